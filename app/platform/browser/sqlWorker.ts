@@ -1,0 +1,57 @@
+// The app's one database worker: sqlite-wasm on the opfs-sahpool VFS, which persists in the
+// origin-private file system without cross-origin isolation headers. Only one worker may hold
+// the pool, so the app starts exactly one of these.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { createSqlEngine, type SqlEngine } from '../sqlEngine';
+import type { WorkerReply, WorkerRequest } from './sqlProtocol';
+
+let engine: SqlEngine | undefined;
+
+async function open(name: string): Promise<string> {
+  const sqlite3 = await sqlite3InitModule();
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tessaro-pool' });
+    engine = createSqlEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`));
+    return 'opfs-sahpool';
+  } catch (e) {
+    // Without OPFS (very old web views) the app still runs, but nothing persists.
+    console.warn('database: OPFS unavailable, using memory', e);
+    engine = createSqlEngine(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    return 'memory';
+  }
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
+  const req = ev.data;
+  let reply: WorkerReply;
+  try {
+    switch (req.op) {
+      case 'open':
+        reply = { id: req.id, ok: true, value: await open(req.name) };
+        break;
+      case 'transaction':
+        reply = { id: req.id, ok: true, value: need().transaction(req.statements) };
+        break;
+      case 'select':
+        reply = { id: req.id, ok: true, value: need().select(req.sql, req.params) };
+        break;
+      case 'close':
+        engine?.close();
+        engine = undefined;
+        reply = { id: req.id, ok: true, value: null };
+        break;
+    }
+  } catch (e) {
+    reply = { id: req.id, ok: false, error: message(e) };
+  }
+  (self as unknown as Worker).postMessage(reply);
+};
+
+function need(): SqlEngine {
+  if (!engine) throw new Error('database is not open');
+  return engine;
+}

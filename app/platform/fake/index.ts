@@ -1,0 +1,46 @@
+// Recording fakes for unit tests: a whole device layer in memory, with the simulated device's
+// controls and a settable clock.
+import { installPlatform, platform, type Platform } from '../index';
+import { createKeyValueStore, mapBackend } from '../kvStore';
+import { createSimulatedDevice, type DeviceControls, type SimulatedDeviceOptions } from '../simulated';
+import { createMemorySqlDriver } from '../node/sqlMemory';
+import type { Clock } from '../types';
+
+export interface FakeClock extends Clock {
+  set(ms: number | string | Date): void;
+  advance(ms: number): void;
+}
+
+/** A clock that stands still until told; the zone is the process's own (tests set TZ). */
+export function createFakeClock(start: number | string | Date = '2027-01-01T00:00:00Z'): FakeClock {
+  let t = new Date(start).getTime();
+  return {
+    now: () => t,
+    zoneOffsetMinutes: (at) => -new Date(at).getTimezoneOffset(),
+    set: (ms) => void (t = new Date(ms).getTime()),
+    advance: (ms) => void (t += ms),
+  };
+}
+
+export interface FakePlatform {
+  platform: Platform;
+  device: DeviceControls;
+  clock: FakeClock;
+}
+
+/** Installs a fresh fake device layer and returns its controls. */
+export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: FakeClock } = {}): FakePlatform {
+  const sim = createSimulatedDevice(opts);
+  const clock = opts.clock ?? createFakeClock();
+  installPlatform({
+    sql: createMemorySqlDriver(),
+    storage: createKeyValueStore(mapBackend()),
+    session: createKeyValueStore(mapBackend()),
+    device: sim.device,
+    network: sim.network,
+    lifecycle: sim.lifecycle,
+    statusBar: sim.statusBar,
+    clock,
+  });
+  return { platform, device: sim.controls, clock };
+}

@@ -1,0 +1,56 @@
+import type {
+  AppLifecycle,
+  Clock,
+  DeviceInfoSource,
+  KeyValueStore,
+  NetworkState,
+  SqlDriver,
+  StatusBar,
+} from './types';
+
+export * from './types';
+
+/**
+ * The device layer in use. Members are replaced as a whole: the browser start installs the
+ * browser implementations, tests install fakes. Callers always read `platform.x` at call time.
+ */
+export interface Platform {
+  sql: SqlDriver;
+  /** Persistent key-value store. */
+  storage: KeyValueStore;
+  /** Store that lives for one run of the app. */
+  session: KeyValueStore;
+  device: DeviceInfoSource;
+  network: NetworkState;
+  lifecycle: AppLifecycle;
+  statusBar: StatusBar;
+  clock: Clock;
+}
+
+/** Stand-in for a kind nobody installed: any use names the kind. */
+function unset<T>(kind: string): T {
+  return new Proxy(
+    {},
+    {
+      get(_t, prop) {
+        throw new Error(`device layer: no ${kind} installed (used ${String(prop)})`);
+      },
+    },
+  ) as T;
+}
+
+export const platform: Platform = {
+  sql: unset<SqlDriver>('sql'),
+  storage: unset<KeyValueStore>('storage'),
+  session: unset<KeyValueStore>('session'),
+  device: unset<DeviceInfoSource>('device'),
+  network: unset<NetworkState>('network'),
+  lifecycle: unset<AppLifecycle>('lifecycle'),
+  statusBar: unset<StatusBar>('statusBar'),
+  clock: unset<Clock>('clock'),
+};
+
+/** Installs implementations for some kinds, keeping the others. */
+export function installPlatform(parts: Partial<Platform>): void {
+  Object.assign(platform, parts);
+}

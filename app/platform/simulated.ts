@@ -1,0 +1,180 @@
+// The simulated phone. In the browser it stands in for the native plug-ins; in unit tests the
+// same object is the recording fake. Its controls are what `window.__device` exposes in
+// development and test builds.
+import { createKeyValueStore, mapBackend, type TextBackend } from './kvStore';
+import type {
+  AppLifecycle,
+  ConnectionType,
+  DeviceInfo,
+  DeviceInfoSource,
+  DevicePlatform,
+  LifecycleEvent,
+  NetworkState,
+  StatusBar,
+} from './types';
+
+export const userAgents: Record<DevicePlatform, string> = {
+  Android:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0.0.0 Mobile Safari/537.36',
+  iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+};
+
+const defaults: Record<DevicePlatform, Omit<DeviceInfo, 'uuid' | 'language' | 'screenHeight'>> = {
+  Android: { platform: 'Android', model: 'Pixel 8', version: '14', userAgent: userAgents.Android },
+  iOS: { platform: 'iOS', model: 'iPhone15,2', version: '17.5', userAgent: userAgents.iOS },
+};
+
+export interface DeviceCall {
+  kind: string;
+  method: string;
+  args: unknown[];
+}
+
+export interface DeviceControls {
+  info(): DeviceInfo;
+  /** Switches platform; model, OS version and user agent follow unless set afterwards. */
+  setPlatform(platform: DevicePlatform): void;
+  setInfo(info: Partial<DeviceInfo>): void;
+  setConnection(type: ConnectionType): void;
+  setOnline(online: boolean): void;
+  pause(): void;
+  resume(): void;
+  back(): void;
+  launchUrl(url: string): void;
+  /** Reports device ready (done at once unless the device was made with `manualReady`). */
+  ready(): void;
+  readonly exited: boolean;
+  readonly calls: DeviceCall[];
+}
+
+export interface SimulatedDevice {
+  device: DeviceInfoSource;
+  network: NetworkState;
+  lifecycle: AppLifecycle;
+  statusBar: StatusBar;
+  controls: DeviceControls;
+}
+
+export interface SimulatedDeviceOptions {
+  /** Where the simulated device keeps its own settings (platform, id) across reloads. */
+  backend?: TextBackend;
+  initial?: Partial<DeviceInfo>;
+  manualReady?: boolean;
+  connection?: ConnectionType;
+}
+
+function newUuid(): string {
+  const c = globalThis.crypto;
+  if (c && 'randomUUID' in c) return c.randomUUID().replace(/-/g, '').slice(0, 16).toUpperCase();
+  return Math.random().toString(16).slice(2, 18).toUpperCase();
+}
+
+export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): SimulatedDevice {
+  const store = createKeyValueStore(opts.backend ?? mapBackend());
+  const calls: DeviceCall[] = [];
+  const record = (kind: string, method: string, args: unknown[]) => calls.push({ kind, method, args });
+
+  const saved = store.get<Partial<DeviceInfo>>('info') ?? {};
+  const platform0: DevicePlatform = opts.initial?.platform ?? saved.platform ?? 'Android';
+  let info: DeviceInfo = {
+    ...defaults[platform0],
+    uuid: newUuid(),
+    language: typeof navigator !== 'undefined' && navigator.language ? navigator.language : 'ja-JP',
+    screenHeight: 640,
+    ...saved,
+    ...opts.initial,
+  };
+  const persist = () => store.set('info', info);
+  persist();
+
+  let connection: ConnectionType = opts.connection ?? store.get<ConnectionType>('connection') ?? 'wifi';
+  const netListeners = new Set<(t: ConnectionType) => void>();
+  const lifeListeners: Record<LifecycleEvent, Set<() => void>> = {
+    pause: new Set(),
+    resume: new Set(),
+    backbutton: new Set(),
+  };
+  const urlListeners = new Set<(url: string) => void>();
+  // A launch URL that arrives before anyone listens is kept, as the phone keeps its intent.
+  let pendingUrl: string | undefined;
+  let statusVisible = true;
+  let exited = false;
+  let readyResolve!: () => void;
+  const readyPromise = new Promise<void>((r) => (readyResolve = r));
+  if (!opts.manualReady) readyResolve();
+
+  const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
+  const subscribe = <T>(set: Set<T>, l: T) => {
+    set.add(l);
+    return () => void set.delete(l);
+  };
+
+  const controls: DeviceControls = {
+    info: () => ({ ...info }),
+    setPlatform(p) {
+      info = { ...info, ...defaults[p] };
+      persist();
+    },
+    setInfo(partial) {
+      info = { ...info, ...partial };
+      persist();
+    },
+    setConnection(type) {
+      connection = type;
+      store.set('connection', type);
+      [...netListeners].forEach((l) => l(type));
+    },
+    setOnline(online) {
+      controls.setConnection(online ? 'wifi' : 'none');
+    },
+    pause: () => fire(lifeListeners.pause),
+    resume: () => fire(lifeListeners.resume),
+    back: () => fire(lifeListeners.backbutton),
+    launchUrl(url) {
+      if (urlListeners.size === 0) pendingUrl = url;
+      else [...urlListeners].forEach((l) => l(url));
+    },
+    ready: () => readyResolve(),
+    get exited() {
+      return exited;
+    },
+    calls,
+  };
+
+  return {
+    device: { info: () => ({ ...info }) },
+    network: {
+      type: () => connection,
+      onChange: (l) => subscribe(netListeners, l),
+    },
+    lifecycle: {
+      ready: () => readyPromise,
+      on: (event, l) => subscribe(lifeListeners[event], l),
+      onUrlScheme(l) {
+        const off = subscribe(urlListeners, l);
+        if (pendingUrl !== undefined) {
+          const url = pendingUrl;
+          pendingUrl = undefined;
+          l(url);
+        }
+        return off;
+      },
+      exitApp() {
+        record('lifecycle', 'exitApp', []);
+        exited = true;
+      },
+    },
+    statusBar: {
+      hide() {
+        record('statusBar', 'hide', []);
+        statusVisible = false;
+      },
+      show() {
+        record('statusBar', 'show', []);
+        statusVisible = true;
+      },
+      isVisible: () => statusVisible,
+    },
+    controls,
+  };
+}

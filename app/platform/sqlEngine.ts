@@ -1,0 +1,78 @@
+// Runs statements on an oo1 database. Shared by the browser's database worker and the Node
+// driver, so that the app and its tests run the same engine the same way.
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlResult, SqlRow, SqlStatement, SqlValue } from './types';
+
+const CACHE_LIMIT = 256;
+
+export interface SqlEngine {
+  transaction(statements: readonly SqlStatement[]): SqlResult[];
+  select(sql: string, params?: readonly SqlValue[]): SqlRow[];
+  close(): void;
+}
+
+export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine {
+  // Prepared statements are reused by their text: a load of thousands of rows through a handful
+  // of INSERT texts then costs one prepare per text, as a hand-written loop would.
+  const cache = new Map<string, PreparedStatement>();
+
+  function prepared(sql: string): PreparedStatement {
+    let stmt = cache.get(sql);
+    if (stmt) {
+      cache.delete(sql);
+      cache.set(sql, stmt);
+      return stmt;
+    }
+    stmt = db.prepare(sql);
+    cache.set(sql, stmt);
+    if (cache.size > CACHE_LIMIT) {
+      const [oldSql, old] = cache.entries().next().value as [string, PreparedStatement];
+      cache.delete(oldSql);
+      old.finalize();
+    }
+    return stmt;
+  }
+
+  function run(sql: string, params: readonly SqlValue[] | undefined): SqlResult {
+    const stmt = prepared(sql);
+    const rows: SqlRow[] = [];
+    try {
+      if (params && params.length) stmt.bind(params as SqlValue[]);
+      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    } finally {
+      stmt.reset(true);
+    }
+    return {
+      rowsAffected: rows.length ? 0 : Number(db.changes()),
+      insertId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+      rows,
+    };
+  }
+
+  return {
+    transaction(statements) {
+      db.exec('BEGIN');
+      try {
+        const results = statements.map((s) => run(s.sql, s.params));
+        db.exec('COMMIT');
+        return results;
+      } catch (e) {
+        if (!db.isOpen()) throw e;
+        try {
+          db.exec('ROLLBACK');
+        } catch {
+          // SQLite may already have rolled back on its own (e.g. after a full disk).
+        }
+        throw e;
+      }
+    },
+    select(sql, params) {
+      return run(sql, params).rows;
+    },
+    close() {
+      for (const s of cache.values()) s.finalize();
+      cache.clear();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,47 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumPath, chromiumArgs } from './test/chromium';
+
+const browserFiles = ['**/*.browser.test.ts'];
+
+export default defineConfig({
+  plugins: [vue()],
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  test: {
+    reporters: ['default', './test/reporter.ts'],
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['app/**/*.test.ts', 'site/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'views/**/*.test.ts'],
+          exclude: [...browserFiles, 'node_modules/**', 'e2e/**'],
+          env: { TZ: 'America/New_York' },
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: browserFiles,
+          exclude: ['node_modules/**'],
+          testTimeout: 30000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: { executablePath: chromiumPath(), args: chromiumArgs },
+            }),
+            instances: [{ browser: 'chromium' }],
+            screenshotFailures: false,
+          },
+        },
+      },
+    ],
+  },
+});
