@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** True in development and test builds, which carry the simulated device's control surface. */
+declare const __SIMULATED_DEVICE__: boolean;

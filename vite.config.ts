@@ -1,14 +1,16 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { vendorAssets } from './scripts/vendorAssets';
 
-// The app is served from the same origin as the development content server in `npm start`;
-// relative asset paths keep the build usable under any base.
-export default defineConfig({
+// Relative asset paths keep the build usable under any base path. Development and test builds
+// carry the simulated device's control surface; a production build (`--mode production`) does not.
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), vendorAssets()],
+  define: { __SIMULATED_DEVICE__: JSON.stringify(mode !== 'production') },
   server: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 4173), strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true },
-});
+  build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+}));

@@ -7,6 +7,7 @@ const browserFiles = ['**/*.browser.test.ts'];
 
 export default defineConfig({
   plugins: [vue()],
+  define: { __SIMULATED_DEVICE__: 'true' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   test: {
@@ -22,6 +23,18 @@ export default defineConfig({
           env: { TZ: 'America/New_York' },
           testTimeout: 30000,
           hookTimeout: 60000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.e2e.ts'],
+          globalSetup: ['e2e/globalSetup.ts'],
+          testTimeout: 60000,
+          hookTimeout: 120000,
+          fileParallelism: false,
         },
       },
       {

@@ -1,0 +1,9 @@
+import { reactive } from 'vue';
+
+/** Screen-wide values every page reads. */
+export const rootState = reactive({
+  navbarPath: '',
+  hideAR: false,
+  bodyHeight: '100%',
+  pageId: '',
+});

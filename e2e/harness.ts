@@ -1,0 +1,71 @@
+// Shared pieces of the end-to-end tests: Debian's Chromium driven by playwright-core, and the
+// development content server on an ephemeral 127.0.0.1 port.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { chromiumArgs, chromiumPath } from '../test/chromium';
+import { repoRoot, startServer } from '../server/app';
+
+export interface Harness {
+  browser: Browser;
+  server: FastifyInstance;
+  url: string;
+  close(): Promise<void>;
+}
+
+export async function startHarness(): Promise<Harness> {
+  const { app, url } = await startServer(0);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  return {
+    browser,
+    server: app,
+    url,
+    async close() {
+      await browser.close();
+      await app.close();
+    },
+  };
+}
+
+export interface DeviceSetup {
+  platform?: 'Android' | 'iOS';
+  model?: string;
+  screenHeight?: number;
+  language?: string;
+}
+
+/** A fresh phone: empty storage, 360x640, with the simulated device preset before the app loads. */
+export async function newPhone(h: Harness, device: DeviceSetup = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await h.browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ja-JP' });
+  if (Object.keys(device).length) {
+    await context.addInitScript((d) => {
+      if (!localStorage.getItem('__device:preset')) {
+        const ua: Record<string, string> = {
+          Android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36',
+          iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
+        };
+        const info: Record<string, unknown> = { ...d };
+        if (d.platform) info.userAgent = ua[d.platform];
+        localStorage.setItem('__device:info', JSON.stringify(info));
+        localStorage.setItem('__device:preset', '1');
+      }
+    }, device);
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+/** Opens the app at a route and waits until start-up has mounted it. */
+export async function openApp(page: Page, h: Harness, route = '/'): Promise<void> {
+  await page.goto(`${h.url}#${route}`);
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+const shotDir = resolve(repoRoot, 'screenshots');
+
+/** Keeps a picture of what the screen shows, for a person to look at (not committed). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(shotDir, { recursive: true });
+  await page.screenshot({ path: resolve(shotDir, `${name}.png`) });
+}

@@ -1,0 +1,7 @@
+import type { Component } from 'vue';
+
+/**
+ * Page templates by their route-table name ("views/top/index"). A screen registers itself here;
+ * a template without an entry opens the placeholder screen.
+ */
+export const pageViews: Record<string, () => Promise<Component>> = {};
