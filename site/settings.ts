@@ -102,6 +102,8 @@ export interface Settings {
 
   // ---- shared mutable state ----
   g_con: SqlConnection | null;
+  /** Handle of the UI module, set when it starts. */
+  g_app: unknown;
   /** Save directory, ending in "/"; set by the sign-up start. */
   g_saveDir: string | undefined;
   /** Handle of the save directory, as the file layer gives it. */
@@ -209,6 +211,7 @@ export const settings: Settings = {
   g_demoUrlMarker: deployment.demoUrlMarker,
 
   g_con: null,
+  g_app: null,
   g_saveDir: undefined,
   g_dirObj: undefined,
   g_pushObj: null,
