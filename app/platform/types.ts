@@ -18,9 +18,17 @@ export interface SqlResult {
   rows: SqlRow[];
 }
 
+/** A failed statement of a transaction carries the position of that statement in the list. */
+export interface SqlError extends Error {
+  statementIndex?: number;
+}
+
 /** One open database connection. */
 export interface SqlConnection {
-  /** Runs the statements as one transaction: every one takes effect, or none does. */
+  /**
+   * Runs the statements as one transaction: every one takes effect, or none does. A statement
+   * given more or fewer values than it has placeholders fails.
+   */
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
   /** Runs one read-only statement outside any batch. */
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
