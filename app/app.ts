@@ -11,6 +11,7 @@ import { settings } from '../site/settings';
 import { platform } from './platform';
 import { jsLoad } from './services/common/jsLoad';
 import { override } from './services/common/override';
+import { navigation } from './services/common/navigation';
 import { utility_findLanguage, utility_isAndroidUserAgent } from './function/utility';
 
 /** File sets of the panorama viewer: one style sheet, the base library, then the viewer. */
@@ -18,6 +19,9 @@ export const panoramaFiles = {
   android: ['lib/pannellum/pannellum.css', 'lib/pannellum/libpannellum.js', 'lib/pannellum/pannellum.js'],
   other: ['lib/pannellum-2.5/pannellum.css', 'lib/pannellum-2.5/libpannellum.js', 'lib/pannellum-2.5/pannellum.js'],
 };
+
+/** The UI module every screen, service and widget registers on. */
+export let tessaroApp: VueApp | undefined;
 
 export interface StartedApp {
   app: VueApp;
@@ -54,9 +58,11 @@ export async function startTessaroApp(el: string | Element): Promise<StartedApp>
   // Module configuration.
   await initTranslator(utility_findLanguage());
   const router = createAppRouter();
+  navigation.attach(router);
   const app = createApp(App);
   app.use(router);
   installWidgets(app);
+  tessaroApp = app;
   settings.g_app = app;
 
   // Run step.

@@ -3,6 +3,7 @@
 import type { TermsModalCaption } from './configTypes';
 import { constants } from './constants';
 import { settings } from '../site/settings';
+import { utility_getBaseUrl } from './function/utility_path';
 
 export interface Hooks {
   /** Side-menu entry path -> shown; a new map at each call. */
@@ -39,12 +40,6 @@ export const hookDeps = {
   },
 };
 
-/** A route path less a trailing numeric segment. */
-function basePathOf(path: string): string {
-  const cut = path.lastIndexOf('/');
-  return cut > 0 && /^\d+$/.test(path.slice(cut + 1)) ? path.slice(0, cut) : path;
-}
-
 const termsCaptions: Record<string, TermsModalCaption> = {
   ja: { TermsOfUse: '利用規約', Agree: '同意する' },
   en: { TermsOfUse: 'Terms of Use', Agree: 'Agree' },
@@ -70,7 +65,7 @@ export const hooks: Hooks = {
 
   historyBack_Fnc_isEventToSearchPage: (basePath, lastEntry) =>
     !!lastEntry &&
-    basePathOf(lastEntry) === '/event/detail' &&
+    utility_getBaseUrl(lastEntry) === '/event/detail' &&
     (basePath.startsWith('/search/map') || basePath.startsWith('/search/list')),
 
   historyBack_Fnc_isSiteToSearchPage: () => false,

@@ -102,7 +102,7 @@ export interface Settings {
 
   // ---- shared mutable state ----
   g_con: SqlConnection | null;
-  /** The UI module, once started. */
+  /** Handle of the UI module, set when it starts. */
   g_app: unknown;
   /** Save directory, ending in "/"; set by the sign-up start. */
   g_saveDir: string | undefined;

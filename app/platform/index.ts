@@ -2,8 +2,13 @@ import type {
   AppLifecycle,
   Clock,
   DeviceInfoSource,
+  Dialogs,
+  ExternalBrowser,
   KeyValueStore,
+  MediaKind,
   NetworkState,
+  Permissions,
+  SoundKind,
   SqlDriver,
   StatusBar,
 } from './types';
@@ -25,6 +30,16 @@ export interface Platform {
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
   clock: Clock;
+  /** Native alert and confirm dialogs. */
+  dialogs: Dialogs;
+  /** Camera, photo-library and location authorization. */
+  permissions: Permissions;
+  /** System browser, in-app browser and Android activity starts. */
+  browser: ExternalBrowser;
+  /** Audio players. */
+  media: MediaKind;
+  /** Vibration. */
+  sound: SoundKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -48,6 +63,11 @@ export const platform: Platform = {
   lifecycle: unset<AppLifecycle>('lifecycle'),
   statusBar: unset<StatusBar>('statusBar'),
   clock: unset<Clock>('clock'),
+  dialogs: unset<Dialogs>('dialogs'),
+  permissions: unset<Permissions>('permissions'),
+  browser: unset<ExternalBrowser>('browser'),
+  media: unset<MediaKind>('media'),
+  sound: unset<SoundKind>('sound'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

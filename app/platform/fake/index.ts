@@ -41,6 +41,11 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     lifecycle: sim.lifecycle,
     statusBar: sim.statusBar,
     clock,
+    dialogs: sim.dialogs,
+    permissions: sim.permissions,
+    browser: sim.browser,
+    media: sim.media,
+    sound: sim.sound,
   });
   return { platform, device: sim.controls, clock };
 }
