@@ -10,7 +10,7 @@ import {
   utility_isSdkMapPage,
   type SideLink,
 } from '../function/utility';
-import { eventBus, optionRecord, refreshTranslations, uiState } from '../directives/deps';
+import { eventBus, optionRecord, screenEntry, uiState } from '../directives/deps';
 import { neighbours } from '../directives/neighbours';
 
 /** Name of the side menu's UI state: on while the menu is open. */
@@ -47,7 +47,7 @@ export class NavbarCtrl {
 
   /** Runs when the screen is shown. */
   enter(): Promise<void> {
-    const translated = refreshTranslations();
+    const translated = screenEntry.refreshTranslations();
     this.state.appVer = utility_getAppViewVer();
     const show = hooks.NavbarCtrl_Fnc_getVisibleObj();
     const base = utility_getBaseUrl(this.path);
@@ -59,7 +59,7 @@ export class NavbarCtrl {
     sideMenu.linkList = sideLinksFor(user?.langcode ?? '');
     this.state.showNewMark = false;
     this.offs.push(
-      eventBus.on('uiStateChanged', (e: { name: string; active: boolean }) => {
+      eventBus.on('uiStateChanged', (e) => {
         if (e.name === SIDE_MENU) this.onOpenChange(e.active, !e.active);
       }),
     );

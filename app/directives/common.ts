@@ -2,8 +2,7 @@
 // values they read.
 import { platform } from '../platform';
 import { settings } from '../../site/settings';
-import { utility_isNWConnected } from '../function/widgetDeps';
-import { accessLog, alertConfirm, utility_openByBrowser } from './deps';
+import { accessLog, offlineNotice, utility_openByBrowser } from './deps';
 import { isWebLink } from './widget';
 
 export interface StoredUser {
@@ -24,16 +23,7 @@ export const userLangId = (): number | undefined => settings.g_langId[storedUser
  * The offline notice: when the device is offline it shows the long text once per offline spell
  * and the short one after that, and answers true (the caller then does nothing else).
  */
-export function offlineNotice(): boolean {
-  if (utility_isNWConnected()) return false;
-  if (!platform.session.has('isOff')) {
-    platform.session.set('isOff', 'true');
-    alertConfirm.alert('com.OfflineMsgFirst');
-  } else {
-    alertConfirm.alert('com.OfflineMsg');
-  }
-  return true;
-}
+export const isOfflineNotified = (): boolean => !offlineNotice.checkOnline();
 
 /**
  * Opens a link outside the app after the offline notice, with its access-log row when asked.
@@ -45,7 +35,7 @@ export function openOutside(link: string, opts: { force?: boolean; log?: boolean
     console.warn('link refused:', link);
     return;
   }
-  if (offlineNotice()) return;
+  if (isOfflineNotified()) return;
   if (opts.log !== false) void accessLog.write(link);
   utility_openByBrowser(link, opts.force === true, storedUser().id);
 }

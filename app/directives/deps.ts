@@ -1,90 +1,18 @@
 // Services that the page widgets and the side menu call, gathered in one place so the widgets
 // name each of them once.
-import mitt from 'mitt';
-import { reactive } from 'vue';
 import { platform } from '../platform';
-import { settings } from '../../site/settings';
-import { i18n, translate, useLanguage } from '../i18n';
-import { utility_formatYmdHis } from '../function/widgetDeps';
+import { inAppBrowserOptions } from '../function/utility_device';
 
-export { translate, useLanguage };
-
-const emitter = mitt<Record<string, unknown>>();
-/** The app-wide event bus. */
-export const eventBus = {
-  on(type: string, handler: (payload: any) => void): () => void {
-    emitter.on(type, handler);
-    return () => emitter.off(type, handler);
-  },
-  emit(type: string, payload: unknown): void {
-    emitter.emit(type, payload);
-  },
-};
-
-const states = reactive<Record<string, boolean>>({});
-/** Named UI states (modal panels, the side menu); each change is sent as `uiStateChanged`. */
-export const uiState = {
-  isActive: (name: string) => states[name] === true,
-  set(name: string, active: boolean): void {
-    if (uiState.isActive(name) === active) return;
-    states[name] = active;
-    eventBus.emit('uiStateChanged', { name, active });
-  },
-  toggle: (name: string) => uiState.set(name, !uiState.isActive(name)),
-};
-
-export const accessLog = {
-  write(url: string): Promise<void> {
-    const con = settings.g_con;
-    if (!con) return Promise.resolve();
-    return con
-      .transaction([
-        {
-          sql: 'INSERT INTO access (url, access_dt) VALUES (?, ?)',
-          params: [url, utility_formatYmdHis(platform.clock.now())],
-        },
-      ])
-      .then(
-        () => undefined,
-        () => undefined,
-      );
-  },
-};
-
-export const historyBack = {
-  push(path: string): void {
-    const list = platform.storage.get<string[]>('history') ?? [];
-    list.push(path);
-    platform.storage.set('history', list);
-  },
-  goBack(): void {},
-};
-
-export const optionRecord = {
-  isClickable: true,
-  resetInTop(): void {},
-};
-
-export const alertConfirm = {
-  alert(key: string, callback?: () => void): void {
-    void key;
-    callback?.();
-  },
-  confirm(key: string, buttonsKey: string, callback: () => void): void {
-    alertConfirm.confirmMsg(translate(key), buttonsKey, callback);
-  },
-  confirmMsg(text: string, buttonsKey: string, callback: () => void): void {
-    void text;
-    void buttonsKey;
-    void callback;
-  },
-};
-
-export function utility_openByBrowser(url: string, forceSystem: boolean, userId?: string | number): void {
-  void url;
-  void forceSystem;
-  void userId;
-}
+export { translate, useLanguage } from '../i18n';
+export { eventBus, type AppEventName } from '../services/common/eventBus';
+export { uiState } from '../services/common/uiState';
+export { accessLog } from '../services/common/accessLog';
+export { historyBack } from '../services/common/historyBack';
+export { optionRecord } from '../services/common/optionRecord';
+export { alertConfirm } from '../services/common/alertConfirm';
+export { offlineNotice } from '../services/common/offlineNotice';
+export { screenEntry } from '../services/common/screenEntry';
+export { utility_openByBrowser } from '../function/utility_device';
 
 export const fileUtil = {
   fileExists(path: string): Promise<boolean> {
@@ -97,41 +25,20 @@ export const fileUtil = {
   },
 };
 
-/** Files of the app package that open outside the web view. */
+/** Files of the app package that are shown outside the web view. */
 export const packagedFiles = {
-  /** Android: copies a packaged PDF to the external data folder and hands it to a PDF viewer. */
-  openPdf(link: string): Promise<void> {
-    void link;
-    return Promise.reject(new Error('no PDF viewer'));
+  /**
+   * Android: the packaged PDF is read from the app's web folder and handed to the system, which
+   * opens it in the app that shows PDFs. Rejects when the file is not in the package.
+   */
+  async openPdf(link: string): Promise<void> {
+    const url = new URL(link, document.baseURI).href;
+    const r = await fetch(url, { method: 'HEAD' });
+    if (!r.ok) throw new Error(`no packaged file ${link}`);
+    await platform.browser.startActivity(url, 'action_view');
   },
-  /** iOS: shows a packaged file in the in-app browser. */
+  /** iOS: the packaged file is shown in the in-app browser. */
   openInAppBrowser(link: string): void {
-    void link;
+    platform.browser.openInApp(link, inAppBrowserOptions);
   },
 };
-
-export type MediaStatus = 'none' | 'starting' | 'running' | 'paused' | 'stopped';
-
-export interface MediaPlayer {
-  readonly src: string;
-  play(options?: { numberOfLoops?: number }): void;
-  pause(): void;
-  stop(): void;
-  seekTo(ms: number): void;
-  getCurrentPosition(): Promise<number>;
-  getDuration(): number;
-  onStatus(listener: (status: MediaStatus) => void): () => void;
-  onError(listener: (error: unknown) => void): () => void;
-  release(): void;
-}
-
-export const media = {
-  createPlayer(src: string): MediaPlayer {
-    throw new Error(`no media playback for ${src}`);
-  },
-};
-
-/** Looks every bound text up again in the current language. */
-export function refreshTranslations(): Promise<void> {
-  return useLanguage(i18n.resolvedLanguage ?? i18n.language).catch(() => undefined);
-}

@@ -3,7 +3,8 @@
 // starter.
 import { rootState } from '../rootState';
 import { utility_isSdkMapPage, utility_secToTime } from '../function/widgetDeps';
-import { eventBus, media, optionRecord, type MediaPlayer, type MediaStatus } from './deps';
+import { platform, type MediaPlayer, type MediaStatus } from '../platform';
+import { eventBus, optionRecord, type AppEventName } from './deps';
 import { neighbours } from './neighbours';
 import { defineWidget, listen, onTap } from './widget';
 
@@ -19,7 +20,7 @@ export const repeatFinished = defineWidget<RepeatItem>('repeatFinished', (el, va
     clearTimeout(timer);
     timer = setTimeout(() => {
       el.dispatchEvent(new CustomEvent(name, { bubbles: true, detail: el }));
-      eventBus.emit(name, el);
+      eventBus.emit(name as AppEventName, el as never);
     }, 0);
   };
   check(value);
@@ -152,7 +153,7 @@ function pickerWidget<L>(name: string, entriesOf: (list: L) => PickerEntries) {
       v.onSelect?.(key);
       close();
       render();
-      eventBus.emit(v.broadkey, key);
+      eventBus.emit(v.broadkey as AppEventName, key as never);
     };
     render();
     const offOpen = onTap(shown, open);
@@ -297,7 +298,7 @@ export const mediaPlayer = defineWidget<string | null | undefined>('mediaPlayer'
     if (!path || path === loaded) return;
     release();
     reset();
-    const p = media.createPlayer(path);
+    const p = platform.media.createPlayer(path);
     player = p;
     loaded = path;
     offs = [p.onStatus(onStatus), p.onError((e) => console.error('player error', e))];

@@ -26,7 +26,7 @@ import {
   utility_openByBrowser,
 } from './deps';
 import { neighbours } from './neighbours';
-import { offlineNotice, openOutside, storedAppData, storedUser, userLangId } from './common';
+import { isOfflineNotified, openOutside, storedAppData, storedUser, userLangId } from './common';
 import {
   defineWidget,
   isRoutePath,
@@ -79,14 +79,14 @@ function sidebarResets(target: string): void {
 export const enterSidebar = defineWidget<string>('enterSidebar', (el, value, ctx) => {
   let target = value;
   const off = onTap(el, () => {
-    if (el.getAttribute('check-type') === 'network' && offlineNotice()) return;
+    if (el.getAttribute('check-type') === 'network' && isOfflineNotified()) return;
     const path = ctx.path();
     const user = platform.storage.get('user');
     const unsaved =
       path === '/setting/edit' && JSON.stringify(user) !== JSON.stringify(platform.storage.get('user_edit'));
     const to = target;
     if (unsaved) {
-      alertConfirm.confirm('com.DiscardChangeMsg', 'com.OKCancel', () => {
+      void alertConfirm.confirm('com.DiscardChangeMsg', 'com.OKCancel', () => {
         sidebarResets(to);
         const lang = storedUser().langcode;
         if (lang) void useLanguage(lang);
@@ -120,7 +120,7 @@ export const enterSearch = defineWidget<string>('enterSearch', (el, value, ctx) 
 export const enterHasNetwork = defineWidget<string>('enterHasNetwork', (el, value, ctx) => {
   let target = value;
   const off = onTap(el, () => {
-    if (!offlineNotice()) go(ctx, target);
+    if (!isOfflineNotified()) go(ctx, target);
   });
   return { update: (v) => void (target = v), detach: off };
 });
@@ -176,7 +176,7 @@ export const linkSidebar = defineWidget<unknown>('linkSidebar', (el) =>
     if (utility_isAndroidUserAgent()) {
       packagedFiles.openPdf(link).then(
         () => void accessLog.write(link),
-        () => alertConfirm.alert('com.FileNotFoundMsg'),
+        () => void alertConfirm.alert('com.FileNotFoundMsg'),
       );
     } else {
       void accessLog.write(link);
@@ -199,7 +199,7 @@ export const iframeLinkOut = defineWidget<unknown>('iframeLinkOut', (el) => {
     for (const a of Array.from(doc.querySelectorAll('a'))) {
       a.addEventListener('click', (e) => {
         e.preventDefault();
-        if (offlineNotice()) return;
+        if (isOfflineNotified()) return;
         const written = a.getAttribute('href') ?? '';
         if (!isWebLink(a.href)) return;
         void accessLog.write(written);
@@ -408,7 +408,7 @@ export const btnCoupon = defineWidget<string | null | undefined>('btnCoupon', (e
     const id = pointId;
     const free = unlimited();
     const msg = translate('com.CouponMsgBody') + (free ? '' : translate('com.CouponUse1Day'));
-    alertConfirm.confirmMsg(msg, 'com.UseCancel', () => {
+    void alertConfirm.confirmMsg(msg, 'com.UseCancel', () => {
       show(false);
       // The day may have turned while the screen was open: the use counts for today.
       const stored = free ? platform.storage.get<StoredCoupon>('coupon') : couponOfToday();

@@ -15,6 +15,7 @@ import {
   type PropType,
 } from 'vue';
 import type { Widget, WidgetBinding, WidgetContext } from './widget';
+import { navigation } from '../services/common/navigation';
 import * as link from './link';
 import * as event from './event';
 import * as load from './load';
@@ -22,19 +23,14 @@ import '../styles/widgets.css';
 
 const attached = new WeakMap<HTMLElement, Map<string, WidgetBinding<any>>>();
 
-type Routed = ComponentPublicInstance & {
-  $route?: { path: string };
-  $router?: { push(path: string): unknown };
-};
-
-/** The screen as a widget sees it, taken from the component that renders the element. */
+/** The screen as a widget sees it: the app's route, and a refresh of the rendering component. */
 export function contextOf(
   instance: ComponentPublicInstance | Record<string, any> | null | undefined,
 ): WidgetContext {
-  const inst = instance as Routed | null | undefined;
+  const inst = instance as ComponentPublicInstance | null | undefined;
   return {
-    path: () => inst?.$route?.path ?? '/',
-    navigate: (path) => void inst?.$router?.push(path),
+    path: () => navigation.currentPath(),
+    navigate: (path) => void navigation.go(path),
     refresh: () => inst?.$forceUpdate(),
   };
 }

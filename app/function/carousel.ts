@@ -2,6 +2,7 @@
 // screen. A slider element holds a ".swiper-wrapper" whose children are the ".swiper-slide"s.
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
+import 'swiper/css';
 import { constants } from '../constants';
 
 /** The one pending move of the home-screen slider back to its first slide. */
