@@ -38,42 +38,39 @@ function isMissing(e: unknown): boolean {
   return code === 'ENOENT' || name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
+/** Runs a file operation on a local path; false when the path has no file or the device fails. */
+async function onFile(
+  what: string,
+  localPath: string,
+  op: (dir: DirectoryEntry, path: string) => Promise<boolean>,
+): Promise<boolean> {
+  const at = locate(localPath);
+  if (!at) return false;
+  try {
+    return await op(at.dir, at.path);
+  } catch (e) {
+    quiet(`${what} ${localPath}`, e);
+    return false;
+  }
+}
+
 export const fileUtil = {
   /** True when a file is at the path; never rejects. */
-  async fileExists(localPath: string): Promise<boolean> {
-    const at = locate(localPath);
-    if (!at) return false;
-    try {
-      return await platform.files.exists(at.dir, at.path);
-    } catch (e) {
-      quiet(`exists ${localPath}`, e);
-      return false;
-    }
+  fileExists(localPath: string): Promise<boolean> {
+    return onFile('exists', localPath, (dir, path) => platform.files.exists(dir, path));
   },
 
   /** Removes the file; true when there was one. Never rejects. */
-  async fileDelete(localPath: string): Promise<boolean> {
-    const at = locate(localPath);
-    if (!at) return false;
-    try {
-      return await platform.files.remove(at.dir, at.path);
-    } catch (e) {
-      quiet(`delete ${localPath}`, e);
-      return false;
-    }
+  fileDelete(localPath: string): Promise<boolean> {
+    return onFile('delete', localPath, (dir, path) => platform.files.remove(dir, path));
   },
 
   /** Writes the file whole, creating its folders; false when it could not be written. */
-  async fileWrite(localPath: string, data: Uint8Array): Promise<boolean> {
-    const at = locate(localPath);
-    if (!at) return false;
-    try {
-      await platform.files.write(at.dir, at.path, data);
+  fileWrite(localPath: string, data: Uint8Array): Promise<boolean> {
+    return onFile('write', localPath, async (dir, path) => {
+      await platform.files.write(dir, path, data);
       return true;
-    } catch (e) {
-      quiet(`write ${localPath}`, e);
-      return false;
-    }
+    });
   },
 
   /**
