@@ -7,6 +7,7 @@ import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
 import { attachDialogLayer } from './dialogs';
 import { htmlAudioMedia } from './media';
+import { createOpfsDeviceFiles } from './opfsFiles';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
@@ -33,6 +34,7 @@ export function installBrowserPlatform(): DeviceControls {
         navigator.vibrate?.(typeof pattern === 'number' ? pattern : [...pattern]);
       },
     },
+    files: createOpfsDeviceFiles(),
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;
