@@ -10,7 +10,10 @@ import {
   utility_isSdkMapPage,
   type SideLink,
 } from '../function/utility';
-import { eventBus, optionRecord, screenEntry, uiState } from '../directives/deps';
+import { eventBus } from '../services/common/eventBus';
+import { optionRecord } from '../services/common/optionRecord';
+import { screenEntry } from '../services/common/screenEntry';
+import { uiState } from '../services/common/uiState';
 import { neighbours } from '../directives/neighbours';
 
 /** Name of the side menu's UI state: on while the menu is open. */

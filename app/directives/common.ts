@@ -2,7 +2,9 @@
 // values they read.
 import { platform } from '../platform';
 import { settings } from '../../site/settings';
-import { accessLog, offlineNotice, utility_openByBrowser } from './deps';
+import { utility_openByBrowser } from '../function/utility_device';
+import { accessLog } from '../services/common/accessLog';
+import { offlineNotice } from '../services/common/offlineNotice';
 import { isWebLink } from './widget';
 
 export interface StoredUser {

@@ -2,9 +2,10 @@
 // native audio player, the caption follower, the input-method-safe text binding and the QR
 // starter.
 import { rootState } from '../rootState';
-import { utility_isSdkMapPage, utility_secToTime } from '../function/widgetDeps';
+import { utility_isSdkMapPage, utility_secToTime } from '../function/utility';
 import { platform, type MediaPlayer, type MediaStatus } from '../platform';
-import { eventBus, optionRecord, type AppEventName } from './deps';
+import { eventBus, type AppEventName } from '../services/common/eventBus';
+import { optionRecord } from '../services/common/optionRecord';
 import { neighbours } from './neighbours';
 import { defineWidget, listen, onTap } from './widget';
 

@@ -13,18 +13,14 @@ import {
   utility_isLinkOutHistoryBackPage,
   utility_isNWConnected,
   utility_isset,
-} from '../function/widgetDeps';
-import {
-  accessLog,
-  alertConfirm,
-  eventBus,
-  historyBack,
-  optionRecord,
-  packagedFiles,
-  translate,
-  useLanguage,
-  utility_openByBrowser,
-} from './deps';
+} from '../function/utility';
+import { inAppBrowserOptions, utility_openByBrowser } from '../function/utility_device';
+import { translate, useLanguage } from '../i18n';
+import { accessLog } from '../services/common/accessLog';
+import { alertConfirm } from '../services/common/alertConfirm';
+import { eventBus } from '../services/common/eventBus';
+import { historyBack } from '../services/common/historyBack';
+import { optionRecord } from '../services/common/optionRecord';
 import { neighbours } from './neighbours';
 import { isOfflineNotified, openOutside, storedAppData, storedUser, userLangId } from './common';
 import {
@@ -159,6 +155,24 @@ export const linkOut = defineWidget<string>('linkOut', (el, value) => {
   });
   return { update: (v) => void (link = v), detach: off };
 });
+
+/** Files of the app package that are shown outside the web view. */
+export const packagedFiles = {
+  /**
+   * Android: the packaged PDF is read from the app's web folder and handed to the system, which
+   * opens it in the app that shows PDFs. Rejects when the file is not in the package.
+   */
+  async openPdf(link: string): Promise<void> {
+    const url = new URL(link, document.baseURI).href;
+    const r = await fetch(url, { method: 'HEAD' });
+    if (!r.ok) throw new Error(`no packaged file ${link}`);
+    await platform.browser.startActivity(url, 'action_view');
+  },
+  /** iOS: the packaged file is shown in the in-app browser. */
+  openInAppBrowser(link: string): void {
+    platform.browser.openInApp(link, inAppBrowserOptions);
+  },
+};
 
 /** A packaged PDF: a file of the app, named without a web address, ending in ".pdf". */
 export function isPackagedPdf(link: string): boolean {

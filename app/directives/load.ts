@@ -3,13 +3,9 @@
 import { platform } from '../platform';
 import { settings } from '../../site/settings';
 import { constants } from '../constants';
-import {
-  utility_getBaseUrl,
-  utility_getNetImgPath,
-  utility_isAndroidUserAgent,
-  utility_isNWConnected,
-} from '../function/widgetDeps';
-import { fileUtil } from './deps';
+import { utility_getBaseUrl, utility_isAndroidUserAgent, utility_isNWConnected } from '../function/utility';
+import { utility_getNetImgPath } from '../function/utility_imgPath';
+import { fileUtil } from '../services/common/fileUtil';
 import { userLangId } from './common';
 import { defineWidget, listen } from './widget';
 

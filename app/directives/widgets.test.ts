@@ -7,7 +7,7 @@ import { rootState } from '../rootState';
 import { eventBus } from '../services/common/eventBus';
 import { optionRecord } from '../services/common/optionRecord';
 import { widgetWorld, type WidgetWorld } from '../../test/widgetWorld';
-import { btnCoupon, enterSearch, enterSidebar, backButton, btnAudio } from './link';
+import { btnCoupon, enterPanorama, enterSearch, enterSidebar, backButton, btnAudio } from './link';
 import { mediaPlayer, modalSelect, modalSelectArray } from './event';
 import { categoryBtnTxt, starRate, starRating } from './load';
 import { neighbours } from './neighbours';
@@ -320,5 +320,59 @@ describe('navigation widgets', () => {
     b.update!('3');
     await vi.waitFor(() => expect(e.style.display).toBe(''));
     expect(neighbours.searchData.selectAudioPointId).toBe('3');
+  });
+
+  describe('enterPanorama', () => {
+    const pictures = [
+      { point_image_id: 1, point_image_path: '4_a.jpg', image_title: 'Gate' },
+      { point_image_id: 2, point_image_path: '4_b.jpg', image_title: '[360] Hall' },
+      { point_image_id: 3, point_image_path: '4_c.jpg', image_title: null },
+    ];
+    beforeEach(() => {
+      vi.spyOn(neighbours.pointDetail, 'getPointImage').mockResolvedValue(pictures);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const button = async (path: string, position?: string, version = '14') => {
+      w.setPath(path);
+      w.fake.device.setInfo({ version });
+      const e = el('button');
+      if (position !== undefined) e.setAttribute('panorama-id', position);
+      enterPanorama.attach(e, '4', w.ctx);
+      await new Promise((r) => setTimeout(r, 0));
+      return e;
+    };
+
+    it.each([
+      ['/point/detail/4', '0', '14', false],
+      ['/point/detail/4', '1', '14', true],
+      ['/point/detail/4', '2', '14', false],
+      ['/point/detail/4', '9', '14', false],
+      ['/search/map', undefined, '14', true],
+      ['/search/map', undefined, '4.4', false],
+      ['/search/map', undefined, '7', true],
+      ['/event/detail/4', '1', '14', false],
+    ])('on %s at position %s, Android %s: shown %s', async (path, position, version, shown) => {
+      const e = await button(path, position, version);
+      expect(e.style.display !== 'none').toBe(shown);
+    });
+
+    it('opens the viewer, pushing the map but not the point detail, and needs the network', async () => {
+      const detail = await button('/point/detail/4', '1');
+      tap(detail);
+      const map = await button('/search/map/2');
+      tap(map);
+      expect(w.moves).toEqual(['/view360/4/1', '/view360/4/1']);
+      expect(platform.storage.get('history')).toEqual(['/search/map/2']);
+      w.fake.device.setOnline(false);
+      tap(map);
+      tap(map);
+      await vi.waitFor(() =>
+        expect(w.fake.device.dialogs.shown.map((d) => d.message)).toEqual([
+          'Not available due to offline',
+          'Not available due to offline',
+        ]),
+      );
+    });
   });
 });

@@ -3,7 +3,9 @@
 // shown through the `compile` widget, which sanitises it and binds the widgets it names.
 import { settings } from '../../site/settings';
 import { constants } from '../constants';
-import { utility_formatYmdDbDt, utility_isNWConnected, utility_isNumber, utility_isset } from './widgetDeps';
+import { utility_isNumber, utility_isset } from './utility_value';
+import { utility_isNWConnected } from './utility_network';
+import { utility_formatYmdDbDt } from './utility_time';
 
 /** 1 plain (previews), 2 detail markup, 3 detail markup with master pictures. */
 export type MarkupMode = 1 | 2 | 3;
