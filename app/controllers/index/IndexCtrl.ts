@@ -86,13 +86,10 @@ export class IndexCtrl {
         this.onStartupDone(true);
       }),
     );
-    this.later(
-      () => {
-        this.state.isTimerOver = true;
-        if (this.state.isStartupDone) this.move(false);
-      },
-      Number(constants.c_indexPageTimer ?? 0),
-    );
+    this.later(() => {
+      this.state.isTimerOver = true;
+      if (this.state.isStartupDone) this.move(false);
+    }, Number(constants.c_indexPageTimer ?? 0));
     sinUp.execute().catch((e: unknown) => console.error('start-up failed', e));
   }
 
@@ -124,8 +121,7 @@ export class IndexCtrl {
 
   /** A URL-scheme move may skip the home screen, which otherwise fills the list positions. */
   private fillListPositions(): void {
-    if (utility_isEmpty(settings.g_listPosObj))
-      settings.g_listPosObj = structuredClone(constants.c_initListPosObj ?? {});
+    if (utility_isEmpty(settings.g_listPosObj)) settings.g_listPosObj = structuredClone(constants.c_initListPosObj ?? {});
   }
 
   /** Decides afresh at every start whether the layout needs the safe-area insets. */

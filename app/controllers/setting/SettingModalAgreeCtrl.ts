@@ -29,11 +29,8 @@ export class SettingModalAgreeCtrl {
   readonly state: { activeLang: string };
 
   constructor() {
-    this.termsLangCode = [
-      ...((hooks.SettingModalAgreeCtrl_Fnc_getTermsLangCode() as string[] | undefined) ?? []),
-    ];
-    this.termsLang =
-      (hooks.SettingModalAgreeCtrl_Fnc_getTermsLang() as Record<string, TermsCaption> | undefined) ?? {};
+    this.termsLangCode = [...((hooks.SettingModalAgreeCtrl_Fnc_getTermsLangCode() as string[] | undefined) ?? [])];
+    this.termsLang = (hooks.SettingModalAgreeCtrl_Fnc_getTermsLang() as Record<string, TermsCaption> | undefined) ?? {};
     const siteTerms = constants.c_termsLang as TermsSiteParts | null | undefined;
     this.termsLangObj = utility_isset(siteTerms) ? (siteTerms as TermsSiteParts) : undefined;
     this.incBasePath = this.termsLangObj ? '' : 'site/';
