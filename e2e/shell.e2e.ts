@@ -65,6 +65,25 @@ describe('first start', () => {
   });
 });
 
+describe('back stack in the app', () => {
+  it('goes back through the screens that pushed themselves, then home', async () => {
+    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3 });
+    await openApp(page, h);
+    await page.waitForFunction(() => location.hash === '#/top');
+    for (const path of ['/event/list', '/event/detail/1']) {
+      await page.evaluate((p) => (location.hash = p), path);
+      await page.locator('.placeholder-path', { hasText: path }).waitFor();
+    }
+    const back = page.getByRole('button', { name: 'back' });
+    await back.click();
+    await page.waitForFunction(() => location.hash === '#/event/list');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('history') ?? 'null'))).toEqual(['/event/list']);
+    await back.click();
+    await page.waitForFunction(() => location.hash === '#/top');
+    await context.close();
+  });
+});
+
 describe('in-page dialog', () => {
   it('maps its buttons to the callbacks and a tap beside it calls nothing', async () => {
     const { context, page } = await phoneWith({ agree: 1, sinupNo: 3 });

@@ -143,6 +143,7 @@ export class IndexCtrl {
   /** Leaving the screen stops its listeners and timers. */
   dispose(): void {
     this.disposed = true;
+    uiState.turnOff(agreePanel);
     this.offs.splice(0).forEach((off) => off());
     this.timers.splice(0).forEach((t) => clearTimeout(t));
   }
