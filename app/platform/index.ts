@@ -4,6 +4,7 @@ import type {
   DeviceInfoSource,
   Dialogs,
   ExternalBrowser,
+  DeviceFiles,
   KeyValueStore,
   MediaKind,
   NetworkState,
@@ -40,6 +41,8 @@ export interface Platform {
   media: MediaKind;
   /** Vibration. */
   sound: SoundKind;
+  /** Files under the app's storage directory. */
+  files: DeviceFiles;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -68,6 +71,7 @@ export const platform: Platform = {
   browser: unset<ExternalBrowser>('browser'),
   media: unset<MediaKind>('media'),
   sound: unset<SoundKind>('sound'),
+  files: unset<DeviceFiles>('files'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

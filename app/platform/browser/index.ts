@@ -11,6 +11,7 @@ import { htmlAudioMedia } from './media';
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
+import { createOpfsDeviceFiles } from './opfsFiles';
 
 export function installBrowserPlatform(): DeviceControls {
   const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:'), showLink: openWindow });
@@ -33,6 +34,7 @@ export function installBrowserPlatform(): DeviceControls {
         navigator.vibrate?.(typeof pattern === 'number' ? pattern : [...pattern]);
       },
     },
+    files: createOpfsDeviceFiles(),
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;

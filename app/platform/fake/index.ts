@@ -4,6 +4,7 @@ import { installPlatform, platform, type Platform } from '../index';
 import { createKeyValueStore, mapBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls, type SimulatedDeviceOptions } from '../simulated';
 import { createMemorySqlDriver } from '../node/sqlMemory';
+import { createTempDeviceFiles } from '../node/tempFiles';
 import type { Clock } from '../types';
 
 export interface FakeClock extends Clock {
@@ -46,6 +47,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     browser: sim.browser,
     media: sim.media,
     sound: sim.sound,
+    files: createTempDeviceFiles(),
   });
   return { platform, device: sim.controls, clock };
 }
