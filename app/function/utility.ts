@@ -6,3 +6,4 @@ export * from './utility_network';
 export * from './utility_path';
 export * from './utility_geo';
 export * from './utility_markup';
+export * from './utility_device';
