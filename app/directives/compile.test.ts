@@ -4,7 +4,7 @@ import { createApp, defineComponent, h, nextTick, reactive, resolveDirective, wi
 import { settings } from '../../site/settings';
 import { utility_viewDetail, utility_viewDetailAddImg } from '../function/utility_markup';
 import { compile } from './link';
-import { installWidgets } from './vue';
+import { installWidgets, ModalSelect } from './vue';
 import { widgetWorld, type WidgetWorld } from '../../test/widgetWorld';
 
 let w: WidgetWorld;
@@ -219,7 +219,7 @@ describe('links of content', () => {
   });
 });
 
-describe('compile in a template', () => {
+describe('widgets in templates', () => {
   it('shows online-only markup again at the first refresh after the network is back', async () => {
     w.fake.device.setOnline(false);
     const state = reactive({ text: 'A[[html_nw|<b>live</b>]]' });
@@ -242,6 +242,46 @@ describe('compile in a template', () => {
     state.text = 'B {{1+1}}';
     await nextTick();
     expect(detail.innerHTML).toBe('B {{1+1}}');
+    app.unmount();
+  });
+
+  it('a picker writes its choice back and follows the screen value; a text box writes every input', async () => {
+    const state = reactive({ lang: 'ja', name: 'a' });
+    const Screen = defineComponent({
+      setup: () => () =>
+        h('div', [
+          h(ModalSelect, {
+            list: { ja: '日本語', en: 'English' },
+            selected: state.lang,
+            'onUpdate:selected': (v: string) => (state.lang = v),
+            broadkey: 'changeLang',
+          }),
+          withDirectives(h('input', { class: 'name' }), [[resolveDirective('jpInput')!, [state, 'name']]]),
+        ]),
+    });
+    const app = createApp(Screen);
+    installWidgets(app);
+    const host = document.body.appendChild(document.createElement('div'));
+    app.mount(host);
+    const shown = () => host.querySelector('.pickerShown')!.textContent;
+    expect(shown()).toBe('日本語');
+    host.querySelector<HTMLElement>('.pickerShown')!.click();
+    host.querySelector<HTMLElement>('#changeLang_en')!.click();
+    expect(state.lang).toBe('en');
+    await nextTick();
+    expect(shown()).toBe('English');
+    state.lang = 'ja';
+    await nextTick();
+    expect(shown()).toBe('日本語');
+
+    const input = host.querySelector<HTMLInputElement>('input.name')!;
+    expect(input.value).toBe('a');
+    input.value = 'たなか';
+    input.dispatchEvent(new Event('input'));
+    expect(state.name).toBe('たなか');
+    state.name = 'b';
+    await nextTick();
+    expect(input.value).toBe('b');
     app.unmount();
   });
 });

@@ -80,8 +80,8 @@ export const jpInputDirective: Directive<HTMLElement, [Record<string, any>, stri
   },
 };
 
-/** Attribute widgets by name. */
-export const directiveWidgets: Widget<any>[] = [
+/** Attribute widgets of the three families. */
+export const linkWidgets: Widget<any>[] = [
   link.enterButton,
   link.backButton,
   link.enterSidebar,
@@ -103,6 +103,9 @@ export const directiveWidgets: Widget<any>[] = [
   link.japanWifi,
   link.backAr,
   link.etcOpenImgModal,
+];
+
+export const eventWidgets: Widget<any>[] = [
   event.repeatFinished,
   event.scrollEnd,
   event.touchCssOpacity,
@@ -111,6 +114,9 @@ export const directiveWidgets: Widget<any>[] = [
   event.touchEndEvent,
   event.someAudio,
   event.scanQr,
+];
+
+export const displayWidgets: Widget<any>[] = [
   load.backImglist,
   load.showImg,
   load.imgError,
@@ -200,9 +206,14 @@ export const MediaPlayer = elementWidget<{ media: string }>(
   (p) => p.media,
 );
 
-/** Registers every widget on the app. */
-export function installWidgets(app: App): void {
-  for (const w of directiveWidgets) app.directive(w.name, toDirective(w));
+/**
+ * Registers the widgets on the app. The AR pages take the link and display widgets only
+ * (`{ eventWidgets: false }`).
+ */
+export function installWidgets(app: App, opts: { eventWidgets?: boolean } = {}): void {
+  for (const w of [...linkWidgets, ...displayWidgets]) app.directive(w.name, toDirective(w));
+  if (opts.eventWidgets === false) return;
+  for (const w of eventWidgets) app.directive(w.name, toDirective(w));
   app.directive('jpInput', jpInputDirective);
   app.component('ModalSelect', ModalSelect);
   app.component('ModalSelectArray', ModalSelectArray);
