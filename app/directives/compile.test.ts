@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+/* eslint-disable vue/one-component-per-file -- small screens built inline for the test */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, resolveDirective, withDirectives } from 'vue';
 import { settings } from '../../site/settings';
