@@ -21,7 +21,9 @@ describe('table definitions', () => {
     db.exec("INSERT INTO access (url, access_dt) VALUES ('/a', 'x'), ('/b', 'y')");
     expect(db.selectValues('SELECT access_id FROM access ORDER BY access_id')).toEqual([1, 2]);
     db.exec('INSERT INTO course_point_history_srv VALUES (1, 3, 57, 1, 0, 10)');
-    expect(() => db.exec('INSERT INTO course_point_history_srv VALUES (1, 3, 57, 2, 0, 20)')).toThrow(/UNIQUE/);
+    expect(() => db.exec('INSERT INTO course_point_history_srv VALUES (1, 3, 57, 2, 0, 20)')).toThrow(
+      /UNIQUE/,
+    );
     db.exec('INSERT INTO course_point_history_srv VALUES (1, 3, 58, 1, 0, 10)');
     db.exec("INSERT INTO point_detail (point_id, tel) VALUES (1, '0123')");
     expect(db.selectValue('SELECT tel FROM point_detail')).toBe('0123');

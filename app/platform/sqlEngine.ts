@@ -1,7 +1,7 @@
 // Runs statements on an oo1 database. Shared by the browser's database worker and the Node
 // driver, so that the app and its tests run the same engine the same way.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlResult, SqlRow, SqlStatement, SqlValue } from './types';
+import type { SqlError, SqlResult, SqlRow, SqlStatement, SqlValue } from './types';
 
 const CACHE_LIMIT = 256;
 
@@ -36,8 +36,14 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
   function run(sql: string, params: readonly SqlValue[] | undefined): SqlResult {
     const stmt = prepared(sql);
     const rows: SqlRow[] = [];
+    // The engine would leave missing values NULL without a word: a short row must fail instead.
+    const given = params ? params.length : 0;
+    if (given !== stmt.parameterCount) {
+      stmt.reset(true);
+      throw new RangeError(`statement takes ${stmt.parameterCount} values, ${given} given`);
+    }
     try {
-      if (params && params.length) stmt.bind(params as SqlValue[]);
+      if (given) stmt.bind(params as SqlValue[]);
       while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
     } finally {
       stmt.reset(true);
@@ -53,7 +59,16 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
     transaction(statements) {
       db.exec('BEGIN');
       try {
-        const results = statements.map((s) => run(s.sql, s.params));
+        const results: SqlResult[] = [];
+        for (let i = 0; i < statements.length; i++) {
+          try {
+            results.push(run(statements[i].sql, statements[i].params));
+          } catch (e) {
+            const err = (e instanceof Error ? e : new Error(String(e))) as SqlError;
+            err.statementIndex = i;
+            throw err;
+          }
+        }
         db.exec('COMMIT');
         return results;
       } catch (e) {

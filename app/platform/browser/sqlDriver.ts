@@ -16,7 +16,7 @@ export function createWorkerSqlDriver(): SqlDriver {
         if (!p) return;
         pending.delete(ev.data.id);
         if (ev.data.ok) p.resolve(ev.data.value);
-        else p.reject(new Error(ev.data.error));
+        else p.reject(Object.assign(new Error(ev.data.error), { statementIndex: ev.data.statementIndex }));
       };
       worker.onerror = (ev) => {
         for (const p of pending.values()) p.reject(new Error(`database worker failed: ${ev.message}`));

@@ -6,4 +6,6 @@ export type WorkerRequest =
   | { id: number; op: 'select'; sql: string; params?: SqlValue[] }
   | { id: number; op: 'close' };
 
-export type WorkerReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export type WorkerReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: string; statementIndex?: number };

@@ -4,6 +4,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqlEngine, type SqlEngine } from '../sqlEngine';
 import type { WorkerReply, WorkerRequest } from './sqlProtocol';
+import type { SqlError } from '../types';
 
 let engine: SqlEngine | undefined;
 
@@ -46,7 +47,12 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
         break;
     }
   } catch (e) {
-    reply = { id: req.id, ok: false, error: message(e) };
+    reply = {
+      id: req.id,
+      ok: false,
+      error: message(e),
+      statementIndex: (e as SqlError | undefined)?.statementIndex,
+    };
   }
   (self as unknown as Worker).postMessage(reply);
 };

@@ -1,0 +1,445 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { db } from '../services/common/db';
+import { countRows, loadMiniRegion, tableRows } from '../../test/fixtures/miniRegionDb';
+import {
+  miniActivityRecords,
+  miniContent,
+  miniOption,
+  miniRegionPayload,
+  toServerRows,
+} from '../../test/fixtures/miniRegion';
+import { db_catalogueTables, db_createTableSql, db_extraTables } from './db_schema';
+import { db_getDeleteSql, type Batch } from './db_builder';
+import {
+  DbPayloadError,
+  db_getCoinImageList,
+  db_getCouponImageList,
+  db_getCourseClearDelete,
+  db_getCourseClearId,
+  db_getCourseImageList,
+  db_getCoursePointId,
+  db_getDeleteAnnounce,
+  db_getDeleteCoin,
+  db_getDeleteCoinHistory,
+  db_getDeleteCourse,
+  db_getDeleteEvent,
+  db_getDeletePoint,
+  db_getEventImageList,
+  db_getInitDbSql,
+  db_getLocationIdPoint,
+  db_getMasterImage,
+  db_getPointIconList,
+  db_getPointImageCreateTs,
+  db_getPointImageList,
+  db_getQuizImageList,
+  db_getStampImageList,
+  db_getTakeOverDbSql,
+  db_getUpDateModifyTs,
+  db_getUpload,
+  db_getAccess,
+  db_getDeletAccess,
+  db_getGps,
+  db_getDeletGps,
+  type OptionRecord,
+} from './db_load';
+
+const NOW = Date.parse('2027-01-01T00:00:00Z') / 1000;
+const ids = async (sql: string, params: unknown[] = [], col?: string) =>
+  (await db.selectPromise(sql, params as never))
+    .map((r) => r[col ?? Object.keys(r)[0]])
+    .sort((a, b) => Number(a) - Number(b));
+
+describe('full load', () => {
+  beforeEach(async () => {
+    await loadMiniRegion({ activity: false });
+  });
+
+  it('creates every table and fills the catalogue tables with decoded rows', async () => {
+    for (const t of db_catalogueTables) expect(await countRows(t), t).toBe(miniContent[t]?.length ?? 0);
+    for (const t of db_extraTables) expect(await countRows(t), t).toBe(0);
+    const [en] = await tableRows('point_lang', 'point_id = 1 AND lang_type = 2');
+    expect(en.point_detail).toBe(`Tom & Jerry's "keep"`);
+    expect(en.point_note).toBe('Entry \uFFE5500');
+  });
+
+  it('run again, replaces the rows instead of doubling them or failing on keys', async () => {
+    const payload = miniRegionPayload();
+    payload.point = payload.point.slice(0, 2);
+    delete (payload as Record<string, unknown>).coin;
+    await db.executePromise(db_getInitDbSql(payload));
+    expect(await countRows('point')).toBe(2);
+    expect(await countRows('point_lang')).toBe(miniContent.point_lang!.length);
+    // A table the payload does not carry is left as it was.
+    expect(await countRows('coin')).toBe(1);
+  });
+
+  it('ignores payload members outside the catalogue', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const payload = {
+      ...miniRegionPayload(),
+      access: [[1, '/evil', 'x']],
+      course_history_srv: [[1, 1, 1, '', 0, 0]],
+      bogus: [[1]],
+    };
+    await db.executePromise(db_getInitDbSql(payload));
+    expect(await countRows('access')).toBe(0);
+    expect(await countRows('course_history_srv')).toBe(0);
+  });
+
+  it.each([
+    ['lower case', 'create table if not exists point (point_id INTEGER)'],
+    ['a second statement', 'CREATE TABLE IF NOT EXISTS point (point_id INTEGER); DROP TABLE course'],
+    ['a trailing separator', 'CREATE TABLE IF NOT EXISTS point (point_id INTEGER);'],
+    ['an unknown table', 'CREATE TABLE IF NOT EXISTS evil (x INTEGER)'],
+    ['a table copied from a query', 'CREATE TABLE IF NOT EXISTS point AS SELECT * FROM course'],
+    ['a comment', 'CREATE TABLE IF NOT EXISTS point (point_id INTEGER) -- x'],
+    ['unbalanced brackets', 'CREATE TABLE IF NOT EXISTS point (a INTEGER)) , (b'],
+    ['not a text', 42],
+  ])('refuses the whole load for a create statement with %s', (_what, sql) => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const payload = miniRegionPayload();
+    payload.createTbl = [...payload.createTbl, sql as string];
+    expect(() => db_getInitDbSql(payload)).toThrow(DbPayloadError);
+    expect(() => db_getInitDbSql({ ...payload, createTbl: [] })).toThrow(DbPayloadError);
+    err.mockRestore();
+  });
+
+  it('fails whole when a row does not fit its table', async () => {
+    vi.spyOn(console, 'error').mockImplementationOnce(() => {});
+    const payload = miniRegionPayload();
+    payload.location = [...payload.location, [999, 35]];
+    await expect(db.executePromise(db_getInitDbSql(payload))).rejects.toBeUndefined();
+    expect(await countRows('location')).toBe(miniContent.location!.length);
+  });
+});
+
+describe('version-up load', () => {
+  const audioTables = ['point_audio_lang', 'point_caption_lang'];
+  beforeEach(async () => {
+    await loadMiniRegion({ activity: false });
+    await db.executePromise(['DROP TABLE point_audio_lang', 'DROP TABLE point_caption_lang']);
+  });
+
+  it.each([
+    ['bare', (t: string) => db_createTableSql(t as never)],
+    ['quoted', (t: string) => db_createTableSql(t as never).replace(` ${t} (`, ` '${t}' (`)],
+    [
+      'spaced over lines',
+      (t: string) =>
+        db_createTableSql(t as never)
+          .replace('TABLE IF', 'TABLE\n  IF')
+          .replace(' (', '\n\t('),
+    ],
+  ])('finds the %s create statement, and run twice does not double the rows', async (_form, make) => {
+    const payload = miniRegionPayload();
+    payload.createTbl = payload.createTbl.map((sql) => {
+      const t = audioTables.find((a) => sql.includes(` ${a} (`));
+      return t ? make(t) : sql;
+    });
+    await db.executePromise(db_getInitDbSql(payload, audioTables));
+    await db.executePromise(db_getInitDbSql(payload, audioTables));
+    expect(await countRows('point_audio_lang')).toBe(2);
+    expect(await countRows('point_caption_lang')).toBe(2);
+    expect(await countRows('point')).toBe(miniContent.point!.length);
+  });
+
+  it('does not find a lower-case statement; the load then fails on the missing table', async () => {
+    vi.spyOn(console, 'error').mockImplementationOnce(() => {});
+    const payload = miniRegionPayload();
+    const batch = db_getInitDbSql(payload, audioTables);
+    // Only the two picked statements and each table's empty-then-fill.
+    expect(batch.filter((e) => typeof e === 'string' && e.startsWith('CREATE'))).toHaveLength(2);
+    payload.createTbl = payload.createTbl.filter((s) => !s.includes(' point_audio_lang ('));
+    // The listed table's create statement is gone: its DELETE and inserts fail the whole load.
+    await expect(db.executePromise(db_getInitDbSql(payload, audioTables))).rejects.toBeUndefined();
+    expect(
+      await ids("SELECT name FROM sqlite_master WHERE name LIKE 'point_%_lang' ORDER BY name"),
+    ).not.toContain('point_caption_lang');
+  });
+});
+
+describe('take-over', () => {
+  beforeEach(async () => {
+    await loadMiniRegion();
+  });
+
+  it('replaces the activity tables, discarding pending rows and the access log', async () => {
+    await db.executePromise([
+      'INSERT INTO follow VALUES (10, 1, 57, 0, 0, 1)',
+      "INSERT INTO access (url, access_dt) VALUES ('/top', '2027/01/01 09:00:00')",
+      "INSERT INTO gps (lat, lon, get_dt) VALUES (35, 139, '2027/01/01 09:00:00')",
+      'INSERT INTO already_read VALUES (1, 1)',
+    ]);
+    const payload = toServerRows({ ...miniActivityRecords, follow: undefined });
+    delete payload.follow;
+    await db.executePromise(db_getTakeOverDbSql(payload, miniOption));
+    expect(await countRows('follow')).toBe(0);
+    expect(await countRows('access')).toBe(0);
+    expect(await countRows('gps')).toBe(1);
+    expect(await countRows('already_read')).toBe(1);
+    expect(await countRows('grade')).toBe(1);
+    expect(await countRows('point')).toBe(miniContent.point!.length);
+  });
+
+  it.each([
+    [
+      { CourseReset: 1, CourseOption: 1 },
+      { course_history_srv: 1, course_point_history_srv: 2, course_quiz_history_srv: 1 },
+    ],
+    [{ CourseReset: 1 }, { course_history_srv: 1, course_point_history_srv: 2, course_quiz_history_srv: 9 }],
+    [{ CourseOption: 1 }, { course_history_srv: 9, course_point_history_srv: 9, course_quiz_history_srv: 9 }],
+  ])('with options %j rebuilds the copies from their twins (%j)', async (option, want) => {
+    // Nine rows already in each copy: a copy left alone keeps them.
+    const stale: Batch = [
+      'DELETE FROM course_history_srv',
+      'DELETE FROM course_point_history_srv',
+      'DELETE FROM course_quiz_history_srv',
+    ];
+    for (let i = 0; i < 9; i++) {
+      stale.push(`INSERT INTO course_history_srv VALUES (10, ${100 + i}, 1, NULL, 0, 0)`);
+      stale.push(`INSERT INTO course_point_history_srv VALUES (10, ${100 + i}, 1, 1, 0, 0)`);
+      stale.push(`INSERT INTO course_quiz_history_srv VALUES (10, ${100 + i}, 1, 1, 1, 0, 0)`);
+    }
+    await db.executePromise(stale);
+    await db.executePromise(db_getTakeOverDbSql(toServerRows(miniActivityRecords), option));
+    for (const [t, n] of Object.entries(want)) expect(await countRows(t), t).toBe(n);
+  });
+
+  it('leaves the optional tables alone when their options are off', async () => {
+    await db.executePromise(db_getTakeOverDbSql({}, {}));
+    expect(await countRows('course_history')).toBe(0);
+    expect(await countRows('coin_history')).toBe(1);
+    expect(await countRows('course_quiz_history')).toBe(1);
+    expect(await countRows('course_history_option')).toBe(1);
+  });
+});
+
+describe('delete cascades', () => {
+  beforeEach(async () => {
+    await loadMiniRegion();
+  });
+
+  /** The point cascade as the content differences run it: its locations first, in one batch. */
+  async function deletePoint(id: number, option: OptionRecord) {
+    const locs = await db.selectPromise(db_getLocationIdPoint, [id, id]);
+    const batch: Batch = locs.map((r) => [db_getDeleteSql('location', 'location_id'), [r.location_id]]);
+    for (const sql of db_getDeletePoint(option)) batch.push([sql, [id]]);
+    await db.executePromise(batch);
+  }
+
+  it('reads the locations of a point and its pictures once each, none for 0 or NULL', async () => {
+    expect(await ids(db_getLocationIdPoint, [1, 1])).toEqual([1, 11]);
+    expect(await ids(db_getLocationIdPoint, [57, 57])).toEqual([57]);
+  });
+
+  const optional: [string, string[]][] = [
+    ['Detail', ['point_detail', 'point_detail_lang', 'point_detail_condition']],
+    ['Coupon', ['point_coupon', 'point_coupon_lang']],
+    ['Ibecon', ['ibeacon']],
+    ['Audio', ['point_audio_lang', 'point_caption_lang']],
+  ];
+  it.each(optional.flatMap(([o, t]) => [[o, t, true] as const, [o, t, false] as const]))(
+    'point: option %s on/off (%j, %s)',
+    async (opt, tables, on) => {
+      const id = opt === 'Audio' ? 97 : 1;
+      const before = await Promise.all(tables.map((t) => countRows(t, `point_id = ${id}`)));
+      expect(Math.min(...before)).toBeGreaterThan(0);
+      await deletePoint(id, on ? { [opt]: 1 } : { [opt]: 0 });
+      for (const t of ['point', 'point_lang', 'point_image', 'point_image_lang', 'search_category']) {
+        expect(await countRows(t, `point_id = ${id}`), t).toBe(0);
+      }
+      for (let i = 0; i < tables.length; i++) {
+        expect(await countRows(tables[i], `point_id = ${id}`), tables[i]).toBe(on ? 0 : before[i]);
+      }
+      // Activity of the point stays; other points' rows stay.
+      if (id === 1) expect(await countRows('follow', 'id_type = 1 AND id_value = 1')).toBe(1);
+      expect(await countRows('location', 'location_id IN (1, 11)')).toBe(id === 1 ? 0 : 2);
+      expect(await countRows('point', 'point_id = 57')).toBe(1);
+    },
+  );
+
+  it.each([
+    [{ CourseOption: 1, CourseCategory: 1 }, 0],
+    [{}, 1],
+  ])('course 1 with options %j: its hidden point goes, its own points stay', async (option, left) => {
+    const hidden = await ids(db_getCoursePointId, [1]);
+    expect(hidden).toEqual([201]);
+    for (const p of hidden) await deletePoint(p as number, option);
+    await db.executePromise(db_getDeleteCourse(option).map((sql) => [sql, [1]] as const));
+    for (const t of ['course', 'course_lang', 'course_route', 'course_point', 'course_point_lang']) {
+      expect(await countRows(t, 'course_id = 1'), t).toBe(0);
+    }
+    expect(await countRows('location', 'location_id IN (301, 302, 201)')).toBe(0);
+    expect(await countRows('location', 'location_id = 303')).toBe(1);
+    expect(await ids('SELECT point_id FROM point WHERE point_id IN (1, 57, 201)')).toEqual([1, 57]);
+    for (const t of [
+      'course_option',
+      'course_option_lang',
+      'course_quiz',
+      'course_quiz_lang',
+      'course_category',
+    ]) {
+      expect((await countRows(t, 'course_id = 1')) > 0, t).toBe(left > 0);
+    }
+    expect(await countRows('course_point_history', 'course_id = 1')).toBe(1);
+    expect(await countRows('course', 'course_id = 2')).toBe(1);
+  });
+
+  it.each([
+    ['coin', db_getDeleteCoin(), 1, ['coin', 'coin_lang']],
+    ['coin history', db_getDeleteCoinHistory(), 1, ['coin_history']],
+    ['news', db_getDeleteAnnounce(), 1, ['announce', 'announce_lang', 'announce_condition']],
+    ['event', db_getDeleteEvent(), 1, ['event', 'event_lang', 'event_point']],
+  ])('%s', async (_thing, list, id, tables) => {
+    const key = `${tables[0]}_id`;
+    await db.executePromise(list.map((sql) => [sql, [id]] as const));
+    for (const t of tables) expect(await countRows(t, `${key} = ${id}`), t).toBe(0);
+    expect(await countRows(tables[0])).toBe((miniContent as Record<string, unknown[]>)[tables[0]].length - 1);
+  });
+});
+
+describe('course-clear repair', () => {
+  beforeEach(async () => {
+    await loadMiniRegion();
+  });
+  const repair = async () => {
+    await db.executePromise([db_getCourseClearDelete]);
+    return ids(db_getCourseClearId);
+  };
+
+  it('finds a course once its stampable points are all stamped, and drops a clear that lost that', async () => {
+    // Course 1: point 1 stamped, 57 not (201 is hidden); course 2 cleared (57 stamped, 202 adjusts).
+    expect(await repair()).toEqual([]);
+    expect(await countRows('course_history', 'course_id = 2')).toBe(1);
+    await db.executePromise([
+      'INSERT INTO course_point_history VALUES (10, 1, 57, 1, 0, 0)',
+      'INSERT INTO course_point_history VALUES (10, 1, 57, 1, 0, 0)',
+    ]);
+    expect(await repair()).toEqual([1]);
+    await db.executePromise([
+      'INSERT INTO course_point VALUES (2, 58, 3, NULL, NULL, NULL, NULL, NULL, NULL, 0, 0)',
+    ]);
+    expect(await repair()).toEqual([1]);
+    expect(await countRows('course_history', 'course_id = 2')).toBe(0);
+  });
+
+  it('never finds a course whose points are all hidden or route adjustments', async () => {
+    await db.executePromise([
+      'INSERT INTO course (course_id) VALUES (9)',
+      'INSERT INTO course_point (course_id, point_id) VALUES (9, 201), (9, 202)',
+      'INSERT INTO course_point_history VALUES (10, 9, 201, 1, 0, 0)',
+    ]);
+    expect(await repair()).not.toContain(9);
+  });
+});
+
+describe('picture lists', () => {
+  beforeEach(async () => {
+    await loadMiniRegion({ activity: false });
+  });
+
+  it.each([
+    ['point pictures', db_getPointImageList, [NOW, NOW], ['1_a.jpg', '1_b.jpg', '1_pano.jpg', '57_a b.jpg']],
+    ['point icons', db_getPointIconList, [NOW, NOW], ['1_icon.png']],
+    ['coupons', db_getCouponImageList, [NOW, NOW, NOW, NOW], ['1_coupon.jpg']],
+    ['courses', db_getCourseImageList, [NOW, NOW], ['1_course.jpg']],
+    ['quizzes', db_getQuizImageList, [NOW, NOW], ['1_quiz.jpg']],
+    ['stamps', db_getStampImageList, [NOW, NOW], ['1_stamp1.png', '1_stamp57.png']],
+    ['coins', db_getCoinImageList, [], ['1_coin_en.png', '1_coin_ja.png']],
+    ['events', db_getEventImageList, [NOW, NOW], ['1_event.jpg', '3_audio.jpg']],
+    ['master pictures', db_getMasterImage, [], ['1_master.png']],
+  ])('%s', async (_what, sql, params, names) => {
+    const rows = await db.selectPromise(sql, params);
+    expect(rows.map((r) => Object.values(r)[1]).sort()).toEqual(names);
+  });
+
+  it('lists every picture with its create_ts, published or not', async () => {
+    const rows = await db.selectPromise(db_getPointImageCreateTs);
+    expect(rows).toHaveLength(miniContent.point_image!.length);
+    expect(rows).toContainEqual({ point_id: 1, point_image_id: 2, create_ts: 1700000002 });
+  });
+});
+
+describe('activity upload', () => {
+  beforeEach(async () => {
+    await loadMiniRegion();
+  });
+
+  it('reads at most the limit of pending rows; a marked row is not read again', async () => {
+    const batch: Batch = [];
+    for (let i = 0; i < 120; i++)
+      batch.push(['INSERT INTO grade VALUES (10, 1, ?, 30, NULL, 0, ?)', [1000 + i, NOW]]);
+    await db.executePromise(batch);
+    const seen = new Set<unknown>();
+    for (const want of [50, 50, 20, 0]) {
+      const rows = await db.selectPromise(db_getUpload('grade'), [50]);
+      expect(rows).toHaveLength(want);
+      for (const r of rows) {
+        expect(seen.has(r.rowid)).toBe(false);
+        seen.add(r.rowid);
+      }
+      if (rows.length) await db.executePromise([db_getUpDateModifyTs('grade', rows)]);
+    }
+    expect(await countRows('grade', 'modify_ts = 0')).toBe(0);
+    expect(await countRows('grade', 'modify_ts = 1700000100')).toBe(1);
+  });
+
+  it('keeps a row pending that changed while its upload was on the way', async () => {
+    await db.executePromise([
+      ['INSERT INTO grade VALUES (10, 1, 57, 30, NULL, 0, ?)', [NOW]],
+      ['INSERT INTO follow VALUES (10, 1, 57, 0, 0, ?)', [NOW]],
+      ['INSERT INTO check_in VALUES (2, 10, 57, ?, NULL, 0, ?)', ['2027/01/01 09:00:00', NOW]],
+    ]);
+    const grades = await db.selectPromise(db_getUpload('grade'), [50]);
+    const follows = await db.selectPromise(db_getUpload('follow'), [50]);
+    const checkIns = await db.selectPromise(db_getUpload('check_in'), [50]);
+    expect(checkIns).toEqual([expect.objectContaining({ rowid: 2, check_in_id: 2, modify_ts: 0 })]);
+    // The user changes the rating and removes the bookmark before the server answers.
+    await db.executePromise([
+      'UPDATE grade SET grade = 50 WHERE id_value = 57',
+      ['UPDATE follow SET delete_flg = 1, modify_ts = 0, create_ts = ? WHERE id_value = 57', [NOW + 1]],
+    ]);
+    await db.executePromise([
+      db_getUpDateModifyTs('grade', grades),
+      db_getUpDateModifyTs('follow', follows),
+      db_getUpDateModifyTs('check_in', checkIns),
+    ]);
+    expect(await tableRows('grade', 'id_value = 57')).toEqual([
+      expect.objectContaining({ grade: 50, modify_ts: 0 }),
+    ]);
+    expect(await tableRows('follow', 'id_value = 57')).toEqual([
+      expect.objectContaining({ delete_flg: 1, modify_ts: 0 }),
+    ]);
+    expect(await countRows('check_in', 'check_in_id = 2 AND modify_ts > 0')).toBe(1);
+  });
+
+  it.each([
+    [
+      'access',
+      db_getAccess,
+      db_getDeletAccess,
+      "INSERT INTO access (url, access_dt) VALUES ('/top', 'x')",
+      'access_id',
+    ],
+    [
+      'gps',
+      db_getGps,
+      db_getDeletGps,
+      "INSERT INTO gps (lat, lon, get_dt) VALUES (35.1, 139.2, 'x')",
+      'gps_id',
+    ],
+  ])('%s log: read a block, delete what was sent', async (table, read, del, insert, key) => {
+    await db.executePromise(Array.from({ length: 60 }, () => insert));
+    const rows = await db.selectPromise(read, [50]);
+    expect(rows).toHaveLength(50);
+    const sent = rows.map((r) => r[key]);
+    await db.executePromise([[del(sent), sent]]);
+    expect(await countRows(table)).toBe(10);
+    expect(await ids(`SELECT ${key} FROM ${table}`)).toEqual([51, 52, 53, 54, 55, 56, 57, 58, 59, 60]);
+  });
+
+  it('refuses tables that are not uploaded', () => {
+    expect(() => db_getUpload('point')).toThrow();
+    expect(() => db_getUpDateModifyTs('point; --', [])).toThrow();
+  });
+});

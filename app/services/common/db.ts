@@ -1,0 +1,76 @@
+// The SQL executor: every statement of the app runs through here, on the one connection opened
+// at device ready (`settings.g_con`).
+import { settings } from '../../../site/settings';
+import type { SqlConnection, SqlError, SqlRow, SqlStatement, SqlValue } from '../../platform/types';
+import type { Batch, SqlParam } from '../../function/db_builder';
+
+/** A transaction being assembled: its statements run together when the batch is complete. */
+export interface DbTransaction {
+  statements: SqlStatement[];
+}
+
+function connection(): SqlConnection {
+  const con = settings.g_con as SqlConnection | undefined;
+  if (!con) throw new Error('database is not open');
+  return con;
+}
+
+function diagnose(
+  what: string,
+  error: unknown,
+  sql: string | undefined,
+  params: readonly SqlParam[] | undefined,
+): void {
+  console.error(`db: ${what} failed:`, error instanceof Error ? error.message : error, sql, params ?? []);
+}
+
+export const db = {
+  // Transactions and selects run one at a time, in the order they were asked for: each waits for
+  // the one before it, so a select asked for after a batch sees that batch.
+  _tail: Promise.resolve() as Promise<unknown>,
+
+  _enqueue<T>(work: () => Promise<T>): Promise<T> {
+    const run = db._tail.then(work);
+    db._tail = run.catch(() => undefined);
+    return run;
+  },
+
+  /** Adds one statement to a transaction being assembled; it runs with the batch. */
+  _execute(tx: DbTransaction, sql: string, params: readonly SqlParam[]): void {
+    tx.statements.push(params.length ? { sql, params: params as SqlValue[] } : { sql });
+  },
+
+  /**
+   * Runs the batch as one transaction: resolves when every statement succeeded; rejects, with no
+   * value, as soon as one fails, and then nothing of the batch takes effect.
+   */
+  executePromise(batch: Batch): Promise<void> {
+    const tx: DbTransaction = { statements: [] };
+    for (const entry of batch) {
+      if (typeof entry === 'string') db._execute(tx, entry, []);
+      else db._execute(tx, entry[0], entry[1]);
+    }
+    if (!tx.statements.length) return db._enqueue(async () => undefined);
+    return db._enqueue(async () => {
+      try {
+        await connection().transaction(tx.statements);
+      } catch (e) {
+        const failed = tx.statements[(e as SqlError)?.statementIndex ?? -1];
+        diagnose('statement', e, failed?.sql, failed?.params);
+        throw undefined;
+      }
+    });
+  },
+
+  /** Runs one statement on its own; resolves with its rows as records, an empty list for none. */
+  selectPromise(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    return db._enqueue(async () => {
+      try {
+        return await connection().select(sql, params as SqlValue[]);
+      } catch (e) {
+        diagnose('select', e, sql, params);
+        throw undefined;
+      }
+    });
+  },
+};
