@@ -294,6 +294,7 @@ describe('sessions, lockout and forced update', () => {
     expect(d.store.sid).not.toBe(old);
     // The device identifier is the only credential of a renewal.
     expect((await d.post('appli/sid/', { uuid: 'someone-else', app_id: d.store.app_id })).err).toBe(4);
+    expect((await d.post('appli/sid/', { uuid: 's-1', app_id: null })).err).toBe(4);
     expect((await d.post('appli/summary/', { ...d.session(), sid: null })).err).toBe(6);
   });
 
