@@ -3,6 +3,7 @@ import type {
   Clock,
   DeviceInfoSource,
   DeviceFiles,
+  HttpClient,
   KeyValueStore,
   NetworkState,
   SqlDriver,
@@ -28,6 +29,8 @@ export interface Platform {
   clock: Clock;
   /** Files under the app's storage directory. */
   files: DeviceFiles;
+  /** Requests to web servers (the content server above all). */
+  http: HttpClient;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -52,6 +55,7 @@ export const platform: Platform = {
   statusBar: unset<StatusBar>('statusBar'),
   clock: unset<Clock>('clock'),
   files: unset<DeviceFiles>('files'),
+  http: unset<HttpClient>('http'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

@@ -5,6 +5,7 @@ import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
 import { createOpfsDeviceFiles } from './opfsFiles';
+import { createFetchHttp } from './http';
 
 export function installBrowserPlatform(): DeviceControls {
   const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:') });
@@ -18,6 +19,7 @@ export function installBrowserPlatform(): DeviceControls {
     statusBar: sim.statusBar,
     clock: systemClock,
     files: createOpfsDeviceFiles(),
+    http: createFetchHttp(),
   });
   return sim.controls;
 }
