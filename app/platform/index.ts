@@ -2,10 +2,15 @@ import type {
   AppLifecycle,
   Clock,
   DeviceInfoSource,
+  Dialogs,
+  ExternalBrowser,
   DeviceFiles,
   HttpClient,
   KeyValueStore,
+  MediaKind,
   NetworkState,
+  Permissions,
+  SoundKind,
   SqlDriver,
   StatusBar,
 } from './types';
@@ -27,6 +32,16 @@ export interface Platform {
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
   clock: Clock;
+  /** Native alert and confirm dialogs. */
+  dialogs: Dialogs;
+  /** Camera, photo-library and location authorization. */
+  permissions: Permissions;
+  /** System browser, in-app browser and Android activity starts. */
+  browser: ExternalBrowser;
+  /** Audio players. */
+  media: MediaKind;
+  /** Vibration. */
+  sound: SoundKind;
   /** Files under the app's storage directory. */
   files: DeviceFiles;
   /** Requests to web servers (the content server above all). */
@@ -54,6 +69,11 @@ export const platform: Platform = {
   lifecycle: unset<AppLifecycle>('lifecycle'),
   statusBar: unset<StatusBar>('statusBar'),
   clock: unset<Clock>('clock'),
+  dialogs: unset<Dialogs>('dialogs'),
+  permissions: unset<Permissions>('permissions'),
+  browser: unset<ExternalBrowser>('browser'),
+  media: unset<MediaKind>('media'),
+  sound: unset<SoundKind>('sound'),
   files: unset<DeviceFiles>('files'),
   http: unset<HttpClient>('http'),
 };

@@ -1,14 +1,21 @@
-// Device layer of the browser build: the simulated phone over real browser storage and OPFS.
+// Device layer of the browser build: the simulated phone over real browser storage and OPFS,
+// with the in-page dialog and HTML audio.
 import { installPlatform } from '../index';
 import { createKeyValueStore, mapBackend, webStorageBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
+import { attachDialogLayer } from './dialogs';
+import { htmlAudioMedia } from './media';
+
+function openWindow(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}
 import { createOpfsDeviceFiles } from './opfsFiles';
 import { createFetchHttp } from './http';
 
 export function installBrowserPlatform(): DeviceControls {
-  const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:') });
+  const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:'), showLink: openWindow });
   installPlatform({
     sql: createWorkerSqlDriver(),
     storage: createKeyValueStore(webStorageBackend(localStorage, '', '__device:')),
@@ -18,8 +25,19 @@ export function installBrowserPlatform(): DeviceControls {
     lifecycle: sim.lifecycle,
     statusBar: sim.statusBar,
     clock: systemClock,
+    dialogs: sim.dialogs,
+    permissions: sim.permissions,
+    browser: sim.browser,
+    media: htmlAudioMedia,
+    sound: {
+      vibrate(pattern) {
+        sim.sound.vibrate(pattern);
+        navigator.vibrate?.(typeof pattern === 'number' ? pattern : [...pattern]);
+      },
+    },
     files: createOpfsDeviceFiles(),
     http: createFetchHttp(),
   });
+  attachDialogLayer(sim.controls.dialogs);
   return sim.controls;
 }

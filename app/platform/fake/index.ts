@@ -48,6 +48,11 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     lifecycle: sim.lifecycle,
     statusBar: sim.statusBar,
     clock,
+    dialogs: sim.dialogs,
+    permissions: sim.permissions,
+    browser: sim.browser,
+    media: sim.media,
+    sound: sim.sound,
     files: createTempDeviceFiles(),
     http,
   });
