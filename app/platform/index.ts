@@ -5,6 +5,7 @@ import type {
   Dialogs,
   ExternalBrowser,
   DeviceFiles,
+  HttpClient,
   KeyValueStore,
   MediaKind,
   NetworkState,
@@ -43,6 +44,8 @@ export interface Platform {
   sound: SoundKind;
   /** Files under the app's storage directory. */
   files: DeviceFiles;
+  /** Requests to web servers (the content server above all). */
+  http: HttpClient;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -72,6 +75,7 @@ export const platform: Platform = {
   media: unset<MediaKind>('media'),
   sound: unset<SoundKind>('sound'),
   files: unset<DeviceFiles>('files'),
+  http: unset<HttpClient>('http'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

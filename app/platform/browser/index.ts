@@ -8,6 +8,7 @@ import { createWorkerSqlDriver } from './sqlDriver';
 import { attachDialogLayer } from './dialogs';
 import { htmlAudioMedia } from './media';
 import { createOpfsDeviceFiles } from './opfsFiles';
+import { createFetchHttp } from './http';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
@@ -35,6 +36,7 @@ export function installBrowserPlatform(): DeviceControls {
       },
     },
     files: createOpfsDeviceFiles(),
+    http: createFetchHttp(),
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;
