@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { vendorAssets } from './scripts/vendorAssets';
+import { vendorAssets } from './scripts/vendorAssets.ts';
 
 // Relative asset paths keep the build usable under any base path. Development and test builds
 // carry the simulated device's control surface; a production build (`--mode production`) does not.

@@ -18,6 +18,9 @@ export const panoramaFiles = {
   other: ['lib/pannellum-2.5/pannellum.css', 'lib/pannellum-2.5/libpannellum.js', 'lib/pannellum-2.5/pannellum.js'],
 };
 
+/** The UI module every screen, service and widget registers on. */
+export let tessaroApp: VueApp | undefined;
+
 export interface StartedApp {
   app: VueApp;
   router: Router;
@@ -55,6 +58,7 @@ export async function startTessaroApp(el: string | Element): Promise<StartedApp>
   const router = createAppRouter();
   const app = createApp(App);
   app.use(router);
+  tessaroApp = app;
   settings.g_app = app;
 
   // Run step.

@@ -1,4 +1,7 @@
-// Temporary: replaced by the full shared function library.
-import { platform } from '../platform';
-export const utility_findLanguage = (): string => 'ja';
-export const utility_isAndroidUserAgent = (): boolean => platform.device.info().userAgent.includes('Android');
+// The shared function library: import from here, not from the theme files.
+export * from './utility_value';
+export * from './utility_time';
+export * from './utility_lang';
+export * from './utility_network';
+export * from './utility_path';
+export * from './utility_geo';

@@ -1,0 +1,49 @@
+// Values that each deployment of this site supplies at build time through VITE_* variables.
+// The defaults serve development against the local content server; none of them is a real key,
+// so a build without its deployment values still runs but cannot reach outside services.
+
+function envText(name: string): string | undefined {
+  // Written plainly so that the build replaces it; Node scripts without Vite have no env at all.
+  const env: Record<string, unknown> | undefined = import.meta.env;
+  const value = env?.[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+/** The development server serves the app and the protocol on one origin; Node tests have none. */
+function developmentBaseUrl(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+    return `${location.origin}/Vastrel/`;
+  }
+  return 'http://127.0.0.1:8080/Vastrel/';
+}
+
+export interface Deployment {
+  /** Content server base address, ending in "/". */
+  baseUrl: string;
+  /** Sender id of Android push registration (13 digits). */
+  androidSenderId: string;
+  /** App Store id of this app (Japanese store). */
+  appStoreId: string;
+  /** Key of the web map API. */
+  mapApiKey: string;
+  /** Key of the weather service. */
+  halexKey: string;
+  /** Address prefix of the maker's development network; such a base URL marks the version "@dev". */
+  devUrlMarker: string;
+  /** Host and path of the maker's demonstration server; such a base URL marks the version "@demo". */
+  demoUrlMarker: string;
+}
+
+export const deployment: Deployment = {
+  baseUrl: withSlash(envText('VITE_BASE_URL') ?? developmentBaseUrl()),
+  androidSenderId: envText('VITE_ANDROID_SENDER_ID') ?? '0000000000000',
+  appStoreId: envText('VITE_APP_STORE_ID') ?? '0000000000',
+  mapApiKey: envText('VITE_MAP_API_KEY') ?? 'dev-maps-key',
+  halexKey: envText('VITE_HALEX_KEY') ?? 'dev-halex-key',
+  devUrlMarker: envText('VITE_DEV_URL_MARKER') ?? 'http://127.0.0.1',
+  demoUrlMarker: envText('VITE_DEMO_URL_MARKER') ?? 'demo.vastrel.example/Vastrel/',
+};

@@ -1,0 +1,28 @@
+// Behaviour every SQL driver must show, run against the Node driver and the browser's worker.
+import { expect } from 'vitest';
+import type { SqlDriver } from '../app/platform/types';
+
+export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<void> {
+  const con = await driver.open(name);
+  await con.transaction([{ sql: 'DROP TABLE IF EXISTS t' }, { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)' }]);
+  const [ins] = await con.transaction([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] }]);
+  expect(ins).toMatchObject({ rowsAffected: 1, insertId: 1 });
+
+  // A failing statement takes the whole batch back with it.
+  await expect(
+    con.transaction([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['b'] },
+      { sql: 'INSERT INTO t (id, v) VALUES (1, ?)', params: ['dup'] },
+    ]),
+  ).rejects.toThrow(/UNIQUE/);
+  expect(await con.select('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'a' }]);
+
+  // Bound values stay values, and a statement returning rows gives them back inside a batch.
+  const tricky = "x'); DROP TABLE t; --";
+  const [, sel] = await con.transaction([
+    { sql: 'INSERT INTO t (v) VALUES (?)', params: [tricky] },
+    { sql: 'SELECT count(*) AS n FROM t WHERE v = ?', params: [tricky] },
+  ]);
+  expect(sel.rows).toEqual([{ n: 1 }]);
+  await con.close();
+}
