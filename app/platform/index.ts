@@ -2,6 +2,7 @@ import type {
   AppLifecycle,
   Clock,
   DeviceInfoSource,
+  DeviceFiles,
   KeyValueStore,
   NetworkState,
   SqlDriver,
@@ -25,6 +26,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
   clock: Clock;
+  /** Files under the app's storage directory. */
+  files: DeviceFiles;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -48,6 +51,7 @@ export const platform: Platform = {
   lifecycle: unset<AppLifecycle>('lifecycle'),
   statusBar: unset<StatusBar>('statusBar'),
   clock: unset<Clock>('clock'),
+  files: unset<DeviceFiles>('files'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

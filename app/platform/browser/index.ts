@@ -4,6 +4,7 @@ import { createKeyValueStore, mapBackend, webStorageBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
+import { createOpfsDeviceFiles } from './opfsFiles';
 
 export function installBrowserPlatform(): DeviceControls {
   const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:') });
@@ -16,6 +17,7 @@ export function installBrowserPlatform(): DeviceControls {
     lifecycle: sim.lifecycle,
     statusBar: sim.statusBar,
     clock: systemClock,
+    files: createOpfsDeviceFiles(),
   });
   return sim.controls;
 }

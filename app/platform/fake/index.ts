@@ -4,6 +4,7 @@ import { installPlatform, platform, type Platform } from '../index';
 import { createKeyValueStore, mapBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls, type SimulatedDeviceOptions } from '../simulated';
 import { createMemorySqlDriver } from '../node/sqlMemory';
+import { createTempDeviceFiles } from '../node/tempFiles';
 import type { Clock } from '../types';
 
 export interface FakeClock extends Clock {
@@ -41,6 +42,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     lifecycle: sim.lifecycle,
     statusBar: sim.statusBar,
     clock,
+    files: createTempDeviceFiles(),
   });
   return { platform, device: sim.controls, clock };
 }

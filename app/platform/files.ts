@@ -1,0 +1,151 @@
+// The files kind over a small storage backend (OPFS in the browser, a folder on disk in Node
+// tests). Path checks, local URLs and display addresses live here once, so both behave alike.
+import type { DeviceFiles, DirectoryEntry, ListedEntry } from './types';
+
+/** Storage primitives on paths given as checked segments below the storage root. */
+export interface FileBackend {
+  isDirectory(segs: string[]): Promise<boolean>;
+  /** Creates the directory and its parents. */
+  makeDirectory(segs: string[]): Promise<void>;
+  /** Entries of a directory; rejects when it is missing or unreadable. */
+  list(segs: string[]): Promise<{ name: string; kind: 'file' | 'directory' }[]>;
+  isFile(segs: string[]): Promise<boolean>;
+  /** Rejects when the file is missing. */
+  read(segs: string[]): Promise<Uint8Array>;
+  /** Writes the whole file at once; its directory exists. */
+  write(segs: string[], data: Uint8Array): Promise<void>;
+  remove(segs: string[]): Promise<boolean>;
+  /** Moves a file; the target's directory exists. */
+  move(from: string[], to: string[]): Promise<void>;
+}
+
+export class PathRefusedError extends Error {
+  override name = 'PathRefusedError';
+}
+
+/**
+ * The segments of a relative path. Anything that could leave the directory it is relative to is
+ * refused: an empty segment (also a leading "/" or "//"), ".", "..", a backslash, a NUL.
+ */
+export function files_checkPath(path: string, allowEmpty = false): string[] {
+  if (typeof path !== 'string') throw new PathRefusedError('path is not a text');
+  if (path === '' && allowEmpty) return [];
+  const segs = path.split('/');
+  if (allowEmpty && segs[segs.length - 1] === '') segs.pop();
+  for (const s of segs) {
+    if (s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
+      throw new PathRefusedError(`path refused: ${JSON.stringify(path)}`);
+    }
+  }
+  return segs;
+}
+
+/** Percent-decoded segment, the text unchanged when it is not valid percent-encoding. */
+function decodeSegment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+export function createDeviceFiles(backend: FileBackend, rootUrl: string, dataFolder = 'files'): DeviceFiles {
+  // One address per file, made on first display and released when the file changes.
+  const shown = new Map<string, Promise<string>>();
+
+  const dirSegs = (dir: DirectoryEntry): string[] => {
+    if (!dir || dir.kind !== 'directory') throw new PathRefusedError('not a directory entry');
+    return files_checkPath(dir.path, true);
+  };
+  const target = (dir: DirectoryEntry, path: string): string[] => [...dirSegs(dir), ...files_checkPath(path)];
+  const entryOf = (segs: string[]): DirectoryEntry => {
+    const path = segs.length ? `${segs.join('/')}/` : '';
+    return {
+      kind: 'directory',
+      url: rootUrl + segs.map(encodeURIComponent).join('/') + (segs.length ? '/' : ''),
+      path,
+    };
+  };
+  const release = (segs: string[]) => {
+    const key = segs.join('/');
+    const url = shown.get(key);
+    if (!url) return;
+    shown.delete(key);
+    url.then((u) => URL.revokeObjectURL(u)).catch(() => undefined);
+  };
+  // Runs the work so that a refused path rejects like any other failure instead of throwing.
+  const guard = async <T>(work: () => Promise<T>): Promise<T> => work();
+
+  return {
+    applicationStorageDirectory: () => rootUrl,
+    dataDirectory: () => `${rootUrl}${dataFolder}/`,
+
+    resolveDirectory: (url) =>
+      guard(async () => {
+        if (typeof url !== 'string' || !url.startsWith(rootUrl))
+          throw new PathRefusedError(`outside the storage: ${url}`);
+        const segs = files_checkPath(url.slice(rootUrl.length), true).map(decodeSegment);
+        files_checkPath(segs.join('/'), true);
+        // The data directory always exists for the app, as it does on a phone.
+        if (segs.length === 1 && segs[0] === dataFolder) await backend.makeDirectory(segs);
+        if (!(await backend.isDirectory(segs))) throw new Error(`no directory at ${url}`);
+        return entryOf(segs);
+      }),
+
+    list: (dir) =>
+      guard(async () => {
+        const segs = dirSegs(dir);
+        const entries = await backend.list(segs);
+        return entries.map((e): ListedEntry =>
+          e.kind === 'file'
+            ? { kind: 'file', name: e.name }
+            : { kind: 'directory', name: e.name, dir: entryOf([...segs, e.name]) },
+        );
+      }),
+
+    exists: (dir, path) => guard(() => backend.isFile(target(dir, path))),
+
+    read: (dir, path) => guard(() => backend.read(target(dir, path))),
+
+    write: (dir, path, data) =>
+      guard(async () => {
+        const segs = target(dir, path);
+        await backend.makeDirectory(segs.slice(0, -1));
+        release(segs);
+        await backend.write(segs, data);
+      }),
+
+    remove: (dir, path) =>
+      guard(async () => {
+        const segs = target(dir, path);
+        release(segs);
+        return backend.remove(segs);
+      }),
+
+    move: (dir, from, to) =>
+      guard(async () => {
+        const a = target(dir, from);
+        const b = target(dir, to);
+        await backend.makeDirectory(b.slice(0, -1));
+        release(a);
+        release(b);
+        await backend.move(a, b);
+      }),
+
+    displayUrl: (dir, path) =>
+      guard(async () => {
+        const segs = target(dir, path);
+        const key = segs.join('/');
+        let url = shown.get(key);
+        if (!url) {
+          url = backend.read(segs).then((bytes) => URL.createObjectURL(new Blob([bytes as BlobPart])));
+          shown.set(key, url);
+          // A failed read leaves nothing behind, so a later call tries again.
+          url.catch(() => {
+            if (shown.get(key) === url) shown.delete(key);
+          });
+        }
+        return url;
+      }),
+  };
+}
