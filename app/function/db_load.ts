@@ -1,6 +1,7 @@
 // Statements by which server content gets into the database and user activity leaves it: the
 // full and version-up loads, the take-over, the delete cascades, the course-clear repair, the
 // picture lists and the upload reads and marks.
+import { utility_isEmpty } from './utility_value';
 import type { SqlRow } from '../platform/types';
 import {
   db_getDeletAllSql,
@@ -28,8 +29,7 @@ import {
 export type OptionRecord = Record<string, unknown> | null | undefined;
 
 function isOn(option: OptionRecord, name: string): boolean {
-  const v = option?.[name];
-  return !(v === undefined || v === null || v === '' || v === 0 || v === false || Number.isNaN(v));
+  return !utility_isEmpty(option?.[name]);
 }
 
 /** The `db` member of the full-load answer: create statements and positional rows by table. */

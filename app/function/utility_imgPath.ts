@@ -2,15 +2,11 @@
 // pictures of the app package (category markers, stamps, course markers).
 import { settings } from '../../site/settings';
 import { constants } from '../constants';
+import { utility_isEmpty } from './utility_value';
 
 const NO_IMAGE = 'img/common/noimage.png';
 const EMPTY_MARKER = 'img/common/empty.png';
 const PLAIN_STAMP = 'site/img/stamp/stamp.png';
-
-// Empty as the shared value test has it: "", 0, NaN, false, null, undefined.
-function isEmptyValue(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || v === 0 || v === false || Number.isNaN(v);
-}
 
 function isExcludedCategory(id: unknown): boolean {
   const list = (constants.c_excludePointCategoryList as readonly unknown[] | undefined) ?? [];
@@ -60,8 +56,8 @@ export function utility_getImgPathSelect(
   own: string | null | undefined,
   fallback: string | null | undefined,
 ): string {
-  if (!isEmptyValue(own)) return utility_getImgPath(own as string);
-  if (!isEmptyValue(fallback)) return utility_getImgPath(fallback as string);
+  if (!utility_isEmpty(own)) return utility_getImgPath(own as string);
+  if (!utility_isEmpty(fallback)) return utility_getImgPath(fallback as string);
   return '';
 }
 
@@ -86,8 +82,8 @@ export function utility_getNetImgPath<T>(localPath: T, type?: string | null): T 
 
 /** The stamp of a course point: its own picture, else its category's stamp, else the plain stamp. */
 export function utility_imgPathStamp(name: string | null | undefined, categoryId: unknown): string {
-  if (!isEmptyValue(name)) return utility_getImgPath(name as string);
-  if (isEmptyValue(categoryId) || isExcludedCategory(categoryId)) return PLAIN_STAMP;
+  if (!utility_isEmpty(name)) return utility_getImgPath(name as string);
+  if (utility_isEmpty(categoryId) || isExcludedCategory(categoryId)) return PLAIN_STAMP;
   return `site/img/stamp/stamp${categoryId}.png`;
 }
 
@@ -100,7 +96,7 @@ export function utility_imgPathCatMaker128(categoryId: unknown): string {
 }
 
 function courseMarker(clearId: unknown, label: string | number): string {
-  const base = isEmptyValue(clearId) ? settings.g_imgMakerBase : settings.g_imgMakerClear;
+  const base = utility_isEmpty(clearId) ? settings.g_imgMakerBase : settings.g_imgMakerClear;
   return `${base as string}${label}${settings.g_imgMakerExt as string}`;
 }
 
@@ -121,7 +117,7 @@ export function utility_getCategoryList<T extends { category_type?: unknown }>(
   main: unknown,
   list: readonly T[],
 ): T[] {
-  if (isEmptyValue(main)) return list as T[];
+  if (utility_isEmpty(main)) return list as T[];
   let mainEntry: T | undefined;
   const out: T[] = [];
   for (const e of list) {
