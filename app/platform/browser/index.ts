@@ -1,6 +1,6 @@
 // Device layer of the browser build: the simulated phone over real browser storage and OPFS,
 // with the in-page dialog and HTML audio.
-import { installPlatform } from '../index';
+import { installPlatform, platform } from '../index';
 import { createKeyValueStore, mapBackend, webStorageBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
@@ -13,9 +13,14 @@ function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 import { createFetchHttp } from './http';
+import { createFetchDownloader } from './download';
+import { createZipExtractor } from '../zip';
 
 export function installBrowserPlatform(): DeviceControls {
-  const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:'), showLink: openWindow });
+  const sim = createSimulatedDevice({
+    backend: webStorageBackend(localStorage, '__device:'),
+    showLink: openWindow,
+  });
   installPlatform({
     sql: createWorkerSqlDriver(),
     storage: createKeyValueStore(webStorageBackend(localStorage, '', '__device:')),
@@ -37,6 +42,8 @@ export function installBrowserPlatform(): DeviceControls {
       },
     },
     http: createFetchHttp(),
+    download: createFetchDownloader(() => platform.files),
+    zip: createZipExtractor(() => platform.files),
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;
