@@ -2,10 +2,10 @@ import type {
   AppLifecycle,
   Clock,
   DeviceInfoSource,
-  DeviceFiles,
-  Downloader,
   Dialogs,
   ExternalBrowser,
+  DeviceFiles,
+  Downloader,
   HttpClient,
   KeyValueStore,
   MediaKind,
@@ -34,8 +34,6 @@ export interface Platform {
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
   clock: Clock;
-  /** Files under the app's storage directory. */
-  files: DeviceFiles;
   /** Native alert and confirm dialogs. */
   dialogs: Dialogs;
   /** Camera, photo-library and location authorization. */
@@ -46,6 +44,8 @@ export interface Platform {
   media: MediaKind;
   /** Vibration. */
   sound: SoundKind;
+  /** Files under the app's storage directory. */
+  files: DeviceFiles;
   /** Requests to web servers (the content server above all). */
   http: HttpClient;
   /** Download of a web address to a file, with progress. */
@@ -75,12 +75,12 @@ export const platform: Platform = {
   lifecycle: unset<AppLifecycle>('lifecycle'),
   statusBar: unset<StatusBar>('statusBar'),
   clock: unset<Clock>('clock'),
-  files: unset<DeviceFiles>('files'),
   dialogs: unset<Dialogs>('dialogs'),
   permissions: unset<Permissions>('permissions'),
   browser: unset<ExternalBrowser>('browser'),
   media: unset<MediaKind>('media'),
   sound: unset<SoundKind>('sound'),
+  files: unset<DeviceFiles>('files'),
   http: unset<HttpClient>('http'),
   download: unset<Downloader>('download'),
   zip: unset<ZipExtractor>('zip'),

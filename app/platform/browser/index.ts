@@ -5,22 +5,19 @@ import { createKeyValueStore, mapBackend, webStorageBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
-import { createOpfsDeviceFiles } from './opfsFiles';
 import { attachDialogLayer } from './dialogs';
 import { htmlAudioMedia } from './media';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
+import { createOpfsDeviceFiles } from './opfsFiles';
 import { createFetchHttp } from './http';
 import { createFetchDownloader } from './download';
 import { createZipExtractor } from '../zip';
 
 export function installBrowserPlatform(): DeviceControls {
-  const sim = createSimulatedDevice({
-    backend: webStorageBackend(localStorage, '__device:'),
-    showLink: openWindow,
-  });
+  const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:'), showLink: openWindow });
   installPlatform({
     sql: createWorkerSqlDriver(),
     storage: createKeyValueStore(webStorageBackend(localStorage, '', '__device:')),
@@ -30,7 +27,6 @@ export function installBrowserPlatform(): DeviceControls {
     lifecycle: sim.lifecycle,
     statusBar: sim.statusBar,
     clock: systemClock,
-    files: createOpfsDeviceFiles(),
     dialogs: sim.dialogs,
     permissions: sim.permissions,
     browser: sim.browser,
@@ -41,6 +37,7 @@ export function installBrowserPlatform(): DeviceControls {
         navigator.vibrate?.(typeof pattern === 'number' ? pattern : [...pattern]);
       },
     },
+    files: createOpfsDeviceFiles(),
     http: createFetchHttp(),
     download: createFetchDownloader(() => platform.files),
     zip: createZipExtractor(() => platform.files),
