@@ -4,6 +4,7 @@ import type { DirectoryEntry } from '../../platform/types';
 import type { FakeDownloads, FakeHttp } from '../../platform/fake';
 import { settings } from '../../../site/settings';
 import { eventBus } from './eventBus';
+import { httpRequest } from './httpRequest';
 import { packDownload, packDownload_targetFolder, type PackServerClient } from './packDownload';
 import {
   bytes,
@@ -164,6 +165,21 @@ describe('audio', () => {
       },
     };
   };
+
+  it('goes through the server client with the session fields', async () => {
+    packDownload._server = httpRequest;
+    platform.storage.set('app_id', 3);
+    platform.storage.set('sid', 'abc');
+    platform.storage.set('modify_ts', '1700000000');
+    platform.storage.set('user', { langcode: 'ja' });
+    http.handle(() => ({ json: { audio_zip: 'audio/audio_ja.zip', audio_size: '12.4MB', apiVer: '1.01' } }));
+    expect(await packDownload.executeGetAudio()).toEqual(['audio/audio_ja.zip', '12.4MB']);
+    expect(http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: `${settings.g_baseUrl}appli/audiozip/`,
+      json: { app_id: 3, sid: 'abc', modify_ts: '1700000000', langcode: 'ja' },
+    });
+  });
 
   it('asks for the audio pack of the user language', async () => {
     platform.storage.set('user', { langcode: 'en' });

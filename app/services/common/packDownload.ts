@@ -8,6 +8,7 @@ import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import type { PackListEntry } from '../../configTypes';
 import { eventBus } from './eventBus';
+import { httpRequest } from './httpRequest';
 
 /** A server answer as the session-checked post gives it back. */
 export type PackServerAnswer = Record<string, unknown> & { err?: unknown };
@@ -15,7 +16,7 @@ export type PackServerAnswer = Record<string, unknown> & { err?: unknown };
 /** What the downloads need of the server client's session and picture pass. */
 export interface PackServerClient {
   executeSidChk(url: string, params: Record<string, unknown>): Promise<PackServerAnswer>;
-  _sessionFields(): Record<string, unknown>;
+  _sessionFields(): object;
   /** True while the picture pass downloads pictures. */
   savingDiffImg: boolean;
 }
@@ -26,13 +27,6 @@ export interface PackTransfer {
   /** Path below the save directory. */
   target: string;
 }
-
-/** Answers every request as a transport failure until the server client is attached. */
-const detachedServer: PackServerClient = {
-  executeSidChk: () => Promise.resolve({ err: -1 }),
-  _sessionFields: () => ({}),
-  savingDiffImg: false,
-};
 
 /** Folder below the save directory that a pack unpacks into. */
 export function packDownload_targetFolder(entry: Pick<PackListEntry, 'id' | 'type'>): string {
@@ -92,8 +86,8 @@ async function getJson(url: string, timeoutMs?: number): Promise<unknown> {
 let tmpSeq = 0;
 
 export const packDownload = {
-  /** The server client; the app start attaches the real one. */
-  _server: detachedServer as PackServerClient,
+  /** The server client whose session the audio request uses and whose picture pass downloads wait for. */
+  _server: httpRequest as PackServerClient,
   /** The download object made last. */
   fileTransfer: null as PackTransfer | null,
 
