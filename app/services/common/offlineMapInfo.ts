@@ -29,10 +29,10 @@ function storedObject<T>(key: string): Records<T> | undefined {
 }
 
 /**
- * Sets an own member. Keys come from the pack list, so "__proto__" must become a plain member
- * rather than replace the record's prototype.
+ * Sets an own member of a stored record. Keys come from the server (pack list, audio paths), so
+ * "__proto__" must become a plain member rather than replace the record's prototype.
  */
-function setMember<T>(obj: Records<T>, key: string, value: T): void {
+export function offlineMapInfo_setMember<T>(obj: Records<T>, key: string, value: T): void {
   Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
@@ -74,8 +74,8 @@ export const mapUtil = {
   saveOfflineMapRecord(lang: string, ver: unknown, info: unknown): void {
     const vers = storedObject<unknown>('offlineMapInfo') ?? {};
     const subs = storedObject<unknown>('offlineMapInfoSub') ?? {};
-    setMember(vers, lang, ver);
-    setMember(subs, lang, info);
+    offlineMapInfo_setMember(vers, lang, ver);
+    offlineMapInfo_setMember(subs, lang, info);
     platform.storage.set('offlineMapInfo', vers);
     platform.storage.set('offlineMapInfoSub', subs);
   },
@@ -113,7 +113,7 @@ export const mapUtil = {
 
   saveTileMapRecord(entry: PackListEntry): void {
     const rec = storedObject<PackListEntry>('DLinfo') ?? {};
-    setMember(rec, String(entry.id), entry);
+    offlineMapInfo_setMember(rec, String(entry.id), entry);
     platform.storage.set('DLinfo', rec);
   },
 
@@ -125,7 +125,7 @@ export const mapUtil = {
     for (const [id, r] of Object.entries(rec)) {
       if (!r || typeof r !== 'object' || Number(r.type) !== 1) continue;
       const code = r.langcode ?? '';
-      if (code === '' || code === lang) setMember(out, id, r);
+      if (code === '' || code === lang) offlineMapInfo_setMember(out, id, r);
     }
     return out;
   },
@@ -148,7 +148,7 @@ export const mapUtil = {
     if (maps & 2) {
       const display = userLangcode();
       for (const [id, r] of Object.entries(mapUtil.getTileMapList(lang)))
-        setMember(list, id, tileTitle(r, display));
+        offlineMapInfo_setMember(list, id, tileTitle(r, display));
     }
     return list;
   },

@@ -10,12 +10,10 @@ import type { PackListEntry } from '../../configTypes';
 import { eventBus } from './eventBus';
 import { httpRequest } from './httpRequest';
 
-/** A server answer as the session-checked post gives it back. */
-export type PackServerAnswer = Record<string, unknown> & { err?: unknown };
-
 /** What the downloads need of the server client's session and picture pass. */
 export interface PackServerClient {
-  executeSidChk(url: string, params: Record<string, unknown>): Promise<PackServerAnswer>;
+  /** Resolves with the server's answer or a transport failure, both objects with an optional `err`. */
+  executeSidChk(url: string, params: Record<string, unknown>): Promise<object>;
   _sessionFields(): object;
   /** True while the picture pass downloads pictures. */
   savingDiffImg: boolean;
@@ -153,9 +151,10 @@ export const packDownload = {
       ...s._sessionFields(),
       langcode: user?.langcode,
     });
-    const zip = relativePath(res?.audio_zip);
-    if (!isJsonObject(res) || (res.err !== undefined && res.err !== null) || !zip) throw undefined;
-    return [zip, String(res.audio_size ?? '')];
+    const answer: Record<string, unknown> = isJsonObject(res) ? res : { err: -2 };
+    const zip = relativePath(answer.audio_zip);
+    if ((answer.err !== undefined && answer.err !== null) || !zip) throw undefined;
+    return [zip, String(answer.audio_size ?? '')];
   },
 
   /** Deletes the file at that local path when there is one; resolves with the path. */
