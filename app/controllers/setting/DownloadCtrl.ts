@@ -12,7 +12,7 @@ import { navigation } from '../../services/common/navigation';
 import { offlineNotice } from '../../services/common/offlineNotice';
 import { screenEntry } from '../../services/common/screenEntry';
 import { packDownload } from '../../services/common/packDownload';
-import { mapUtil } from '../../services/common/offlineMapInfo';
+import { mapUtil, type DlMapInfo } from '../../services/common/offlineMapInfo';
 
 /** Where both "Start" buttons lead. */
 export const firstRunFormPath = '/setting/new';
@@ -103,7 +103,11 @@ export class DownloadCtrl {
       const entry = settings.g_downloadList[map];
       // An entry without a language cannot be recorded as that language's map.
       if (!utility_isEmpty(entry?.langcode))
-        mapUtil.saveOfflineMapRecord(String(entry.langcode), entry.ver, entry.other);
+        mapUtil.saveOfflineMapRecord(
+          String(entry.langcode),
+          entry.ver ?? '',
+          (entry.other ?? {}) as DlMapInfo,
+        );
     } catch {
       await alertConfirm.alert('com.ErrMsg');
     }

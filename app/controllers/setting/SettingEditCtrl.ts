@@ -20,7 +20,8 @@ import { httpRequest } from '../../services/common/httpRequest';
 import { navigation } from '../../services/common/navigation';
 import { screenEntry } from '../../services/common/screenEntry';
 import { packDownload } from '../../services/common/packDownload';
-import { mapUtil, offlineMapInfo_setMember } from '../../services/common/offlineMapInfo';
+import { mapUtil, type DlMapInfo } from '../../services/common/offlineMapInfo';
+import { utility_setOwn } from '../../function/utility_record';
 import { settingEdit, type UserRecord } from '../../services/setting/settingEdit';
 
 export type DlButtonState = 'hangup' | 'complete' | 'update' | 'downloading' | 'download';
@@ -274,7 +275,7 @@ export class SettingEditCtrl {
     if (Number(entry.need_update) === 1 && isTypeless(entry.type)) {
       if (mapUtil.isOfflineMapExist(langcode)) {
         row.old_ver = mapUtil.getOfflineMapVer(langcode) ?? '';
-        this._setDlBtn(row, mapUtil.isOfflineMapUpdate(langcode, entry.ver) ? 'update' : 'complete');
+        this._setDlBtn(row, mapUtil.isOfflineMapUpdate(langcode, entry.ver ?? '') ? 'update' : 'complete');
       }
     } else if (Number(entry.need_update) === 1 && Number(entry.type) === 1) {
       const info = platform.storage.get<Record<string, PackListEntry>>('DLinfo') ?? {};
@@ -314,7 +315,7 @@ export class SettingEditCtrl {
     const rows = await this.selectAudioRows();
     if (seq !== this.loadSeq) return;
     const audioList: Record<string, unknown> = {};
-    for (const r of rows) offlineMapInfo_setMember(audioList, String(r.audio_path), r.create_ts);
+    for (const r of rows) utility_setOwn(audioList, String(r.audio_path), r.create_ts);
     this.audioList = audioList;
     if (!rows.length) return;
     // The previous answer's keys are stored before the next request reads them.
@@ -445,7 +446,7 @@ export class SettingEditCtrl {
     const entry = settings.g_downloadList[index];
     if (String(row.type) === '-1') {
       const rec = this.audioRecord();
-      offlineMapInfo_setMember(rec, this.lang, { ...this.audioList });
+      utility_setOwn(rec, this.lang, { ...this.audioList });
       platform.storage.set('audioDL', rec);
     } else if (Number(row.type) === 1) {
       mapUtil.saveTileMapRecord(entry);
@@ -453,7 +454,7 @@ export class SettingEditCtrl {
       platform.storage.set('isImgDL', 1);
     } else if (!utility_isEmpty(entry?.langcode)) {
       // An offline map without a language cannot be recorded as that language's map.
-      mapUtil.saveOfflineMapRecord(String(entry.langcode), entry.ver, entry.other);
+      mapUtil.saveOfflineMapRecord(String(entry.langcode), entry.ver ?? '', (entry.other ?? {}) as DlMapInfo);
       row.old_ver = entry.ver ?? '';
     }
   }
@@ -551,8 +552,8 @@ export class SettingEditCtrl {
       }
       const rec = this.audioRecord();
       const ofLang = rec[lang] && typeof rec[lang] === 'object' ? rec[lang] : {};
-      offlineMapInfo_setMember(ofLang, file.path, file.timestamp);
-      offlineMapInfo_setMember(rec, lang, ofLang);
+      utility_setOwn(ofLang, file.path, file.timestamp);
+      utility_setOwn(rec, lang, ofLang);
       platform.storage.set('audioDL', rec);
       list.pop();
       const done = this._diffTotal - list.length;

@@ -4,16 +4,17 @@
 import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
 import type { PackListEntry } from '../../configTypes';
+import { utility_setOwn } from '../../function/utility_record';
 
 /** Zoom range and bounds of a downloaded map; a tile map adds `area` (zoom -> [x0, y0, x1, y1]). */
 export interface DlMapInfo {
-  maxZoom?: number | null;
-  minZoom?: number | null;
-  north?: number | null;
-  south?: number | null;
-  east?: number | null;
-  west?: number | null;
-  area?: Record<string, number[]>;
+  maxZoom?: number | string | null;
+  minZoom?: number | string | null;
+  north?: number | string | null;
+  south?: number | string | null;
+  east?: number | string | null;
+  west?: number | string | null;
+  area?: Record<string, [number, number, number, number]>;
   [key: string]: unknown;
 }
 
@@ -26,14 +27,6 @@ const own = (obj: object | null | undefined, key: string): boolean =>
 function storedObject<T>(key: string): Records<T> | undefined {
   const v = platform.storage.get<unknown>(key);
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Records<T>) : undefined;
-}
-
-/**
- * Sets an own member of a stored record. Keys come from the server (pack list, audio paths), so
- * "__proto__" must become a plain member rather than replace the record's prototype.
- */
-export function offlineMapInfo_setMember<T>(obj: Records<T>, key: string, value: T): void {
-  Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
 }
 
 function userLangcode(): string {
@@ -71,17 +64,17 @@ export const mapUtil = {
     return (storedObject<string | number>('offlineMapInfo') as Records<string | number>)[lang];
   },
 
-  saveOfflineMapRecord(lang: string, ver: unknown, info: unknown): void {
-    const vers = storedObject<unknown>('offlineMapInfo') ?? {};
-    const subs = storedObject<unknown>('offlineMapInfoSub') ?? {};
-    offlineMapInfo_setMember(vers, lang, ver);
-    offlineMapInfo_setMember(subs, lang, info);
+  saveOfflineMapRecord(lang: string, ver: string | number, info: DlMapInfo): void {
+    const vers = storedObject<string | number>('offlineMapInfo') ?? {};
+    const subs = storedObject<DlMapInfo>('offlineMapInfoSub') ?? {};
+    utility_setOwn(vers, lang, ver);
+    utility_setOwn(subs, lang, info);
     platform.storage.set('offlineMapInfo', vers);
     platform.storage.set('offlineMapInfoSub', subs);
   },
 
   /** True only when a version is recorded and it is below the new one, both read as numbers. */
-  isOfflineMapUpdate(lang: string, newVer: unknown): boolean {
+  isOfflineMapUpdate(lang: string, newVer: string | number): boolean {
     if (!mapUtil.isOfflineMapExist(lang)) return false;
     return Number(mapUtil.getOfflineMapVer(lang)) < Number(newVer);
   },
@@ -93,13 +86,13 @@ export const mapUtil = {
   getDlMapInfo(id: string): DlMapInfo | undefined {
     if (id !== 'offline') {
       const rec = storedObject<PackListEntry>('DLinfo');
-      return own(rec, id) ? (rec as Records<PackListEntry>)[id]?.other : undefined;
+      return own(rec, id) ? ((rec as Records<PackListEntry>)[id]?.other as DlMapInfo | undefined) : undefined;
     }
     const subs = storedObject<DlMapInfo>('offlineMapInfoSub');
     const ja: DlMapInfo = own(subs, 'ja') && subs?.ja && typeof subs.ja === 'object' ? subs.ja : {};
-    const pick = (name: keyof DlMapInfo, fallback: number | null) => {
+    const pick = (name: keyof DlMapInfo, fallback: number | null): number | string | null => {
       const v = ja[name];
-      return v === undefined || v === null || v === '' ? fallback : (v as number);
+      return v === undefined || v === null || v === '' ? fallback : (v as number | string);
     };
     return {
       maxZoom: pick('maxZoom', settings.g_offMapZoomMax),
@@ -113,7 +106,7 @@ export const mapUtil = {
 
   saveTileMapRecord(entry: PackListEntry): void {
     const rec = storedObject<PackListEntry>('DLinfo') ?? {};
-    offlineMapInfo_setMember(rec, String(entry.id), entry);
+    utility_setOwn(rec, String(entry.id), entry);
     platform.storage.set('DLinfo', rec);
   },
 
@@ -125,7 +118,7 @@ export const mapUtil = {
     for (const [id, r] of Object.entries(rec)) {
       if (!r || typeof r !== 'object' || Number(r.type) !== 1) continue;
       const code = r.langcode ?? '';
-      if (code === '' || code === lang) offlineMapInfo_setMember(out, id, r);
+      if (code === '' || code === lang) utility_setOwn(out, id, r);
     }
     return out;
   },
@@ -148,7 +141,7 @@ export const mapUtil = {
     if (maps & 2) {
       const display = userLangcode();
       for (const [id, r] of Object.entries(mapUtil.getTileMapList(lang)))
-        offlineMapInfo_setMember(list, id, tileTitle(r, display));
+        utility_setOwn(list, id, tileTitle(r, display));
     }
     return list;
   },
