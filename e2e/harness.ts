@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
-import { repoRoot, startServer } from '../server/app';
+import { repoRoot, startServer, type ServerOptions } from '../server/app';
 
 export interface Harness {
   browser: Browser;
@@ -14,8 +14,8 @@ export interface Harness {
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const { app, url } = await startServer(0);
+export async function startHarness(opts: ServerOptions = {}): Promise<Harness> {
+  const { app, url } = await startServer(0, opts);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   return {
     browser,

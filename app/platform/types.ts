@@ -128,7 +128,12 @@ export interface Dialogs {
  * texts (for example "restricted"); callers treat an unknown status as a refusal.
  */
 export type PermissionStatus =
-  'not_requested' | 'granted' | 'granted_when_in_use' | 'denied_once' | 'denied_always' | (string & {});
+  | 'not_requested'
+  | 'granted'
+  | 'granted_when_in_use'
+  | 'denied_once'
+  | 'denied_always'
+  | (string & {});
 
 export type PermissionKind = 'camera' | 'cameraRoll' | 'location';
 

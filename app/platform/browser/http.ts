@@ -9,9 +9,7 @@ function noAnswer(cause: unknown, timedOut: boolean): HttpNoAnswer {
   return err;
 }
 
-export function createFetchHttp(
-  fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
-): HttpClient {
+export function createFetchHttp(fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)): HttpClient {
   return {
     async request(req: HttpRequestData): Promise<HttpResponseData> {
       const abort = new AbortController();
