@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, openApp, screenshot, startHarness, type Harness } from './harness';
+import { openApp, phoneWithStorage, screenshot, startHarness, type Harness } from './harness';
 import { serverState } from '../server/app';
 import { namedPatch } from '../server/patch';
 import { colIndex } from '../server/schema';
@@ -38,16 +38,7 @@ beforeEach(async () => {
 
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 
-/** A phone whose storage holds these keys before the app starts (once per context). */
-async function phoneWith(stored: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(h);
-  await phone.context.addInitScript((values) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
-  }, stored);
-  return phone;
-}
+const phoneWith = (stored: Record<string, unknown>) => phoneWithStorage(h, stored);
 
 /** The save directory, as start-up sets it on the device. */
 async function setSaveDir(page: Page): Promise<void> {

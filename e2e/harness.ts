@@ -56,6 +56,21 @@ export async function newPhone(h: Harness, device: DeviceSetup = {}): Promise<{ 
   return { context, page };
 }
 
+/** A fresh phone whose storage holds these keys (JSON values) before the app first starts. */
+export async function phoneWithStorage(
+  h: Harness,
+  stored: Record<string, unknown>,
+  device: DeviceSetup = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(h, device);
+  await phone.context.addInitScript((values) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+  }, stored);
+  return phone;
+}
+
 /** Opens the app at a route and waits until start-up has mounted it. */
 export async function openApp(page: Page, h: Harness, route = '/'): Promise<void> {
   await page.goto(`${h.url}#${route}`);
