@@ -5,6 +5,7 @@ import type {
   Dialogs,
   ExternalBrowser,
   DeviceFiles,
+  Downloader,
   HttpClient,
   KeyValueStore,
   MediaKind,
@@ -13,6 +14,7 @@ import type {
   SoundKind,
   SqlDriver,
   StatusBar,
+  ZipExtractor,
 } from './types';
 
 export * from './types';
@@ -46,6 +48,10 @@ export interface Platform {
   files: DeviceFiles;
   /** Requests to web servers (the content server above all). */
   http: HttpClient;
+  /** Download of a web address to a file, with progress. */
+  download: Downloader;
+  /** Zip extraction into a folder, with progress. */
+  zip: ZipExtractor;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -76,6 +82,8 @@ export const platform: Platform = {
   sound: unset<SoundKind>('sound'),
   files: unset<DeviceFiles>('files'),
   http: unset<HttpClient>('http'),
+  download: unset<Downloader>('download'),
+  zip: unset<ZipExtractor>('zip'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */
