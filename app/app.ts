@@ -10,6 +10,7 @@ import { settings } from '../site/settings';
 import { platform } from './platform';
 import { jsLoad } from './services/common/jsLoad';
 import { override } from './services/common/override';
+import { navigation } from './services/common/navigation';
 import { utility_findLanguage, utility_isAndroidUserAgent } from './function/utility';
 
 /** File sets of the panorama viewer: one style sheet, the base library, then the viewer. */
@@ -56,6 +57,7 @@ export async function startTessaroApp(el: string | Element): Promise<StartedApp>
   // Module configuration.
   await initTranslator(utility_findLanguage());
   const router = createAppRouter();
+  navigation.attach(router);
   const app = createApp(App);
   app.use(router);
   tessaroApp = app;

@@ -7,6 +7,10 @@ import { platform } from './platform';
 import { installBrowserPlatform } from './platform/browser';
 import { startTessaroApp } from './app';
 import { applySiteOverride } from '../site/override';
+import { historyBack } from './services/common/historyBack';
+import { eventBus } from './services/common/eventBus';
+import { uiState } from './services/common/uiState';
+import { sinUp } from './services/sinup/sinUp';
 import './styles/base.css';
 
 applySiteOverride();
@@ -26,7 +30,9 @@ async function main(): Promise<void> {
   settings.g_con = await platform.sql.open(databaseName());
   const started = await startTessaroApp('#app');
   if (__SIMULATED_DEVICE__) {
-    Object.assign(window, { __app: { ...started, settings, constants, hooks, platform } });
+    Object.assign(window, {
+      __app: { ...started, settings, constants, hooks, platform, historyBack, eventBus, uiState, sinUp },
+    });
   }
   document.body.dataset.ready = 'true';
 }

@@ -4,4 +4,7 @@ import type { Component } from 'vue';
  * Page templates by their route-table name ("views/top/index"). A screen registers itself here;
  * a template without an entry opens the placeholder screen.
  */
-export const pageViews: Record<string, () => Promise<Component>> = {};
+export const pageViews: Record<string, () => Promise<Component>> = {
+  'views/index': () => import('./index.vue'),
+  'views/error/lockout': () => import('./error/lockout.vue'),
+};

@@ -3,8 +3,13 @@ import type {
   Clock,
   DeviceInfoSource,
   DeviceFiles,
+  Dialogs,
+  ExternalBrowser,
   KeyValueStore,
+  MediaKind,
   NetworkState,
+  Permissions,
+  SoundKind,
   SqlDriver,
   StatusBar,
 } from './types';
@@ -28,6 +33,16 @@ export interface Platform {
   clock: Clock;
   /** Files under the app's storage directory. */
   files: DeviceFiles;
+  /** Native alert and confirm dialogs. */
+  dialogs: Dialogs;
+  /** Camera, photo-library and location authorization. */
+  permissions: Permissions;
+  /** System browser, in-app browser and Android activity starts. */
+  browser: ExternalBrowser;
+  /** Audio players. */
+  media: MediaKind;
+  /** Vibration. */
+  sound: SoundKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -52,6 +67,11 @@ export const platform: Platform = {
   statusBar: unset<StatusBar>('statusBar'),
   clock: unset<Clock>('clock'),
   files: unset<DeviceFiles>('files'),
+  dialogs: unset<Dialogs>('dialogs'),
+  permissions: unset<Permissions>('permissions'),
+  browser: unset<ExternalBrowser>('browser'),
+  media: unset<MediaKind>('media'),
+  sound: unset<SoundKind>('sound'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

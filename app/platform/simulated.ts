@@ -2,14 +2,23 @@
 // same object is the recording fake. Its controls are what `window.__device` exposes in
 // development and test builds.
 import { createKeyValueStore, mapBackend, type TextBackend } from './kvStore';
+import { createDialogQueue, type DialogControls } from './dialogQueue';
+import { createSimulatedPermissions, type PermissionControls } from './simulatedPermissions';
+import { createSimulatedBrowser, type BrowserControls } from './simulatedBrowser';
+import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import type {
   AppLifecycle,
   ConnectionType,
   DeviceInfo,
   DeviceInfoSource,
   DevicePlatform,
+  Dialogs,
+  ExternalBrowser,
   LifecycleEvent,
+  MediaKind,
   NetworkState,
+  Permissions,
+  SoundKind,
   StatusBar,
 } from './types';
 
@@ -45,6 +54,14 @@ export interface DeviceControls {
   ready(): void;
   readonly exited: boolean;
   readonly calls: DeviceCall[];
+  /** Open dialogs, answered as the user would. */
+  dialogs: DialogControls;
+  /** Permission statuses and how requests answer. */
+  permissions: PermissionControls;
+  /** Links opened in the system or in-app browser. */
+  browser: BrowserControls;
+  /** Media players made so far and vibrations. */
+  media: MediaControls;
 }
 
 export interface SimulatedDevice {
@@ -52,6 +69,11 @@ export interface SimulatedDevice {
   network: NetworkState;
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
+  dialogs: Dialogs;
+  permissions: Permissions;
+  browser: ExternalBrowser;
+  media: MediaKind;
+  sound: SoundKind;
   controls: DeviceControls;
 }
 
@@ -61,6 +83,8 @@ export interface SimulatedDeviceOptions {
   initial?: Partial<DeviceInfo>;
   manualReady?: boolean;
   connection?: ConnectionType;
+  /** Also shows each opened link in a real window (browser build). */
+  showLink?: (url: string) => void;
 }
 
 function newUuid(): string {
@@ -103,6 +127,11 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const readyPromise = new Promise<void>((r) => (readyResolve = r));
   if (!opts.manualReady) readyResolve();
 
+  const dialogQueue = createDialogQueue();
+  const perms = createSimulatedPermissions(() => info.platform);
+  const browser = createSimulatedBrowser(opts.showLink);
+  const media = createSimulatedMedia();
+
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
   const subscribe = <T>(set: Set<T>, l: T) => {
     set.add(l);
@@ -139,6 +168,10 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
       return exited;
     },
     calls,
+    dialogs: dialogQueue.controls,
+    permissions: perms.controls,
+    browser: browser.controls,
+    media: media.controls,
   };
 
   return {
@@ -174,6 +207,16 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
         statusVisible = true;
       },
       isVisible: () => statusVisible,
+    },
+    dialogs: dialogQueue.dialogs,
+    permissions: perms.permissions,
+    browser: browser.browser,
+    media: media.media,
+    sound: {
+      vibrate(pattern) {
+        record('sound', 'vibrate', [pattern]);
+        media.sound.vibrate(pattern);
+      },
     },
     controls,
   };

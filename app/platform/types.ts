@@ -148,3 +148,100 @@ export interface DeviceFiles {
    */
   displayUrl(dir: DirectoryEntry, path: string): Promise<string>;
 }
+
+// ---- dialogs ----
+
+/** One dialog as the device shows it. `buttons` holds one label per button, in order. */
+export interface DialogRequest {
+  kind: 'alert' | 'confirm';
+  title: string;
+  message: string;
+  buttons: string[];
+}
+
+/** Native alert and confirm dialogs. */
+export interface Dialogs {
+  /** Resolves once the dialog is closed, by its button or otherwise. */
+  alert(message: string, title?: string, buttonLabel?: string): Promise<void>;
+  /** Resolves with the pressed button's number from 1, or 0 when closed without a button. */
+  confirm(message: string, title: string, buttonLabels: readonly string[]): Promise<number>;
+}
+
+// ---- permissions ----
+
+/**
+ * Authorization status as the phone's permission layer reports it. The layer may report other
+ * texts (for example "restricted"); callers treat an unknown status as a refusal.
+ */
+export type PermissionStatus =
+  | 'not_requested'
+  | 'granted'
+  | 'granted_when_in_use'
+  | 'denied_once'
+  | 'denied_always'
+  | (string & {});
+
+export type PermissionKind = 'camera' | 'cameraRoll' | 'location';
+
+/** Location authorization asked for: at all times or while the app is in use (iOS). */
+export type LocationMode = 'always' | 'when_in_use';
+
+export interface Permissions {
+  getCameraAuthorizationStatus(): Promise<PermissionStatus>;
+  requestCameraAuthorization(): Promise<PermissionStatus>;
+  getCameraRollAuthorizationStatus(): Promise<PermissionStatus>;
+  requestCameraRollAuthorization(): Promise<PermissionStatus>;
+  getLocationAuthorizationStatus(): Promise<PermissionStatus>;
+  requestLocationAuthorization(mode: LocationMode): Promise<PermissionStatus>;
+}
+
+// ---- system and in-app browser ----
+
+export interface InAppBrowserWindow {
+  /** Called once when the user closes the browser. */
+  onClose(listener: () => void): void;
+  close(): void;
+}
+
+export interface ExternalBrowser {
+  /** Opens the address in the system browser (or the app that handles its scheme). */
+  openSystem(url: string): void;
+  /** Opens the address in the in-app browser with an option text ("location=no,..."). */
+  openInApp(url: string, options: string): InAppBrowserWindow;
+  /** Android: starts an activity for the address with an intent action ("action_view", ...). */
+  startActivity(url: string, action: string): Promise<void>;
+}
+
+// ---- media playback ----
+
+/** Player states, in the order a play runs through them. */
+export type MediaStatus = 'none' | 'starting' | 'running' | 'paused' | 'stopped';
+
+export interface MediaPlayer {
+  readonly src: string;
+  /** Plays from the current position; `numberOfLoops` plays it that many times in a row. */
+  play(options?: { numberOfLoops?: number }): void;
+  pause(): void;
+  /** Stops; the position stays where it was until `seekTo`. */
+  stop(): void;
+  seekTo(ms: number): void;
+  /** Position in seconds. */
+  getCurrentPosition(): Promise<number>;
+  /** Length in seconds; -1 while unknown. */
+  getDuration(): number;
+  onStatus(listener: (status: MediaStatus) => void): () => void;
+  onError(listener: (error: unknown) => void): () => void;
+  release(): void;
+}
+
+export interface MediaKind {
+  /** A player of one audio file (an app file or a file of the data directory). */
+  createPlayer(src: string): MediaPlayer;
+}
+
+// ---- sound feedback ----
+
+export interface SoundKind {
+  /** Vibrates for the given milliseconds (or an on/off pattern). */
+  vibrate(pattern: number | readonly number[]): void;
+}

@@ -1,13 +1,20 @@
-// Device layer of the browser build: the simulated phone over real browser storage and OPFS.
+// Device layer of the browser build: the simulated phone over real browser storage and OPFS,
+// with the in-page dialog and HTML audio.
 import { installPlatform } from '../index';
 import { createKeyValueStore, mapBackend, webStorageBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
 import { createOpfsDeviceFiles } from './opfsFiles';
+import { attachDialogLayer } from './dialogs';
+import { htmlAudioMedia } from './media';
+
+function openWindow(url: string): void {
+  window.open(url, '_blank', 'noopener');
+}
 
 export function installBrowserPlatform(): DeviceControls {
-  const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:') });
+  const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:'), showLink: openWindow });
   installPlatform({
     sql: createWorkerSqlDriver(),
     storage: createKeyValueStore(webStorageBackend(localStorage, '', '__device:')),
@@ -18,6 +25,17 @@ export function installBrowserPlatform(): DeviceControls {
     statusBar: sim.statusBar,
     clock: systemClock,
     files: createOpfsDeviceFiles(),
+    dialogs: sim.dialogs,
+    permissions: sim.permissions,
+    browser: sim.browser,
+    media: htmlAudioMedia,
+    sound: {
+      vibrate(pattern) {
+        sim.sound.vibrate(pattern);
+        navigator.vibrate?.(typeof pattern === 'number' ? pattern : [...pattern]);
+      },
+    },
   });
+  attachDialogLayer(sim.controls.dialogs);
   return sim.controls;
 }

@@ -43,6 +43,11 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     statusBar: sim.statusBar,
     clock,
     files: createTempDeviceFiles(),
+    dialogs: sim.dialogs,
+    permissions: sim.permissions,
+    browser: sim.browser,
+    media: sim.media,
+    sound: sim.sound,
   });
   return { platform, device: sim.controls, clock };
 }

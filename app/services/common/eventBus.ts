@@ -1,0 +1,56 @@
+// The app-wide event bus: screens and services that do not know each other meet here. Every
+// event and its payload are declared once, so a misspelt name or a wrong payload does not compile.
+import mitt, { type Emitter, type Handler } from 'mitt';
+
+/** Map type of the native map's base layer. */
+export type MapViewType = 'ROADMAP' | 'SATELLITE' | 'HYBRID' | 'TERRAIN';
+
+export type AppEvents = {
+  /** Start-up has finished (payload true). */
+  check_complete: boolean;
+  /** Start-up has finished and asks for this route path instead of the usual target. */
+  redirect_url: string;
+  /** The terms of use were agreed (payload true). */
+  mAgree: boolean;
+  /** A marker of the native map was tapped; the payload is the marker's data. */
+  MARKER_CLICKED: unknown;
+  /** Map mode chosen: "online", "offline" or a downloaded tile map's id. */
+  changeMapMode: string;
+  changeMapView: MapViewType;
+  /** A repeating list has rendered its last row. */
+  repeatFinishedEventFired: unknown;
+  /** Results of a GPS monitor tick. */
+  stampMonitor: unknown;
+  pointTriggerMonitor: unknown;
+  trigger_msg: unknown;
+  /** Picture address for the image modal. */
+  openImgModal: string;
+  /** Settings pickers: language code, year (four digits), month ("01".."12"). */
+  changeLang: string;
+  changeY: string;
+  changeM: string;
+  /** A named UI state (modal panel, side menu) was turned on or off. */
+  uiStateChanged: { name: string; active: boolean };
+};
+
+export type AppEventName = keyof AppEvents;
+
+const emitter: Emitter<AppEvents> = mitt<AppEvents>();
+
+export const eventBus = {
+  /** Listens for an event; returns the function that stops listening. */
+  on<K extends AppEventName>(type: K, handler: Handler<AppEvents[K]>): () => void {
+    emitter.on(type, handler);
+    return () => emitter.off(type, handler);
+  },
+  off<K extends AppEventName>(type: K, handler: Handler<AppEvents[K]>): void {
+    emitter.off(type, handler);
+  },
+  emit<K extends AppEventName>(type: K, payload: AppEvents[K]): void {
+    emitter.emit(type, payload);
+  },
+  /** Removes every listener (tests). */
+  _clear(): void {
+    emitter.all.clear();
+  },
+};

@@ -1,0 +1,28 @@
+// Shape of a terms-of-use fragment: the fixed text of one language. The site's own parts are
+// placeholders: a paragraph "{article1}" is the site's article 1, "{court}" the court it names,
+// "{mail}" the support mailbox (a link that opens the mail app).
+
+/** A paragraph, or a numbered list of items. */
+export type TermsBlock = string | { items: string[] };
+
+export interface TermsArticle {
+  title: string;
+  blocks: TermsBlock[];
+}
+
+export interface TermsFragment {
+  intro: string[];
+  articles: TermsArticle[];
+  /** Text shown for "{mail}" when the site names no mailbox. */
+  noMail: string;
+}
+
+/** The site's parts of one language's terms. */
+export interface TermsSiteEntry {
+  article1: string;
+  court: string;
+  dateList: string[];
+}
+
+/** The site's terms data (`c_termsLang`): the extra page's stem and the parts per language. */
+export type TermsSiteParts = { addIncPath?: string } & { [lang: string]: TermsSiteEntry | string | undefined };
