@@ -5,6 +5,7 @@ import type {
   DeviceFiles,
   Dialogs,
   ExternalBrowser,
+  HttpClient,
   KeyValueStore,
   MediaKind,
   NetworkState,
@@ -43,6 +44,8 @@ export interface Platform {
   media: MediaKind;
   /** Vibration. */
   sound: SoundKind;
+  /** Requests to web servers (the content server above all). */
+  http: HttpClient;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -72,6 +75,7 @@ export const platform: Platform = {
   browser: unset<ExternalBrowser>('browser'),
   media: unset<MediaKind>('media'),
   sound: unset<SoundKind>('sound'),
+  http: unset<HttpClient>('http'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

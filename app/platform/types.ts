@@ -245,3 +245,34 @@ export interface SoundKind {
   /** Vibrates for the given milliseconds (or an on/off pattern). */
   vibrate(pattern: number | readonly number[]): void;
 }
+
+// ---- HTTP ----
+
+/** One request to a web server. */
+export interface HttpRequestData {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  /** Text, bytes, or a multipart form (whose content type, with its boundary, the client sets). */
+  body?: string | Uint8Array | FormData;
+  /** Gives up after this many milliseconds; absent: waits as long as the connection lives. */
+  timeoutMs?: number;
+}
+
+/** The answer to a request, whatever its status. */
+export interface HttpResponseData {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+/** Thrown when no answer arrived: no connection, a dropped connection, or the time-out. */
+export interface HttpNoAnswer extends Error {
+  timedOut?: boolean;
+}
+
+export interface HttpClient {
+  /** Resolves with any answer, whatever its status; rejects (`HttpNoAnswer`) when none came. */
+  request(req: HttpRequestData): Promise<HttpResponseData>;
+}

@@ -12,6 +12,7 @@ import { htmlAudioMedia } from './media';
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
+import { createFetchHttp } from './http';
 
 export function installBrowserPlatform(): DeviceControls {
   const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:'), showLink: openWindow });
@@ -35,6 +36,7 @@ export function installBrowserPlatform(): DeviceControls {
         navigator.vibrate?.(typeof pattern === 'number' ? pattern : [...pattern]);
       },
     },
+    http: createFetchHttp(),
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;

@@ -6,6 +6,9 @@ import { createSimulatedDevice, type DeviceControls, type SimulatedDeviceOptions
 import { createMemorySqlDriver } from '../node/sqlMemory';
 import { createTempDeviceFiles } from '../node/tempFiles';
 import type { Clock } from '../types';
+import { createFakeHttp, type FakeHttp } from './http';
+
+export type { FakeHttp, FakeHttpAnswer, FakeHttpHandler, RecordedHttpRequest } from './http';
 
 export interface FakeClock extends Clock {
   set(ms: number | string | Date): void;
@@ -27,12 +30,15 @@ export interface FakePlatform {
   platform: Platform;
   device: DeviceControls;
   clock: FakeClock;
+  /** The recording HTTP fake installed as `platform.http`. */
+  http: FakeHttp;
 }
 
 /** Installs a fresh fake device layer and returns its controls. */
 export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: FakeClock } = {}): FakePlatform {
   const sim = createSimulatedDevice(opts);
   const clock = opts.clock ?? createFakeClock();
+  const http = createFakeHttp();
   installPlatform({
     sql: createMemorySqlDriver(),
     storage: createKeyValueStore(mapBackend()),
@@ -48,6 +54,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     browser: sim.browser,
     media: sim.media,
     sound: sim.sound,
+    http,
   });
-  return { platform, device: sim.controls, clock };
+  return { platform, device: sim.controls, clock, http };
 }
