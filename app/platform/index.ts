@@ -7,9 +7,11 @@ import type {
   ExternalBrowser,
   HttpClient,
   KeyValueStore,
+  LocationKind,
   MediaKind,
   NetworkState,
   Permissions,
+  PushKind,
   SoundKind,
   SqlDriver,
   StatusBar,
@@ -46,6 +48,10 @@ export interface Platform {
   sound: SoundKind;
   /** Requests to web servers (the content server above all). */
   http: HttpClient;
+  /** Push registration, notifications and their permission. */
+  push: PushKind;
+  /** One-shot position fixes. */
+  location: LocationKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -76,6 +82,8 @@ export const platform: Platform = {
   media: unset<MediaKind>('media'),
   sound: unset<SoundKind>('sound'),
   http: unset<HttpClient>('http'),
+  push: unset<PushKind>('push'),
+  location: unset<LocationKind>('location'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

@@ -13,6 +13,7 @@ function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 import { createFetchHttp } from './http';
+import { browserLocation } from './location';
 
 export function installBrowserPlatform(): DeviceControls {
   const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:'), showLink: openWindow });
@@ -37,6 +38,8 @@ export function installBrowserPlatform(): DeviceControls {
       },
     },
     http: createFetchHttp(),
+    push: sim.push,
+    location: browserLocation,
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;

@@ -55,6 +55,8 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     media: sim.media,
     sound: sim.sound,
     http,
+    push: sim.push,
+    location: sim.location,
   });
   return { platform, device: sim.controls, clock, http };
 }
