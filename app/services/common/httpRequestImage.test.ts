@@ -1,0 +1,195 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FakePlatform } from '../../platform/fake';
+import { platform } from '../../platform';
+import type { TempDeviceFiles } from '../../platform/node/tempFiles';
+import { settings } from '../../../site/settings';
+import { miniOption } from '../../../test/fixtures/miniRegion';
+import { installSyncDevice, type ServerDouble } from '../../../test/serverDouble';
+import { db } from './db';
+import { fileUtil } from './fileUtil';
+import { httpRequest } from './httpRequest';
+import type { PointImageStamps } from './httpRequestSync';
+
+let fake: FakePlatform;
+let server: ServerDouble;
+
+/** Every picture the mini region publishes, by server path below the base URL. */
+const served = [
+  'data/image/w800/100/1_a.jpg',
+  'data/image/w800/100/1_b.jpg',
+  'data/image/w800/100/1_pano.jpg',
+  'data/image/w800/100/57_a b.jpg',
+  'data/image/w800/100/1_coupon.jpg',
+  'data/image/w800/100/1_course.jpg',
+  'data/image/w800/100/1_quiz.jpg',
+  'data/image/w800/100/1_event.jpg',
+  'data/image/w800/100/3_audio.jpg',
+  'data/image/w800/100/1_master.png',
+  'data/image/w800/100/1_coin_ja.png',
+  'data/image/w800/100/1_coin_en.png',
+  'data/image/original/100/1_icon.png',
+  'data/image/original/100/1_stamp1.png',
+  'data/image/original/100/1_stamp57.png',
+  'data/image/top_1.jpg',
+  'data/image/top_2.jpg',
+  'data/overlay/map1.png',
+];
+const saved = (path: string) =>
+  path.replace(/^data\/image\/(w800|original)\//, '').replace(/^data\/image\//, '');
+const fetched = () =>
+  fake.http.requests.filter((r) => r.method === 'GET').map((r) => r.url.slice(settings.g_baseUrl.length));
+const local = (rel: string) => settings.g_saveDir + rel;
+const onDisk = (rel: string) => existsSync(join((platform.files as TempDeviceFiles).folder, 'files', rel));
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+async function stampsNow(): Promise<PointImageStamps> {
+  const rows = await db.selectPromise('SELECT point_id, point_image_id, create_ts FROM point_image');
+  return Object.fromEntries(rows.map((r) => [`${r.point_id}_${r.point_image_id}`, r.create_ts]));
+}
+
+const pass = async (record = httpRequest._getInitDiffObj(), stamps?: PointImageStamps) => {
+  fake.http.requests.length = 0;
+  await httpRequest._executeImgDiff(record, stamps ?? (await stampsNow()));
+};
+
+beforeEach(async () => {
+  ({ fake, server } = await installSyncDevice());
+  platform.storage.set('isImgDL', 1);
+  platform.storage.set('overlay', [
+    { image: '/data/overlay/map1.png', north: 1, south: 0, east: 1, west: 0 },
+  ]);
+  for (const p of served) server.files[p] = bytes(p);
+});
+
+describe('_executeImgDiff', () => {
+  it('fetches every missing published picture one at a time into its folder and ends with sinupNo 3', async () => {
+    let inFlight = 0;
+    let most = 0;
+    const inner = server.answer;
+    fake.http.handle(async (req) => {
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise((r) => setTimeout(r, 1));
+      inFlight--;
+      return inner(req);
+    });
+    await pass();
+    expect(new Set(fetched().map((u) => decodeURI(u)))).toEqual(new Set(served));
+    expect(fetched()).toContain('data/image/w800/100/57_a%20b.jpg');
+    expect(most).toBe(1);
+    for (const p of served) expect(onDisk(saved(p)), p).toBe(true);
+    expect(
+      new TextDecoder().decode(await platform.files.read(settings.g_dirObj as never, '100/57_a b.jpg')),
+    ).toBe('data/image/w800/100/57_a b.jpg');
+    expect(platform.storage.get('sinupNo')).toBe(3);
+    expect(httpRequest.savingDiffImg).toBe(false);
+    expect(httpRequest.saveImgArr).toEqual([]);
+    expect(settings.g_masterImgObj).toEqual({ 1: local('100/1_master.png') });
+  });
+
+  it('fetches again only what is missing or changed', async () => {
+    await pass();
+    const stamps = await stampsNow();
+    await pass(undefined, stamps);
+    expect(fetched()).toEqual([]);
+
+    await fileUtil.fileDelete(local('100/1_b.jpg'));
+    await pass(undefined, { ...stamps, '1_1': 5, '1_4': undefined });
+    // 1_a changed its create_ts, 1_pano is new to the map, 1_b's file is gone.
+    expect(fetched().sort()).toEqual([
+      'data/image/w800/100/1_a.jpg',
+      'data/image/w800/100/1_b.jpg',
+      'data/image/w800/100/1_pano.jpg',
+    ]);
+  });
+
+  it('refetches the pictures of the entities in the record', async () => {
+    await pass();
+    const record = httpRequest._getInitDiffObj();
+    record.point_id.push('1');
+    record.course_id.push('1');
+    record.setting_json_id.push('2');
+    await pass(record);
+    expect(fetched().sort()).toEqual([
+      'data/image/original/100/1_icon.png',
+      'data/image/original/100/1_stamp1.png',
+      'data/image/original/100/1_stamp57.png',
+      'data/image/w800/100/1_coupon.jpg',
+      'data/image/w800/100/1_course.jpg',
+      'data/image/w800/100/1_quiz.jpg',
+    ]);
+    record.setting_json_id.push('1');
+    await pass(record);
+    expect(fetched()).toEqual(expect.arrayContaining(['data/image/top_1.jpg', 'data/image/top_2.jpg']));
+  });
+
+  it('after a configuration change every pass of the run fetches the overlay pictures again', async () => {
+    await pass();
+    httpRequest._cfgDiffFlg = true;
+    await pass();
+    await pass();
+    expect(fetched()).toEqual(['data/overlay/map1.png']);
+  });
+
+  it('without the picture pack fetches only icons, stamps, coins, top and overlay pictures', async () => {
+    platform.storage.set('isImgDL', 0);
+    settings.g_masterImgObj = { 9: 'old' };
+    await pass();
+    expect(
+      fetched()
+        .map((u) => decodeURI(u))
+        .sort(),
+    ).toEqual(served.filter((p) => /original|coin|top_|overlay/.test(p)).sort());
+    expect(settings.g_masterImgObj).toEqual({ 1: local('100/1_master.png') });
+  });
+
+  it('fetches the old top picture only with TopInsta, again after it changed', async () => {
+    platform.storage.set('option', { ...miniOption, MasterSetting: 0, TopInsta: 1 });
+    platform.storage.set('TopInsta', 'top_1.jpg');
+    await pass();
+    expect(onDisk('top_1.jpg')).toBe(true);
+    expect(onDisk('top_2.jpg')).toBe(false);
+    httpRequest._topDiffFlg = true;
+    await pass();
+    expect(fetched()).toEqual(['data/image/top_1.jpg']);
+  });
+
+  it.each([
+    ['a 404', { status: 404 }],
+    ['no answer', 'no-answer' as const],
+  ])('after %s the old file stays deleted and nothing is written', async (_w, answer) => {
+    await pass();
+    server.script('data/image/w800/100/1_a.jpg', answer);
+    await pass(undefined, { ...(await stampsNow()), '1_1': 5 });
+    expect(onDisk('100/1_a.jpg')).toBe(false);
+    expect(readdirSync(join((platform.files as TempDeviceFiles).folder, 'files', 'tmp'))).toEqual([]);
+    expect(platform.storage.get('sinupNo')).toBe(3);
+  });
+
+  it('never fetches or writes a path from the server that would leave the save directory', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    platform.storage.set('overlay', [
+      { image: '/../../evil.png' },
+      { image: 'a/../../b.png' },
+      { image: '\\x.png' },
+    ]);
+    await db.executePromise([
+      [
+        'UPDATE setting_json SET json = ?',
+        [JSON.stringify({ image: true, imagePath: { 1: '../top.jpg', 2: '/etc/top.jpg' } })],
+      ],
+      ["UPDATE point SET point_icon_path = '1_../../x.png' WHERE point_id = 1", []],
+    ]);
+    await pass();
+    expect(fetched().filter((u) => /evil|b\.png|x\.png|top\.jpg/.test(u))).toEqual([]);
+    warn.mockRestore();
+  });
+
+  it('staggers the existence checks on the SO-02G', async () => {
+    fake.device.setInfo({ model: 'SO-02G' });
+    await pass();
+    expect(httpRequest.fileCnt).toBe(served.length);
+  });
+});

@@ -1,0 +1,293 @@
+// The picture pass that ends every synchronisation cycle: which content pictures are missing or
+// changed, and their download, one at a time, into the save directory.
+import { platform } from '../../platform';
+import type { DirectoryEntry, SqlRow } from '../../platform/types';
+import { files_checkPath } from '../../platform/files';
+import { settings } from '../../../site/settings';
+import { constants } from '../../constants';
+import { utility_getTsNow, utility_isEmpty } from '../../function/utility';
+import { utility_getPointImgDirName, utility_isSafeImgName } from '../../function/utility_imgPath';
+import { db_getSelectSql } from '../../function/db_builder';
+import {
+  db_getCoinImageList,
+  db_getCouponImageList,
+  db_getCourseImageList,
+  db_getEventImageList,
+  db_getMasterImage,
+  db_getPointIconList,
+  db_getPointImageList,
+  db_getQuizImageList,
+  db_getStampImageList,
+} from '../../function/db_load';
+import { db } from './db';
+import { fileUtil } from './fileUtil';
+import { httpRequest_looseIs, type HttpRequestService, type ImgDiffList } from './httpRequest';
+import type { PointImageStamps } from './httpRequestSync';
+
+/** One picture waiting for the downloader. */
+export interface SaveImgEntry {
+  src: string;
+  dst: string;
+}
+
+/** A download object: fetches a URL into a file of the save directory. */
+export interface FileTransfer {
+  /**
+   * Resolves true once the file is in place, whole. A failed or refused download writes nothing:
+   * the bytes land in `tmp/` first and move into place only when they all arrived.
+   */
+  download(url: string, localPath: string): Promise<boolean>;
+}
+
+export interface ImageMembers {
+  /** One picture pass; resolves after the downloader emptied the queue and `sinupNo` became 3. */
+  _executeImgDiff(record: ImgDiffList, stamps: PointImageStamps): Promise<void>;
+  /** Queues the picture when its file is missing or it changed. */
+  _pushSaveImgArr(url: string, localPath: string, changed: boolean): Promise<void>;
+  /** Works through the queue, one picture at a time, `g_imgGetInterval` apart. */
+  _execSaveImg(): Promise<void>;
+  /** Deletes the old file, then downloads the new one; resolves whether or not that worked. */
+  _saveImg(url: string, localPath: string): Promise<void>;
+  /** A new download object; it becomes `fileTransfer`. */
+  _newFileTransfer(): FileTransfer;
+}
+
+/** A picture to fetch when missing or changed. */
+interface Candidate {
+  url: string;
+  /** Path below the save directory, not encoded. */
+  rel: string;
+  changed: boolean;
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** The path of a content picture below the save directory: the folder of the id its name starts with. */
+function contentRel(name: unknown): string | undefined {
+  if (!utility_isSafeImgName(name)) return undefined;
+  const owner = name.split('_')[0];
+  if (!/^\d+$/.test(owner) || name === owner) return undefined;
+  return `${utility_getPointImgDirName(owner)}/${name}`;
+}
+
+/** A path from server data below the save directory, or undefined when it could leave it. */
+function looseRel(path: unknown): string | undefined {
+  if (typeof path !== 'string' || path === '') return undefined;
+  try {
+    files_checkPath(path);
+    return path;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The whole address percent-encoded; undefined when it cannot be (a lone surrogate). */
+function address(url: string): string | undefined {
+  try {
+    return encodeURI(url);
+  } catch {
+    return undefined;
+  }
+}
+
+function stored<T = unknown>(key: string): T | undefined {
+  return platform.storage.get<T>(key);
+}
+
+function optionOn(name: string): boolean {
+  return !utility_isEmpty(stored<Record<string, unknown>>('option')?.[name]);
+}
+
+/** Rows of a picture list, each window bound with the pass's moment; a failed query gives none. */
+async function listRows(sql: string, now: number): Promise<SqlRow[]> {
+  const marks = sql.split('?').length - 1;
+  try {
+    return await db.selectPromise(sql, new Array<number>(marks).fill(now));
+  } catch {
+    return [];
+  }
+}
+
+let tmpSeq = 0;
+
+export function imageMembers(svc: () => HttpRequestService): ImageMembers {
+  // The download object of the running pass: a pack download may make a newer `fileTransfer`.
+  let passTransfer: FileTransfer | null = null;
+
+  return {
+    _newFileTransfer() {
+      const transfer: FileTransfer = {
+        async download(url, localPath) {
+          const dir = settings.g_dirObj as DirectoryEntry | undefined;
+          const saveDir = settings.g_saveDir;
+          if (!dir || !saveDir || !localPath.startsWith(saveDir)) return false;
+          const rel = localPath.slice(saveDir.length);
+          const res = await svc().getHttp(url, { timeoutMs: constants.c_httpTimeoutSec * 1000 });
+          if (!('status' in res)) return false;
+          const tmp = `tmp/img_${++tmpSeq}.part`;
+          try {
+            await platform.files.write(dir, tmp, res.body);
+            await platform.files.move(dir, tmp, rel);
+            return true;
+          } catch (e) {
+            console.warn('httpRequest: picture not saved', localPath, e instanceof Error ? e.message : e);
+            await platform.files.remove(dir, tmp).catch(() => false);
+            return false;
+          }
+        },
+      };
+      svc().fileTransfer = transfer;
+      return transfer;
+    },
+
+    async _executeImgDiff(record, stamps) {
+      const s = svc();
+      s.fileCnt = 0;
+      const now = utility_getTsNow();
+      passTransfer = s._newFileTransfer();
+      const base = settings.g_baseUrl;
+      const saveDir = settings.g_saveDir ?? '';
+      const packed = httpRequest_looseIs(stored('isImgDL'), 1);
+      const has = (list: keyof ImgDiffList, id: unknown) => record[list].includes(String(id));
+      const candidates: Candidate[] = [];
+      const content = (rows: SqlRow[], nameCol: string, folder: string, changed: (r: SqlRow) => boolean) => {
+        for (const r of rows) {
+          const rel = contentRel(r[nameCol]);
+          const url = rel && address(base + folder + rel);
+          if (rel && url) candidates.push({ url, rel, changed: changed(r) });
+        }
+      };
+      const loose = (path: unknown, url: (rel: string) => string, changed: boolean) => {
+        const rel = looseRel(path);
+        const encoded = rel && address(url(rel));
+        if (rel && encoded) candidates.push({ url: encoded, rel, changed });
+      };
+
+      const lists: Promise<void>[] = [];
+      const list = (when: boolean, sql: string, use: (rows: SqlRow[]) => void) => {
+        if (when) lists.push(listRows(sql, now).then(use));
+      };
+      list(packed, db_getPointImageList, (rows) =>
+        content(rows, 'point_image_path', settings.g_imgPoint, (r) => {
+          const old = stamps[`${r.point_id}_${r.point_image_id}`];
+          return utility_isEmpty(old) || String(old) !== String(r.create_ts);
+        }),
+      );
+      list(packed && optionOn('Coupon'), db_getCouponImageList, (rows) =>
+        content(rows, 'coupon_image_path', settings.g_imgPoint, (r) => has('point_id', r.point_id)),
+      );
+      list(packed, db_getCourseImageList, (rows) =>
+        content(rows, 'course_image_path', settings.g_imgPoint, (r) => has('course_id', r.course_id)),
+      );
+      list(packed && optionOn('CourseOption'), db_getQuizImageList, (rows) =>
+        content(rows, 'quiz_image_path', settings.g_imgPoint, (r) => has('course_id', r.course_id)),
+      );
+      list(packed && optionOn('Event'), db_getEventImageList, (rows) =>
+        content(rows, 'event_image_path', settings.g_imgPoint, (r) => has('event_id', r.event_id)),
+      );
+      list(optionOn('MasterImg'), db_getMasterImage, (rows) => {
+        // The index is rebuilt with or without the picture pack; only with it are they fetched.
+        const index: Record<string, string> = {};
+        for (const r of rows) {
+          const rel = contentRel(r.master_image_path);
+          if (rel) index[String(r.master_image_id)] = saveDir + rel;
+        }
+        settings.g_masterImgObj = index;
+        if (packed)
+          content(rows, 'master_image_path', settings.g_imgPoint, (r) =>
+            has('master_image_id', r.master_image_id),
+          );
+      });
+      list(optionOn('Coin'), db_getCoinImageList, (rows) =>
+        content(rows, 'coin_image_path', settings.g_imgPoint, (r) => has('coin_id', r.coin_id)),
+      );
+      list(true, db_getPointIconList, (rows) =>
+        content(rows, 'point_icon_path', settings.g_imgOriginal, (r) => has('point_id', r.point_id)),
+      );
+      list(true, db_getStampImageList, (rows) =>
+        content(rows, 'stamp_image_path', settings.g_imgOriginal, (r) => has('course_id', r.course_id)),
+      );
+
+      const topUrl = (rel: string) => base + settings.g_imgbase + rel;
+      if (optionOn('MasterSetting')) {
+        const layoutId = String(constants.c_setting_json_id);
+        const changed = record.setting_json_id.includes(layoutId);
+        lists.push(
+          listRows(db_getSelectSql('setting_json', 'setting_json_id'), constants.c_setting_json_id).then(
+            (rows) => {
+              let layout: Record<string, unknown> | undefined;
+              try {
+                layout = rows.length ? JSON.parse(String(rows[0].json)) : undefined;
+              } catch {
+                layout = undefined;
+              }
+              if (typeof layout !== 'object' || layout === null) return;
+              if (layout.instagram && !utility_isEmpty(layout.instagramImageName))
+                loose(layout.instagramImageName, topUrl, changed);
+              if (layout.image && typeof layout.imagePath === 'object' && layout.imagePath !== null) {
+                for (const name of Object.values(layout.imagePath))
+                  if (!utility_isEmpty(name)) loose(name, topUrl, changed);
+              }
+            },
+          ),
+        );
+      } else if (optionOn('TopInsta') && !utility_isEmpty(stored('TopInsta'))) {
+        loose(stored('TopInsta'), topUrl, s._topDiffFlg);
+      }
+
+      const overlay = stored<unknown>('overlay');
+      if (Array.isArray(overlay)) {
+        for (const entry of overlay) {
+          const image = (entry as { image?: unknown } | null)?.image;
+          if (typeof image === 'string') loose(image.replace(/^\//, ''), (rel) => base + rel, s._cfgDiffFlg);
+        }
+      }
+
+      await Promise.all(lists);
+      await Promise.all(candidates.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
+      await s._execSaveImg();
+      platform.storage.set('sinupNo', 3);
+    },
+
+    async _pushSaveImgArr(url, localPath, changed) {
+      const s = svc();
+      // Some devices fail when many existence checks start at once: space them 10 ms apart.
+      if (platform.device.info().model === 'SO-02G') {
+        s.fileCnt += 1;
+        await sleep(s.fileCnt * 10);
+      }
+      const exists = await fileUtil.fileExists(localPath);
+      if (exists && !changed) return;
+      if (s.saveImgArr.some((e) => e.dst === localPath)) return;
+      s.saveImgArr.push({ src: url, dst: localPath });
+    },
+
+    async _execSaveImg() {
+      const s = svc();
+      s.savingDiffImg = true;
+      try {
+        while (s.saveImgArr.length) {
+          const entry = s.saveImgArr[0];
+          await s._saveImg(entry.src, entry.dst);
+          s.saveImgArr.shift();
+          await sleep(settings.g_imgGetInterval);
+        }
+      } finally {
+        s.savingDiffImg = false;
+      }
+    },
+
+    async _saveImg(url, localPath) {
+      const s = svc();
+      // The old picture goes first: after a failed download the screens show the server copy,
+      // not a stale picture, until a later pass fetches it again.
+      await fileUtil.fileDelete(localPath);
+      const transfer = passTransfer ?? s.fileTransfer ?? s._newFileTransfer();
+      try {
+        await transfer.download(url, localPath);
+      } catch (e) {
+        console.warn('httpRequest: picture download failed', url, e);
+      }
+    },
+  };
+}

@@ -1,0 +1,321 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FakePlatform } from '../../platform/fake';
+import { platform } from '../../platform';
+import { checkVersion } from '../../function/checkVersion';
+import { miniOption } from '../../../test/fixtures/miniRegion';
+import { countRows, tableRows } from '../../../test/fixtures/miniRegionDb';
+import { installSyncDevice, type ServerDouble } from '../../../test/serverDouble';
+import type { SqlParam } from '../../function/db_builder';
+import { db } from './db';
+import { httpRequest } from './httpRequest';
+
+let fake: FakePlatform;
+let server: ServerDouble;
+
+const insert = (sql: string, rows: SqlParam[][]) => db.executePromise(rows.map((r) => [sql, r] as const));
+const addCheckIns = (n: number, from = 100) =>
+  insert(
+    'INSERT INTO check_in (check_in_id, user_id, point_id, check_in_dt, modify_ts, create_ts) VALUES (?, 10, 1, ?, 0, ?)',
+    Array.from({ length: n }, (_, i) => [
+      from + i,
+      `2027/01/01 09:${String(i % 60).padStart(2, '0')}:00`,
+      1798761600 + from + i,
+    ]),
+  );
+const addFollows = (n: number) =>
+  insert(
+    'INSERT INTO follow (user_id, id_type, id_value, delete_flg, modify_ts, create_ts) VALUES (10, 1, ?, 0, 0, ?)',
+    Array.from({ length: n }, (_, i) => [1000 + i, 1798761600 + i]),
+  );
+const addAccess = (n: number) =>
+  insert(
+    'INSERT INTO access (url, access_dt) VALUES (?, ?)',
+    Array.from({ length: n }, (_, i) => [`/point/detail/${i}`, '2027/01/01 09:00:00']),
+  );
+/** Tables the upload requests named, in order, with their batch sizes. */
+const batches = () =>
+  server.requests('appli/dbup/').map((r) => {
+    const data = (r.json as { data: Record<string, unknown[]> }).data;
+    const [table] = Object.keys(data);
+    return `${table}:${data[table].length}`;
+  });
+const pending = (table: string) => countRows(table, 'modify_ts = 0');
+const logsDone = async () => {
+  while (httpRequest._logRunning) await httpRequest._logRunning;
+};
+
+beforeEach(async () => {
+  ({ fake, server } = await installSyncDevice());
+});
+
+describe('executeDiffDb: upload', () => {
+  it('reads and sends nothing offline', async () => {
+    await addCheckIns(1);
+    const select = vi.spyOn(db, 'selectPromise');
+    fake.device.setOnline(false);
+    await httpRequest.executeDiffDb();
+    expect(fake.http.requests).toEqual([]);
+    expect(select).not.toHaveBeenCalled();
+  });
+
+  it('sends 120 check-ins as 50, 50 and 20, marking each batch before reading the next', async () => {
+    await addCheckIns(120);
+    const pendingAtRequest: number[] = [];
+    for (let i = 0; i < 3; i++)
+      server.script('appli/dbup/', async (req) => {
+        pendingAtRequest.push(await pending('check_in'));
+        return server.answer(req);
+      });
+    await httpRequest.executeDiffDb();
+    expect(batches()).toEqual(['check_in:50', 'check_in:50', 'check_in:20']);
+    expect(pendingAtRequest).toEqual([120, 70, 20]);
+    expect(await pending('check_in')).toBe(0);
+    const [row] = await tableRows('check_in', 'check_in_id = 100');
+    expect(server.requests('appli/dbup/')[0].json).toMatchObject({
+      app_id: 7,
+      sid: 'sid-1',
+      modify_ts: '1000',
+    });
+    expect(
+      (server.requests('appli/dbup/')[0].json as { data: { check_in: unknown[][] } }).data.check_in,
+    ).toContainEqual([1, row.check_in_dt, row.create_ts]);
+  });
+
+  it('goes table after table; with CourseReset the copies are read and marked, sent under the plain names', async () => {
+    platform.storage.set('option', { ...miniOption, CourseOption: 0 });
+    await insert(
+      'INSERT INTO course_history_srv (user_id, course_id, lang_type, modify_ts, create_ts) VALUES (10, ?, 2, 0, 5)',
+      [[1]],
+    );
+    await insert(
+      'INSERT INTO course_history (user_id, course_id, lang_type, modify_ts, create_ts) VALUES (10, ?, 2, 0, 5)',
+      [[1]],
+    );
+    await insert(
+      'INSERT INTO course_point_history_srv (user_id, course_id, point_id, lang_type, modify_ts, create_ts) VALUES (10, 1, ?, 2, 0, 5)',
+      [[57]],
+    );
+    await insert(
+      'INSERT INTO course_quiz_history_srv (user_id, course_id, point_id, lang_type, answer_id, modify_ts, create_ts) VALUES (10, 1, ?, 2, 1, 0, 5)',
+      [[57]],
+    );
+    await insert(
+      'INSERT INTO grade (user_id, id_type, id_value, grade, modify_ts, create_ts) VALUES (10, 1, ?, 35, 0, 6)',
+      [[57]],
+    );
+    await insert(
+      'INSERT INTO course_history_option (user_id, course_id, id_type, text_value, modify_ts, create_ts) VALUES (10, 2, 1, ?, 0, 7)',
+      [['2027/01/01 09:00:00']],
+    );
+    await addCheckIns(1);
+    await addFollows(1);
+    await httpRequest.executeDiffDb();
+    expect(batches()).toEqual([
+      'course_history:1',
+      'course_point_history:1',
+      'check_in:1',
+      'follow:1',
+      'grade:1',
+      'course_history_option:1',
+    ]);
+    expect(server.uploads.course_history).toEqual([[1, 2, 5]]);
+    expect(server.uploads.grade).toEqual([[1, 57, 35, 6]]);
+    expect(await pending('course_history_srv')).toBe(0);
+    expect(await pending('course_history')).toBe(1);
+    // CourseOption off: quiz history is neither read nor sent.
+    expect(await pending('course_quiz_history_srv')).toBe(1);
+  });
+
+  it('a refused batch leaves the rest of its table pending and the next table follows', async () => {
+    await addFollows(60);
+    await insert(
+      'INSERT INTO grade (user_id, id_type, id_value, grade, modify_ts, create_ts) VALUES (10, 1, ?, 35, 0, 6)',
+      [[57]],
+    );
+    server.script('appli/dbup/', 'pass');
+    server.script('appli/dbup/', { json: { err: 3 } });
+    await httpRequest.executeDiffDb();
+    expect(batches()).toEqual(['follow:50', 'follow:10', 'grade:1']);
+    expect(await pending('follow')).toBe(10);
+    expect(await pending('grade')).toBe(0);
+  });
+
+  it.each([
+    ['no answer', 'no-answer' as const],
+    ['a 500', { status: 500 }],
+    ['a hang past the time-out', 'hang' as const],
+    ['a body that is not JSON', { text: '<html>' }],
+  ])(
+    'after %s in the middle of the upload the rest stays pending and goes with the next cycle',
+    async (_w, fault) => {
+      const { constants } = await import('../../constants');
+      constants.c_httpTimeoutSec = 0.02;
+      await addCheckIns(120);
+      server.script('appli/dbup/', 'pass');
+      server.script('appli/dbup/', fault);
+      await httpRequest.executeDiffDb();
+      expect(await pending('check_in')).toBe(70);
+      await httpRequest.executeDiffDb();
+      expect(await pending('check_in')).toBe(0);
+      constants.c_httpTimeoutSec = 300;
+    },
+  );
+
+  it('marks only rows still as they were sent: a rating changed meanwhile goes again', async () => {
+    await insert(
+      'INSERT INTO grade (user_id, id_type, id_value, grade, modify_ts, create_ts) VALUES (10, 1, ?, 30, 0, 6)',
+      [[57]],
+    );
+    server.script('appli/dbup/', async (req) => {
+      await db.executePromise([['UPDATE grade SET grade = 50, create_ts = 8 WHERE id_value = 57', []]]);
+      return server.answer(req);
+    });
+    await httpRequest.executeDiffDb();
+    expect(server.uploads.grade).toEqual([
+      [1, 57, 30, 6],
+      [1, 57, 50, 8],
+    ]);
+    expect(await pending('grade')).toBe(0);
+    expect(batches()).toEqual(['grade:1', 'grade:1']);
+  });
+});
+
+describe('executeDiffDb: logs', () => {
+  it('deletes access rows only once accepted; GPS rows stay without BackgroundGps', async () => {
+    platform.storage.set('option', { ...miniOption, BackgroundGps: 0 });
+    await addAccess(60);
+    await insert('INSERT INTO gps (lat, lon, get_dt) VALUES (?, 139, ?)', [[35, '2027/01/01 09:00:00']]);
+    server.script('appli/dbup/', 'pass');
+    server.script('appli/dbup/', { json: { err: 9 } });
+    await httpRequest.executeDiffDb();
+    await logsDone();
+    expect(await countRows('access')).toBe(10);
+    expect(await countRows('gps')).toBe(1);
+    await httpRequest.executeDiffDb();
+    await logsDone();
+    expect(await countRows('access')).toBe(0);
+    expect(server.uploads.access).toHaveLength(60);
+    expect(server.uploads.gps).toBeUndefined();
+  });
+});
+
+describe('executeDiffDb: one cycle at a time', () => {
+  it('serves requests made during a cycle by one follow-on cycle; nothing is sent twice', async () => {
+    await addCheckIns(3);
+    await addAccess(3);
+    const uploads = vi.spyOn(httpRequest, '_uploadProcess');
+    let release!: () => void;
+    server.script('appli/dbup/', async (req) => {
+      await new Promise<void>((r) => (release = r));
+      return server.answer(req);
+    });
+    const first = httpRequest.executeDiffDb();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    // Activity written during the first cycle, then two more requests.
+    await addCheckIns(1, 500);
+    const second = httpRequest.executeDiffDb();
+    const third = httpRequest.executeDiffDb();
+    release();
+    await Promise.all([first, second, third]);
+    await logsDone();
+    expect(uploads).toHaveBeenCalledTimes(2);
+    expect(server.uploads.check_in).toHaveLength(4);
+    expect(new Set(server.uploads.check_in!.map((r) => JSON.stringify(r))).size).toBe(4);
+    expect(server.uploads.access).toHaveLength(3);
+    expect(await pending('check_in')).toBe(0);
+  });
+
+  it('never sends a log row twice when a cycle starts while the logs still upload', async () => {
+    await addAccess(70);
+    let release!: () => void;
+    server.script('appli/dbup/', async (req) => {
+      await new Promise<void>((r) => (release = r));
+      return server.answer(req);
+    });
+    await httpRequest.executeDiffDb();
+    await vi.waitFor(() => expect(release).toBeDefined());
+    await httpRequest.executeDiffDb();
+    release();
+    await logsDone();
+    expect(server.uploads.access).toHaveLength(70);
+    expect(await countRows('access')).toBe(0);
+  });
+
+  it.each([
+    ['a lockout', { json: { err: 4 } }],
+    ['a forced update', { json: { apiVer: '1.5', err: 7 } }],
+  ])('after %s the cycle never settles and no later cycle runs beside or after it', async (_w, answer) => {
+    checkVersion._alert = () => new Promise(() => {});
+    const routes: string[] = [];
+    httpRequest._replaceRoute = (p) => void routes.push(p);
+    await addCheckIns(1);
+    await addFollows(1);
+    server.script('appli/dbup/', answer);
+    let settled = false;
+    void httpRequest.executeDiffDb().then(() => (settled = true));
+    void httpRequest.executeDiffDb();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(settled).toBe(false);
+    expect(batches()).toEqual(['check_in:1']);
+    expect(await pending('check_in')).toBe(1);
+    expect(routes).toEqual(answer.json.err === 4 ? ['/error/lockout'] : []);
+  });
+});
+
+describe('executeDiffDb: differences', () => {
+  const newPoint = {
+    PointNew: {
+      600: { point: [[600, 600, 1, 3, null, null, null, 100, 16, 1, '2020-04-01', null, null, null, 1, 1]] },
+    },
+  };
+
+  it('asks nothing when the versions agree, loosely, and still runs the picture pass', async () => {
+    platform.storage.set('lo_db_ver', '1');
+    platform.storage.remove('sinupNo');
+    await httpRequest.executeDiffDb();
+    expect(server.requests('appli/dbdiff/')).toEqual([]);
+    expect(platform.storage.get('sinupNo')).toBe(3);
+  });
+
+  it.each([
+    ['an empty object', {}, 2],
+    ['a payload', newPoint, 2],
+    ['no db', undefined, 1],
+    ['a payload that fails', { PointNew: { 1: { point: [[1]] } } }, 1],
+  ])('with %s the local version follows only a difference applied whole', async (_w, diff, loDbVer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    platform.storage.set('db_ver', 2);
+    server.dbVer = 2;
+    server.diff = diff;
+    await httpRequest.executeDiffDb();
+    expect(server.requests('appli/dbdiff/')[0].json).toMatchObject({
+      db_ver: 1,
+      api_ver: '1.01',
+      sid: 'sid-1',
+    });
+    expect(platform.storage.get('lo_db_ver')).toBe(loDbVer);
+    expect(await countRows('point', 'point_id = 600')).toBe(diff === newPoint ? 1 : 0);
+  });
+
+  it('takes the version of the applied answer, not a newer one stored meanwhile', async () => {
+    platform.storage.set('db_ver', 2);
+    server.dbVer = 2;
+    server.diff = newPoint;
+    const apply = httpRequest._executeDiff;
+    vi.spyOn(httpRequest, '_executeDiff').mockImplementation((payload) => {
+      platform.storage.set('db_ver', 3);
+      return apply(payload);
+    });
+    await httpRequest.executeDiffDb();
+    expect(platform.storage.get('lo_db_ver')).toBe(2);
+  });
+
+  it('a failed read of the picture stamps ends the download: no request, no picture pass', async () => {
+    platform.storage.set('db_ver', 2);
+    platform.storage.remove('sinupNo');
+    vi.spyOn(db, 'selectPromise').mockRejectedValue(undefined);
+    await httpRequest._downloadDbDiff();
+    expect(server.requests('appli/dbdiff/')).toEqual([]);
+    expect(platform.storage.has('sinupNo')).toBe(false);
+  });
+});

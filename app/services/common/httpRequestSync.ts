@@ -1,0 +1,355 @@
+// The synchronisation cycle: pending activity up, content differences down, changed pictures, then
+// the access and GPS logs. One cycle runs at a time: two side by side would send the same pending
+// rows and log rows twice and apply the same difference twice.
+import { platform } from '../../platform';
+import type { SqlRow } from '../../platform/types';
+import { settings } from '../../../site/settings';
+import { utility_isEmpty, utility_isNWConnected } from '../../function/utility';
+import {
+  db_getAccess,
+  db_getDeletAccess,
+  db_getDeletGps,
+  db_getGps,
+  db_getPointImageCreateTs,
+  db_getUpDateModifyTs,
+  db_getUpload,
+  type OptionRecord,
+  type UploadTable,
+} from '../../function/db_load';
+import { db } from './db';
+import type { HttpRequestService, ServerResponse, TransportFailure } from './httpRequest';
+
+/** A full cycle, or the difference download alone (after a trigger push). */
+export type CycleKind = 'full' | 'diff';
+
+/** Point picture "<point id>_<picture id>" -> its `create_ts` before the difference. */
+export type PointImageStamps = Record<string, unknown>;
+
+/** One activity table of the upload. */
+interface UploadStep {
+  /** The local table, before the course-reset suffix. */
+  table:
+    | 'course_history'
+    | 'course_point_history'
+    | 'course_quiz_history'
+    | 'check_in'
+    | 'follow'
+    | 'grade'
+    | 'course_history_option';
+  /** The copy kept under course reset is read in its place. */
+  suffixed: boolean;
+  columns: readonly string[];
+  limit: () => number;
+  /** The option that must be on, when the table depends on one. */
+  option?: string;
+}
+
+/** One log of the upload: its rows are deleted once sent. */
+interface LogStep {
+  table: 'access' | 'gps';
+  id: string;
+  columns: readonly string[];
+  select: string;
+  deleteSql: (ids: readonly unknown[]) => string;
+}
+
+const upLimit = () => settings.g_upLimit;
+
+export const httpRequest_uploadSteps = {
+  _uploadCourseHistory: {
+    table: 'course_history',
+    suffixed: true,
+    columns: ['course_id', 'lang_type', 'create_ts'],
+    limit: upLimit,
+  },
+  _uploadCoursePointHistory: {
+    table: 'course_point_history',
+    suffixed: true,
+    columns: ['course_id', 'point_id', 'lang_type', 'create_ts'],
+    limit: upLimit,
+  },
+  _uploadCourseQuizHistory: {
+    table: 'course_quiz_history',
+    suffixed: true,
+    columns: ['course_id', 'point_id', 'lang_type', 'answer_id', 'create_ts'],
+    limit: upLimit,
+    option: 'CourseOption',
+  },
+  _uploadCheckIn: {
+    table: 'check_in',
+    suffixed: false,
+    columns: ['point_id', 'check_in_dt', 'create_ts'],
+    limit: () => settings.g_upLimitChkIn,
+  },
+  _uploadFollow: {
+    table: 'follow',
+    suffixed: false,
+    columns: ['id_type', 'id_value', 'delete_flg', 'create_ts'],
+    limit: upLimit,
+  },
+  _uploadGrade: {
+    table: 'grade',
+    suffixed: false,
+    columns: ['id_type', 'id_value', 'grade', 'create_ts'],
+    limit: upLimit,
+  },
+  _uploadCourseHistoryOption: {
+    table: 'course_history_option',
+    suffixed: false,
+    columns: ['course_id', 'id_type', 'text_value', 'create_ts'],
+    limit: upLimit,
+  },
+} as const satisfies Record<string, UploadStep>;
+
+type UploadStepName = keyof typeof httpRequest_uploadSteps;
+
+const logSteps = {
+  access: {
+    table: 'access',
+    id: 'access_id',
+    columns: ['access_id', 'url', 'access_dt'],
+    select: db_getAccess,
+    deleteSql: db_getDeletAccess,
+  },
+  gps: {
+    table: 'gps',
+    id: 'gps_id',
+    columns: ['gps_id', 'lat', 'lon', 'get_dt'],
+    select: db_getGps,
+    deleteSql: db_getDeletGps,
+  },
+} as const satisfies Record<string, LogStep>;
+
+export interface SyncMembers {
+  /** One synchronisation cycle; resolves when uploads, differences and pictures are done. */
+  executeDiffDb(): Promise<void>;
+  _uploadProcess(): Promise<void>;
+  _uploadHttp(data: Record<string, unknown[][]>): Promise<ServerResponse | TransportFailure>;
+  _uploadCourseHistory(): Promise<void>;
+  _uploadCoursePointHistory(): Promise<void>;
+  _uploadCourseQuizHistory(): Promise<void>;
+  _uploadCheckIn(): Promise<void>;
+  _uploadFollow(): Promise<void>;
+  _uploadGrade(): Promise<void>;
+  _uploadCourseHistoryOption(): Promise<void>;
+  _uploadAccess(): Promise<void>;
+  _uploadGps(): Promise<void>;
+  /** The difference download with the picture pass. */
+  _downloadDbDiff(): Promise<void>;
+  /**
+   * Runs a cycle of that kind, or, while one runs, the one follow-on cycle that serves every
+   * request made meanwhile (a full one when any of them asked for the upload).
+   */
+  _runCycle(kind: CycleKind): Promise<void>;
+  /** Uploads the access log and then the GPS log, one such run at a time. */
+  _runLogUpload(): Promise<void>;
+  _uploadTable(step: UploadStep): Promise<void>;
+  _uploadLog(step: LogStep): Promise<void>;
+}
+
+/** The cycle's own state on the service. */
+export interface SyncState {
+  /** The cycle that runs now. */
+  _cycleRunning: Promise<void> | null;
+  /** The one cycle waiting for it, serving every request made meanwhile. */
+  _cycleNext: { kind: CycleKind; promise: Promise<void> } | null;
+  _logRunning: Promise<void> | null;
+  /** A log upload was asked for while one ran: it goes round once more. */
+  _logAgain: boolean;
+}
+
+export function syncFreshState(): SyncState {
+  return { _cycleRunning: null, _cycleNext: null, _logRunning: null, _logAgain: false };
+}
+
+function option(): OptionRecord {
+  return platform.storage.get<Record<string, unknown>>('option') ?? {};
+}
+
+const isOn = (name: string) => !utility_isEmpty(option()?.[name]);
+
+/** A row as sent: the listed columns in order, absent ones as null. */
+const rowValues = (row: SqlRow, columns: readonly string[]) => columns.map((c) => row[c] ?? null);
+
+export function syncMembers(svc: () => HttpRequestService): SyncMembers {
+  const members: SyncMembers = {
+    async executeDiffDb() {
+      if (!utility_isNWConnected()) return;
+      return svc()._runCycle('full');
+    },
+
+    _runCycle(kind) {
+      const s = svc();
+      const start = (k: CycleKind): Promise<void> => {
+        const body = async () => {
+          if (k === 'diff') return s._downloadDbDiff();
+          // A follow-on cycle may begin after the network went away.
+          if (!utility_isNWConnected()) return;
+          await s._uploadProcess();
+          await s._downloadDbDiff();
+          void s._runLogUpload();
+        };
+        const run = body()
+          .catch((e: unknown) => console.error('httpRequest: synchronisation cycle failed', e))
+          .finally(() => {
+            if (s._cycleRunning === run) s._cycleRunning = null;
+          });
+        s._cycleRunning = run;
+        return run;
+      };
+      // A follow-on already waits: it starts later than this request, so it serves it.
+      if (s._cycleNext) {
+        if (kind === 'full') s._cycleNext.kind = 'full';
+        return s._cycleNext.promise;
+      }
+      if (!s._cycleRunning) return start(kind);
+      const next: { kind: CycleKind; promise: Promise<void> } = {
+        kind,
+        promise: s._cycleRunning.then(() => {
+          s._cycleNext = null;
+          return start(next.kind);
+        }),
+      };
+      s._cycleNext = next;
+      return next.promise;
+    },
+
+    async _uploadProcess() {
+      const s = svc();
+      if (isOn('CourseReset')) s._courseResetSuffix = '_srv';
+      await s.executeUserUpdate();
+      const order: UploadStepName[] = [
+        '_uploadCourseHistory',
+        '_uploadCoursePointHistory',
+        '_uploadCourseQuizHistory',
+        '_uploadCheckIn',
+        '_uploadFollow',
+        '_uploadGrade',
+        '_uploadCourseHistoryOption',
+      ];
+      try {
+        for (const name of order) await s[name]();
+      } catch {
+        // A local statement failed (the executor logged it): the phase ends, the rows stay pending.
+      }
+    },
+
+    _uploadHttp(data) {
+      const s = svc();
+      return s.executeSidChk(s._url('appli/dbup/'), { ...s._sessionFields(), data });
+    },
+
+    _uploadCourseHistory: () => svc()._uploadTable(httpRequest_uploadSteps._uploadCourseHistory),
+    _uploadCoursePointHistory: () => svc()._uploadTable(httpRequest_uploadSteps._uploadCoursePointHistory),
+    _uploadCourseQuizHistory: () => svc()._uploadTable(httpRequest_uploadSteps._uploadCourseQuizHistory),
+    _uploadCheckIn: () => svc()._uploadTable(httpRequest_uploadSteps._uploadCheckIn),
+    _uploadFollow: () => svc()._uploadTable(httpRequest_uploadSteps._uploadFollow),
+    _uploadGrade: () => svc()._uploadTable(httpRequest_uploadSteps._uploadGrade),
+    _uploadCourseHistoryOption: () => svc()._uploadTable(httpRequest_uploadSteps._uploadCourseHistoryOption),
+
+    async _uploadTable(step) {
+      const s = svc();
+      if (step.option && !isOn(step.option)) return;
+      const local = (step.suffixed ? step.table + s._courseResetSuffix : step.table) as UploadTable;
+      // Rows this step sent and saw accepted. A batch made only of them means their marks did not
+      // take; sending them again and again would never end, so they wait for a later cycle.
+      const sent = new Set<string>();
+      for (;;) {
+        const rows = await db.selectPromise(db_getUpload(local), [step.limit()]);
+        if (!rows.length) return;
+        const keys = rows.map((r) => JSON.stringify(r));
+        if (keys.every((k) => sent.has(k))) return;
+        const answer = await s._uploadHttp({ [step.table]: rows.map((r) => rowValues(r, step.columns)) });
+        if (!utility_isEmpty(answer.err)) return;
+        // Only rows still exactly as sent are marked: one changed meanwhile goes with the next batch.
+        await db.executePromise([db_getUpDateModifyTs(local, rows)]);
+        for (const k of keys) sent.add(k);
+      }
+    },
+
+    _uploadAccess: () => svc()._uploadLog(logSteps.access),
+
+    async _uploadGps() {
+      if (!isOn('BackgroundGps')) return;
+      return svc()._uploadLog(logSteps.gps);
+    },
+
+    async _uploadLog(step) {
+      const s = svc();
+      for (;;) {
+        let rows: SqlRow[];
+        try {
+          rows = await db.selectPromise(step.select, [settings.g_upLimit]);
+        } catch {
+          return;
+        }
+        if (!rows.length) return;
+        const answer = await s._uploadHttp({ [step.table]: rows.map((r) => rowValues(r, step.columns)) });
+        if (!utility_isEmpty(answer.err)) return;
+        const ids = rows.map((r) => r[step.id]);
+        try {
+          await db.executePromise([[step.deleteSql(ids), ids]]);
+        } catch {
+          // Rows whose deletion failed are sent again later; the server keeps each row once.
+          return;
+        }
+      }
+    },
+
+    _runLogUpload() {
+      const s = svc();
+      if (s._logRunning) {
+        s._logAgain = true;
+        return s._logRunning;
+      }
+      const run = (async () => {
+        do {
+          s._logAgain = false;
+          await s._uploadAccess();
+          await s._uploadGps();
+        } while (s._logAgain);
+      })()
+        .catch((e: unknown) => console.error('httpRequest: log upload failed', e))
+        .finally(() => {
+          s._logRunning = null;
+        });
+      s._logRunning = run;
+      return run;
+    },
+
+    async _downloadDbDiff() {
+      const s = svc();
+      const stamps: PointImageStamps = {};
+      try {
+        for (const r of await db.selectPromise(db_getPointImageCreateTs))
+          stamps[`${r.point_id}_${r.point_image_id}`] = r.create_ts;
+      } catch {
+        return;
+      }
+      const store = platform.storage;
+      // Compared loosely, as the versions may be held as numbers or as texts.
+      if (store.get('lo_db_ver') == store.get('db_ver')) {
+        await s._executeImgDiff(s._getInitDiffObj(), stamps);
+        return;
+      }
+      const answer = (await s.executeSidChk(s._url('appli/dbdiff/'), {
+        ...s._sessionFields(),
+        db_ver: store.get('lo_db_ver') ?? null,
+        api_ver: settings.g_apiVer,
+      })) as ServerResponse;
+      let record = s._getInitDiffObj();
+      if (!utility_isEmpty(answer.db)) {
+        // The version this very answer leads to: another answer may store a newer `db_ver` while
+        // the payload is applied, and taking that would skip the versions in between for good.
+        const target = answer.db_ver ?? store.get('db_ver');
+        const applied = await s._executeDiff(answer.db);
+        if (applied) {
+          record = applied;
+          store.set('lo_db_ver', target);
+        }
+      }
+      await s._executeImgDiff(record, stamps);
+    },
+  };
+  return members;
+}
