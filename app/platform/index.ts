@@ -6,6 +6,7 @@ import type {
   Dialogs,
   ExternalBrowser,
   HttpClient,
+  KeyboardKind,
   KeyValueStore,
   LocationKind,
   MediaKind,
@@ -52,6 +53,8 @@ export interface Platform {
   push: PushKind;
   /** One-shot position fixes. */
   location: LocationKind;
+  /** The on-screen keyboard (its events matter on iOS). */
+  keyboard: KeyboardKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -84,6 +87,7 @@ export const platform: Platform = {
   http: unset<HttpClient>('http'),
   push: unset<PushKind>('push'),
   location: unset<LocationKind>('location'),
+  keyboard: unset<KeyboardKind>('keyboard'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

@@ -8,6 +8,7 @@ import { createSimulatedBrowser, type BrowserControls } from './simulatedBrowser
 import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
+import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
 import type {
   AppLifecycle,
   ConnectionType,
@@ -16,6 +17,7 @@ import type {
   DevicePlatform,
   Dialogs,
   ExternalBrowser,
+  KeyboardKind,
   LifecycleEvent,
   LocationKind,
   MediaKind,
@@ -70,6 +72,8 @@ export interface DeviceControls {
   push: PushControls;
   /** The location service of tests (the browser build uses the page's geolocation). */
   location: LocationControls;
+  /** The on-screen keyboard. */
+  keyboard: KeyboardControls;
 }
 
 export interface SimulatedDevice {
@@ -84,6 +88,7 @@ export interface SimulatedDevice {
   sound: SoundKind;
   push: PushKind;
   location: LocationKind;
+  keyboard: KeyboardKind;
   controls: DeviceControls;
 }
 
@@ -143,6 +148,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const media = createSimulatedMedia();
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
+  const keyboard = createSimulatedKeyboard();
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
   const subscribe = <T>(set: Set<T>, l: T) => {
@@ -186,6 +192,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     media: media.controls,
     push: push.controls,
     location: location.controls,
+    keyboard: keyboard.controls,
   };
 
   return {
@@ -234,6 +241,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     },
     push: push.push,
     location: location.location,
+    keyboard: keyboard.keyboard,
     controls,
   };
 }

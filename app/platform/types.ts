@@ -338,3 +338,14 @@ export interface LocationKind {
   /** One fix, never a watch; rejects on a location error or the time-out. */
   getCurrentPosition(options: GeoFixOptions): Promise<GeoFix>;
 }
+
+// ---- keyboard (iOS) ----
+
+export interface KeyboardKind {
+  /** The keyboard was shown (or changed its height), with its height in CSS pixels. */
+  onShow(listener: (height: number) => void): () => void;
+  /** The keyboard is about to hide. */
+  onWillHide(listener: () => void): () => void;
+  /** Hides or shows the bar of previous, next and done buttons above the keyboard. */
+  hideFormAccessoryBar(hide: boolean): void;
+}

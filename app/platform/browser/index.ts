@@ -39,6 +39,7 @@ export function installBrowserPlatform(): DeviceControls {
     },
     http: createFetchHttp(),
     push: sim.push,
+    keyboard: sim.keyboard,
     location: browserLocation,
   });
   attachDialogLayer(sim.controls.dialogs);

@@ -56,6 +56,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     sound: sim.sound,
     http,
     push: sim.push,
+    keyboard: sim.keyboard,
     location: sim.location,
   });
   return { platform, device: sim.controls, clock, http };
