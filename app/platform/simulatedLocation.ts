@@ -26,7 +26,15 @@ export function createSimulatedLocation(now: () => number = () => Date.now()): S
   const open: Array<(fix: GeoFix) => void> = [];
 
   const fix = (): GeoFix => ({
-    coords: { latitude: lat, longitude: lon, accuracy: 10, altitude: null, altitudeAccuracy: null, heading: null, speed: null },
+    coords: {
+      latitude: lat,
+      longitude: lon,
+      accuracy: 10,
+      altitude: null,
+      altitudeAccuracy: null,
+      heading: null,
+      speed: null,
+    },
     timestamp: now(),
   });
 

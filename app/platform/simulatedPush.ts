@@ -75,7 +75,9 @@ export function createSimulatedPush(uuidOf: () => string): SimulatedPush {
       flush();
     },
     async fetchFromServer(origin) {
-      const res = await fetch(`${origin.replace(/\/$/, '')}/_test/push/${encodeURIComponent(controls.token())}`);
+      const res = await fetch(
+        `${origin.replace(/\/$/, '')}/_test/push/${encodeURIComponent(controls.token())}`,
+      );
       if (!res.ok) throw new Error(`push queue answered ${res.status}`);
       const body = (await res.json()) as { pushes?: PushNotification[] };
       const list = Array.isArray(body.pushes) ? body.pushes : [];

@@ -23,15 +23,23 @@ afterEach(() => {
 describe('geoLocation.getPosition', () => {
   it('takes one fresh high-accuracy fix in the foreground and keeps it', async () => {
     await expect(geoLocation.getPosition()).resolves.toEqual({ lat: 34.99, lon: 135.75 });
-    expect(fake.device.location.requests).toEqual([{ maximumAge: 5000, timeout: 5000, enableHighAccuracy: true }]);
-    expect(geoLocation.lastGeoLocation).toMatchObject({ coords: { latitude: 34.99 }, timestamp: fake.clock.now() });
+    expect(fake.device.location.requests).toEqual([
+      { maximumAge: 5000, timeout: 5000, enableHighAccuracy: true },
+    ]);
+    expect(geoLocation.lastGeoLocation).toMatchObject({
+      coords: { latitude: 34.99 },
+      timestamp: fake.clock.now(),
+    });
   });
 
-  it.each(['denied_always', 'denied_once'])('rejects without a value and asks no fix when %s', async (status) => {
-    fake.device.permissions.set('location', status);
-    await expect(geoLocation.getPosition()).rejects.toBeUndefined();
-    expect(fake.device.location.requests).toHaveLength(0);
-  });
+  it.each(['denied_always', 'denied_once'])(
+    'rejects without a value and asks no fix when %s',
+    async (status) => {
+      fake.device.permissions.set('location', status);
+      await expect(geoLocation.getPosition()).rejects.toBeUndefined();
+      expect(fake.device.location.requests).toHaveLength(0);
+    },
+  );
 
   it('rejects on a location error, leaving the cached fix', async () => {
     await geoLocation.getPosition();
@@ -44,7 +52,17 @@ describe('geoLocation.getPosition', () => {
   it('answers from the cached fix in the background, or rejects without one; no fix is asked', async () => {
     settings.g_appIsBackground = true;
     await expect(geoLocation.getPosition()).rejects.toBeUndefined();
-    geoLocation._updateRecord({ coords: { latitude: 1, longitude: 2, accuracy: 5, altitude: null, altitudeAccuracy: null, heading: null, speed: null } });
+    geoLocation._updateRecord({
+      coords: {
+        latitude: 1,
+        longitude: 2,
+        accuracy: 5,
+        altitude: null,
+        altitudeAccuracy: null,
+        heading: null,
+        speed: null,
+      },
+    });
     fake.clock.advance(3600_000);
     await expect(geoLocation.getPosition()).resolves.toEqual({ lat: 1, lon: 2 });
     expect(fake.device.location.requests).toHaveLength(0);

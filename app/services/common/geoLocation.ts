@@ -34,7 +34,8 @@ export const geoLocation = {
   /** The position now: a fresh fix, or in the background the last fix held. */
   getPosition(): Promise<Position> {
     const option = platform.storage.get<Record<string, unknown>>('option');
-    if (option !== undefined && option !== null) geoLocation.needBackground = !utility_isEmpty(option.BackgroundGps);
+    if (option !== undefined && option !== null)
+      geoLocation.needBackground = !utility_isEmpty(option.BackgroundGps);
     return geoLocation._withPermission(() => {
       if (settings.g_appIsBackground === true) {
         const last = geoLocation.lastGeoLocation;
@@ -81,7 +82,11 @@ export const geoLocation = {
   /** One fresh fix from the platform (never a watch); a late fix still replaces the cached one. */
   _getLocationOnce(): Promise<Position> {
     return platform.location
-      .getCurrentPosition({ maximumAge: maximumAgeMs, timeout: constants.c_gpsTimeout, enableHighAccuracy: true })
+      .getCurrentPosition({
+        maximumAge: maximumAgeMs,
+        timeout: constants.c_gpsTimeout,
+        enableHighAccuracy: true,
+      })
       .then(
         (fix) => {
           geoLocation._updateRecord(fix);

@@ -71,7 +71,15 @@ describe('pushInit', () => {
     fake.device.setPlatform('iOS');
     await pushUtil.pushInit();
     expect(fake.device.push.registrations).toEqual([
-      { android: { senderID: settings.g_android_senderID, vibrate: true, sound: true, icon: 'icon2', iconColor: '#17c1ff' } },
+      {
+        android: {
+          senderID: settings.g_android_senderID,
+          vibrate: true,
+          sound: true,
+          icon: 'icon2',
+          iconColor: '#17c1ff',
+        },
+      },
       { ios: { alert: true, badge: true, sound: true } },
     ]);
   });
@@ -81,17 +89,24 @@ describe('notifications', () => {
   it.each([
     { os: 'Android' as const, title: 'Shown title' },
     { os: 'iOS' as const, title: 'Data title' },
-  ])('$os: logs it, starts a cycle and shows a plain alert titled from its own place', async ({ os, title }) => {
-    fake.device.setPlatform(os);
-    await pushUtil.pushInit();
-    fake.device.push.deliver({ title: 'Shown title', message: 'Festival tonight', data: { title: 'Data title', url: '' } });
-    const dialog = await fake.device.dialogs.next();
-    expect(dialog).toMatchObject({ kind: 'alert', title, message: 'Festival tonight' });
-    dialog.answer(1);
-    await vi.waitFor(() => expect(diff).toHaveBeenCalledTimes(1));
-    expect((await tableRows('access')).map((r) => r.url)).toEqual(['pushNotification']);
-    expect(replace).not.toHaveBeenCalled();
-  });
+  ])(
+    '$os: logs it, starts a cycle and shows a plain alert titled from its own place',
+    async ({ os, title }) => {
+      fake.device.setPlatform(os);
+      await pushUtil.pushInit();
+      fake.device.push.deliver({
+        title: 'Shown title',
+        message: 'Festival tonight',
+        data: { title: 'Data title', url: '' },
+      });
+      const dialog = await fake.device.dialogs.next();
+      expect(dialog).toMatchObject({ kind: 'alert', title, message: 'Festival tonight' });
+      dialog.answer(1);
+      await vi.waitFor(() => expect(diff).toHaveBeenCalledTimes(1));
+      expect((await tableRows('access')).map((r) => r.url)).toEqual(['pushNotification']);
+      expect(replace).not.toHaveBeenCalled();
+    },
+  );
 
   it('asks before opening the linked screen; OK replaces the route, Cancel does nothing', async () => {
     await pushUtil.pushInit();
