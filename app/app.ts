@@ -2,6 +2,7 @@
 import { createApp, type App as VueApp } from 'vue';
 import type { Router } from 'vue-router';
 import App from './App.vue';
+import { installWidgets } from './directives/vue';
 import { createAppRouter } from './router';
 import { rootState } from './rootState';
 import { initTranslator } from './i18n';
@@ -60,6 +61,7 @@ export async function startTessaroApp(el: string | Element): Promise<StartedApp>
   navigation.attach(router);
   const app = createApp(App);
   app.use(router);
+  installWidgets(app);
   tessaroApp = app;
   settings.g_app = app;
 

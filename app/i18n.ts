@@ -44,6 +44,8 @@ export async function initTranslator(preferred: string): Promise<void> {
   await i18n.use(backend).init({
     lng: preferred,
     fallbackLng: 'ja',
+    // The tables are named "zh-cn", "zh-tw": without this the translator asks for "zh-TW".
+    lowerCaseLng: true,
     keySeparator: false,
     nsSeparator: false,
     // Vue escapes text itself; escaping here too would show entities.

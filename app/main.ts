@@ -11,6 +11,7 @@ import { historyBack } from './services/common/historyBack';
 import { eventBus } from './services/common/eventBus';
 import { uiState } from './services/common/uiState';
 import { sinUp } from './services/sinup/sinUp';
+import { alertConfirm } from './services/common/alertConfirm';
 import './styles/base.css';
 
 applySiteOverride();
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
   const started = await startTessaroApp('#app');
   if (__SIMULATED_DEVICE__) {
     Object.assign(window, {
-      __app: { ...started, settings, constants, hooks, platform, historyBack, eventBus, uiState, sinUp },
+      __app: { ...started, settings, constants, hooks, platform, historyBack, eventBus, uiState, sinUp, alertConfirm },
     });
   }
   document.body.dataset.ready = 'true';

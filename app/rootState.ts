@@ -6,4 +6,6 @@ export const rootState = reactive({
   hideAR: false,
   bodyHeight: '100%',
   pageId: '',
+  /** A picker list or another modal panel is open: scroll areas stop scrolling. */
+  showModal: false,
 });

@@ -5,3 +5,5 @@ export * from './utility_lang';
 export * from './utility_network';
 export * from './utility_path';
 export * from './utility_geo';
+export * from './utility_markup';
+export * from './utility_device';

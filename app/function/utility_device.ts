@@ -3,7 +3,7 @@
 import { platform, type MediaPlayer } from '../platform';
 import { settings } from '../../site/settings';
 import { constants } from '../constants';
-import { utility_isAndroidUserAgent } from './utility';
+import { utility_isAndroidUserAgent } from './utility_network';
 import safeAreaSheetUrl from '../styles/iPhoneX.css?url';
 
 /** Option text of the in-app browser; iOS adds ",isSafeArea=yes" or ",isSafeArea=no". */
@@ -26,7 +26,7 @@ function originOf(url: string): string | null {
 export function utility_isWhiteListed(link: string): boolean {
   const origin = originOf(link);
   if (!origin || !link.toLowerCase().startsWith('https:')) return false;
-  const allowed = (settings.g_whiteDomain as string[] | undefined) ?? [];
+  const allowed = settings.g_whiteDomain ?? [];
   return allowed.some((entry) => originOf(entry) === origin);
 }
 
@@ -89,30 +89,28 @@ function soundSource(path: string): string {
 
 /**
  * One player per path for the whole run: a new player for every play makes repeated sounds stop
- * part way. A looping sound's player restarts itself whenever it stops while its flag is set.
+ * part way. Every player restarts itself whenever it stops while its path's loop flag is set, so
+ * a loop works whichever function made the player.
  */
-function playerFor(path: string, looping: boolean): MediaPlayer {
+function playerFor(path: string): MediaPlayer {
   const table = players();
   let player = table[path];
   if (!player) {
-    player = platform.media.createPlayer(soundSource(path));
-    if (looping) {
-      const p = player;
-      p.onStatus((status) => {
-        if (status === 'stopped' && utility_var_audioLoopFlgObj[path]) p.play({ numberOfLoops: loopCount });
-      });
-    }
-    table[path] = player;
+    const p = platform.media.createPlayer(soundSource(path));
+    p.onStatus((status) => {
+      if (status === 'stopped' && utility_var_audioLoopFlgObj[path]) p.play({ numberOfLoops: loopCount });
+    });
+    table[path] = player = p;
   }
   return player;
 }
 
 export function utility_playAudio(path: string): void {
-  playerFor(path, false).play({ numberOfLoops: 1 });
+  playerFor(path).play({ numberOfLoops: 1 });
 }
 
 export function utility_playAudioInLoop(path: string): void {
-  const player = playerFor(path, true);
+  const player = playerFor(path);
   utility_var_audioLoopFlgObj[path] = true;
   player.play({ numberOfLoops: loopCount });
 }
@@ -189,9 +187,7 @@ export function utility_isTablet(): boolean {
 
 /** Photo-frame pictures: the frame for this screen size and the thumbnail. */
 export function utility_getPhotoImgArr(): [string, string] {
-  const c = constants as unknown as Record<string, unknown>;
-  const frame = utility_isTablet() ? c.c_photoImgPad : c.c_photoImgBase;
-  return [String(frame ?? ''), String(c.c_photoImgThum ?? '')];
+  return [utility_isTablet() ? constants.c_photoImgPad : constants.c_photoImgBase, constants.c_photoImgThum];
 }
 
 // ---- course-completion rays ----
@@ -205,11 +201,10 @@ export interface RaysLayout {
 
 /** Size and place of the rays for a page of width w and height h. */
 export function completionRaysLayout(w: number, h: number, tablet: boolean): RaysLayout {
-  const c = constants as unknown as Record<string, unknown>;
   const length = (w * 3) / 2;
   const top = tablet
-    ? -h / 1.7 + Number(c.c_completeAnimationHeightAdjustTablet ?? 0)
-    : -h / 3 + Number(c.c_completeAnimationHeightAdjust ?? 0);
+    ? -h / 1.7 + constants.c_completeAnimationHeightAdjustTablet
+    : -h / 3 + constants.c_completeAnimationHeightAdjust;
   return {
     length,
     halfWidth: length / 10,
@@ -222,7 +217,7 @@ export function utility_courseCompleteAnimation(): void {
   const w = document.documentElement.clientWidth;
   const h = document.documentElement.clientHeight;
   const layout = completionRaysLayout(w, h, utility_isTablet());
-  const color = String(settings.g_completeLightColor ?? '#9DE5FF');
+  const color = settings.g_completeLightColor;
   document.querySelectorAll<HTMLElement>('.light').forEach((ray) => {
     ray.style.borderTop = `${layout.length}px solid ${color}`;
     ray.style.borderLeft = `${layout.halfWidth}px solid transparent`;

@@ -2,9 +2,9 @@ import type {
   AppLifecycle,
   Clock,
   DeviceInfoSource,
-  DeviceFiles,
   Dialogs,
   ExternalBrowser,
+  DeviceFiles,
   HttpClient,
   KeyboardKind,
   KeyValueStore,
@@ -35,8 +35,6 @@ export interface Platform {
   lifecycle: AppLifecycle;
   statusBar: StatusBar;
   clock: Clock;
-  /** Files under the app's storage directory. */
-  files: DeviceFiles;
   /** Native alert and confirm dialogs. */
   dialogs: Dialogs;
   /** Camera, photo-library and location authorization. */
@@ -47,6 +45,8 @@ export interface Platform {
   media: MediaKind;
   /** Vibration. */
   sound: SoundKind;
+  /** Files under the app's storage directory. */
+  files: DeviceFiles;
   /** Requests to web servers (the content server above all). */
   http: HttpClient;
   /** Push registration, notifications and their permission. */
@@ -78,12 +78,12 @@ export const platform: Platform = {
   lifecycle: unset<AppLifecycle>('lifecycle'),
   statusBar: unset<StatusBar>('statusBar'),
   clock: unset<Clock>('clock'),
-  files: unset<DeviceFiles>('files'),
   dialogs: unset<Dialogs>('dialogs'),
   permissions: unset<Permissions>('permissions'),
   browser: unset<ExternalBrowser>('browser'),
   media: unset<MediaKind>('media'),
   sound: unset<SoundKind>('sound'),
+  files: unset<DeviceFiles>('files'),
   http: unset<HttpClient>('http'),
   push: unset<PushKind>('push'),
   location: unset<LocationKind>('location'),

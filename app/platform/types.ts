@@ -103,52 +103,6 @@ export interface Clock {
   zoneOffsetMinutes(at: number): number;
 }
 
-/**
- * A directory of the device's file system, as plain data: the handle the app keeps for its save
- * directory (`g_dirObj`) and what a listing gives for a folder.
- */
-export interface DirectoryEntry {
-  readonly kind: 'directory';
-  /** Local URL of the directory, ending with "/". */
-  readonly url: string;
-  /** Path below the file system's root, "" for the root itself, else ending with "/". */
-  readonly path: string;
-}
-
-export type ListedEntry =
-  { kind: 'file'; name: string } | { kind: 'directory'; name: string; dir: DirectoryEntry };
-
-/**
- * Files under the app's own storage. Paths are relative to a directory, "/"-separated; a path that
- * would leave its directory (an empty, "." or ".." segment, a backslash, a leading "/") is refused
- * with a rejection, before anything is touched.
- */
-export interface DeviceFiles {
-  /** Local URL of the app's storage directory, ending with "/". */
-  applicationStorageDirectory(): string;
-  /** Local URL of the app's data directory ("files/" inside the storage directory). */
-  dataDirectory(): string;
-  /** The directory at a local URL inside the storage directory; rejects when it is absent. */
-  resolveDirectory(url: string): Promise<DirectoryEntry>;
-  /** All entries of a directory in one listing; rejects when it cannot be read. */
-  list(dir: DirectoryEntry): Promise<ListedEntry[]>;
-  /** Whether a file is at the path; nothing is created. */
-  exists(dir: DirectoryEntry, path: string): Promise<boolean>;
-  /** The file's bytes; rejects when it is missing. */
-  read(dir: DirectoryEntry, path: string): Promise<Uint8Array>;
-  /** Writes the file whole, creating its folders, replacing an older file. */
-  write(dir: DirectoryEntry, path: string, data: Uint8Array): Promise<void>;
-  /** Removes the file; resolves false when there was none. */
-  remove(dir: DirectoryEntry, path: string): Promise<boolean>;
-  /** Moves a file into place (replacing what is there), e.g. a finished download out of tmp/. */
-  move(dir: DirectoryEntry, from: string, to: string): Promise<void>;
-  /**
-   * A displayable address (object URL) holding the file's bytes; rejects when it is missing. The
-   * same address is given for the file until it is replaced or removed, which releases it.
-   */
-  displayUrl(dir: DirectoryEntry, path: string): Promise<string>;
-}
-
 // ---- dialogs ----
 
 /** One dialog as the device shows it. `buttons` holds one label per button, in order. */
@@ -244,6 +198,52 @@ export interface MediaKind {
 export interface SoundKind {
   /** Vibrates for the given milliseconds (or an on/off pattern). */
   vibrate(pattern: number | readonly number[]): void;
+}
+
+/**
+ * A directory of the device's file system, as plain data: the handle the app keeps for its save
+ * directory (`g_dirObj`) and what a listing gives for a folder.
+ */
+export interface DirectoryEntry {
+  readonly kind: 'directory';
+  /** Local URL of the directory, ending with "/". */
+  readonly url: string;
+  /** Path below the file system's root, "" for the root itself, else ending with "/". */
+  readonly path: string;
+}
+
+export type ListedEntry =
+  { kind: 'file'; name: string } | { kind: 'directory'; name: string; dir: DirectoryEntry };
+
+/**
+ * Files under the app's own storage. Paths are relative to a directory, "/"-separated; a path that
+ * would leave its directory (an empty, "." or ".." segment, a backslash, a leading "/") is refused
+ * with a rejection, before anything is touched.
+ */
+export interface DeviceFiles {
+  /** Local URL of the app's storage directory, ending with "/". */
+  applicationStorageDirectory(): string;
+  /** Local URL of the app's data directory ("files/" inside the storage directory). */
+  dataDirectory(): string;
+  /** The directory at a local URL inside the storage directory; rejects when it is absent. */
+  resolveDirectory(url: string): Promise<DirectoryEntry>;
+  /** All entries of a directory in one listing; rejects when it cannot be read. */
+  list(dir: DirectoryEntry): Promise<ListedEntry[]>;
+  /** Whether a file is at the path; nothing is created. */
+  exists(dir: DirectoryEntry, path: string): Promise<boolean>;
+  /** The file's bytes; rejects when it is missing. */
+  read(dir: DirectoryEntry, path: string): Promise<Uint8Array>;
+  /** Writes the file whole, creating its folders, replacing an older file. */
+  write(dir: DirectoryEntry, path: string, data: Uint8Array): Promise<void>;
+  /** Removes the file; resolves false when there was none. */
+  remove(dir: DirectoryEntry, path: string): Promise<boolean>;
+  /** Moves a file into place (replacing what is there), e.g. a finished download out of tmp/. */
+  move(dir: DirectoryEntry, from: string, to: string): Promise<void>;
+  /**
+   * A displayable address (object URL) holding the file's bytes; rejects when it is missing. The
+   * same address is given for the file until it is replaced or removed, which releases it.
+   */
+  displayUrl(dir: DirectoryEntry, path: string): Promise<string>;
 }
 
 // ---- HTTP ----

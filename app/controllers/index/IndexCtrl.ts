@@ -49,7 +49,7 @@ export class IndexCtrl {
       showMessage: false,
       isFirstRun: firstRun,
       targetPath: firstRun ? '/setting/download/1' : '/top',
-      logo: String(constants.c_logoPath ?? 'site/img/top/logo.gif'),
+      logo: constants.c_logoPath,
       isTimerOver: false,
       isStartupDone: false,
     });
@@ -89,7 +89,7 @@ export class IndexCtrl {
     this.later(() => {
       this.state.isTimerOver = true;
       if (this.state.isStartupDone) this.move(false);
-    }, Number(constants.c_indexPageTimer ?? 0));
+    }, constants.c_indexPageTimer);
     sinUp.execute().catch((e: unknown) => console.error('start-up failed', e));
   }
 
@@ -109,7 +109,7 @@ export class IndexCtrl {
     if (closeAr && constants.c_doCloseArInterval) {
       // An open AR view polls this flag and closes itself before the app moves on.
       platform.storage.setRaw('close_ar', '1');
-      settings.g_listPosObj = structuredClone(constants.c_initListPosObj ?? {});
+      settings.g_listPosObj = structuredClone(constants.c_initListPosObj);
       this.later(() => {
         platform.storage.setRaw('close_ar', '0');
         go();
@@ -121,7 +121,7 @@ export class IndexCtrl {
 
   /** A URL-scheme move may skip the home screen, which otherwise fills the list positions. */
   private fillListPositions(): void {
-    if (utility_isEmpty(settings.g_listPosObj)) settings.g_listPosObj = structuredClone(constants.c_initListPosObj ?? {});
+    if (utility_isEmpty(settings.g_listPosObj)) settings.g_listPosObj = structuredClone(constants.c_initListPosObj);
   }
 
   /** Decides afresh at every start whether the layout needs the safe-area insets. */
@@ -143,6 +143,7 @@ export class IndexCtrl {
   /** Leaving the screen stops its listeners and timers. */
   dispose(): void {
     this.disposed = true;
+    uiState.turnOff(agreePanel);
     this.offs.splice(0).forEach((off) => off());
     this.timers.splice(0).forEach((t) => clearTimeout(t));
   }

@@ -9,36 +9,30 @@ import { utility_isset } from '../../function/utility';
 import { eventBus } from '../../services/common/eventBus';
 import { uiState } from '../../services/common/uiState';
 import { agreePanel } from '../index/IndexCtrl';
-import type { TermsSiteParts } from '../../../views/etc/terms/types';
-
-/** Captions of the modal in one language. */
-export interface TermsCaption {
-  TermsOfUse: string;
-  Agree: string;
-}
+import type { TermsLang, TermsModalCaption } from '../../configTypes';
 
 export class SettingModalAgreeCtrl {
   /** Languages whose terms the modal shows, in order. */
   readonly termsLangCode: string[];
   /** Captions per language code. */
-  readonly termsLang: Record<string, TermsCaption>;
+  readonly termsLang: Record<string, TermsModalCaption>;
   /** The site's terms data; absent when the site has its own terms pages. */
-  readonly termsLangObj: TermsSiteParts | undefined;
+  readonly termsLangObj: TermsLang | undefined;
   /** "" for the common terms fragments, "site/" for the site's own. */
   readonly incBasePath: '' | 'site/';
   readonly state: { activeLang: string };
 
   constructor() {
-    this.termsLangCode = [...((hooks.SettingModalAgreeCtrl_Fnc_getTermsLangCode() as string[] | undefined) ?? [])];
-    this.termsLang = (hooks.SettingModalAgreeCtrl_Fnc_getTermsLang() as Record<string, TermsCaption> | undefined) ?? {};
-    const siteTerms = constants.c_termsLang as TermsSiteParts | null | undefined;
-    this.termsLangObj = utility_isset(siteTerms) ? (siteTerms as TermsSiteParts) : undefined;
+    this.termsLangCode = [...hooks.SettingModalAgreeCtrl_Fnc_getTermsLangCode()];
+    this.termsLang = hooks.SettingModalAgreeCtrl_Fnc_getTermsLang();
+    const siteTerms = constants.c_termsLang;
+    this.termsLangObj = siteTerms && utility_isset(siteTerms) ? siteTerms : undefined;
     this.incBasePath = this.termsLangObj ? '' : 'site/';
     this.state = reactive({ activeLang: this.termsLangCode[0] ?? '' });
   }
 
   /** Caption of a language, falling back to the first language's, then to the key. */
-  caption(lang: string, key: keyof TermsCaption): string {
+  caption(lang: string, key: keyof TermsModalCaption): string {
     return this.termsLang[lang]?.[key] ?? this.termsLang[this.termsLangCode[0]]?.[key] ?? key;
   }
 

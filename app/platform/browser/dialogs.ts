@@ -62,7 +62,6 @@ export function attachDialogLayer(controls: DialogControls, root: HTMLElement = 
         const el = render(d);
         shown.set(d.id, el);
         layer.appendChild(el);
-        el.querySelector<HTMLButtonElement>('button:last-child')?.focus();
       }
     }
   };

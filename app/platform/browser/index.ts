@@ -5,15 +5,15 @@ import { createKeyValueStore, mapBackend, webStorageBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
-import { createOpfsDeviceFiles } from './opfsFiles';
 import { attachDialogLayer } from './dialogs';
 import { htmlAudioMedia } from './media';
+import { createOpfsDeviceFiles } from './opfsFiles';
+import { createFetchHttp } from './http';
+import { browserLocation } from './location';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
-import { createFetchHttp } from './http';
-import { browserLocation } from './location';
 
 export function installBrowserPlatform(): DeviceControls {
   const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:'), showLink: openWindow });
@@ -26,7 +26,6 @@ export function installBrowserPlatform(): DeviceControls {
     lifecycle: sim.lifecycle,
     statusBar: sim.statusBar,
     clock: systemClock,
-    files: createOpfsDeviceFiles(),
     dialogs: sim.dialogs,
     permissions: sim.permissions,
     browser: sim.browser,
@@ -37,6 +36,7 @@ export function installBrowserPlatform(): DeviceControls {
         navigator.vibrate?.(typeof pattern === 'number' ? pattern : [...pattern]);
       },
     },
+    files: createOpfsDeviceFiles(),
     http: createFetchHttp(),
     push: sim.push,
     keyboard: sim.keyboard,

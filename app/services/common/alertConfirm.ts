@@ -8,22 +8,15 @@ import { historyBack } from './historyBack';
 type Callback = () => void;
 
 /**
- * Texts shown when a key has no translation (a damaged or partial table), so that the dialog
- * still appears with sensible buttons and its callbacks still run.
+ * Button labels used when a button key has no translation (a damaged or partial table), so that
+ * the buttons keep their order and their callbacks. A message without a translation shows its key.
  */
-export const fallbackTexts: Record<string, string> = {
+export const fallbackButtons: Record<string, string> = {
   'com.OKCancel': 'OK,Cancel',
   'com.UseCancel': 'Use,Cancel',
   'com.ResetCancel': 'Retry,Cancel',
   'com.OpenCancel': 'Open,Cancel',
   'com.ChooseMapBtn': 'Apple Map,Google Map,Cancel',
-  'com.ErrMsg': 'Error occurred',
-  'com.OfflineMsgFirst': 'Not available due to offline',
-  'com.OfflineMsg': 'Not available due to offline.',
-  'com.CantDispleyMapMsg': 'You are offline. There is a possibility that the map cannot be displayed.',
-  'com.CameraPermissionMsg':
-    'Cannot use this service, because access to camera is not allowed\nPlease allow access to camera',
-  'com.PotoLibPermissionMsg': 'Please make sure that your device has access to your photo gallery',
 };
 
 /** Buttons of a confirm whose button key has neither a translation nor a fallback. */
@@ -39,14 +32,14 @@ function lookUp(key: string): string | undefined {
   }
 }
 
-/** The message for a key: its translation, else the fallback text, else the key itself. */
+/** The message for a key: its translation, else the key itself. */
 function messageText(key: string): Promise<string> {
-  return Promise.resolve().then(() => lookUp(key) ?? fallbackTexts[key] ?? key);
+  return Promise.resolve().then(() => lookUp(key) ?? key);
 }
 
 function buttonLabels(key: string): Promise<string[]> {
   return Promise.resolve().then(() =>
-    (lookUp(key) ?? fallbackTexts[key] ?? defaultButtons)
+    (lookUp(key) ?? fallbackButtons[key] ?? defaultButtons)
       .split(',')
       .map((label) => label.trim())
       .filter((label) => label !== ''),

@@ -19,6 +19,8 @@ export type AppEvents = {
   changeMapView: MapViewType;
   /** A repeating list has rendered its last row. */
   repeatFinishedEventFired: unknown;
+  /** The category bar of the course list has rendered its last button. */
+  categoryRepeatFinish: unknown;
   /** Results of a GPS monitor tick. */
   stampMonitor: unknown;
   pointTriggerMonitor: unknown;

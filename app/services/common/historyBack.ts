@@ -117,7 +117,7 @@ export const historyBack = {
       historyBack.isInitMapFromDlPage = false;
       historyBack.isInitDlTab = true;
       target = stack.pop();
-    } else if (hooks.historyBack_Fnc_isSiteToSearchPage(base, [...stack]) as boolean) {
+    } else if (hooks.historyBack_Fnc_isSiteToSearchPage(base, [...stack])) {
       target = stack.pop();
     } else if (base === '/mypage/checkin/list' || base === '/mypage/checkin/map') {
       stack.pop();
@@ -131,11 +131,9 @@ export const historyBack = {
       target = stack.pop();
     } else if (stack.length <= 1) {
       const last = stack[stack.length - 1];
-      target = (hooks.historyBack_Fnc_isEventToSearchPage(base, last) as boolean) ? last : '/top';
+      target = hooks.historyBack_Fnc_isEventToSearchPage(base, last) ? last : '/top';
     } else {
-      if (base === '/stamp/list' && settings.g_listPosObj) {
-        (settings.g_listPosObj as Record<string, number>)['/stamp/list'] = 0;
-      }
+      if (base === '/stamp/list' && settings.g_listPosObj) settings.g_listPosObj['/stamp/list'] = 0;
       stack.pop();
       target = stack.pop();
     }

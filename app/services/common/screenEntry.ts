@@ -2,7 +2,7 @@
 // access-log row, fresh translations and its back-stack rule.
 import type { RouteLocationNormalizedLoaded } from 'vue-router';
 import { rootState } from '../../rootState';
-import { i18n, useLanguage } from '../../i18n';
+import { i18n } from '../../i18n';
 import { utility_getBaseUrl, utility_getUpperCamelCase } from '../../function/utility';
 import { accessLog } from './accessLog';
 import { historyBack, type PushRule } from './historyBack';
@@ -26,11 +26,13 @@ export const screenEntry = {
     return `p${utility_getUpperCamelCase(utility_getBaseUrl(path))}`;
   },
 
-  /** Re-applies the current language, so every bound text is looked up again. */
+  /**
+   * Makes sure the tables of the display language are loaded. It never switches the language
+   * itself, so a change still under way (back from the settings screen) is not undone.
+   */
   refreshTranslations(): Promise<void> {
-    return useLanguage(i18n.resolvedLanguage ?? i18n.language).catch((e: unknown) =>
-      console.warn('translations not refreshed', e),
-    );
+    if (!i18n.isInitialized) return Promise.resolve();
+    return i18n.loadLanguages(i18n.language).catch((e: unknown) => console.warn('translations not refreshed', e));
   },
 
   /** Applies the route's back-stack rule to its path. */

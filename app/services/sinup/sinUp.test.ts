@@ -149,10 +149,10 @@ describe('first start', () => {
   it('refuses offline with the long notice, then the short one, asking nothing of anyone', async () => {
     fake.device.setOnline(false);
     await sinUp.execute();
-    expect(await closingAlert()).toBe('Not available due to offline');
+    expect(await closingAlert()).toBe('com.OfflineMsgFirst');
     await sinUp.execute();
     const d = await fake.device.dialogs.next();
-    expect(d.message).toBe('Not available due to offline.');
+    expect(d.message).toBe('com.OfflineMsg');
     expect(fake.http.requests).toEqual([]);
     expect(fake.device.push.registrations).toEqual([]);
     expect(stored('sinupNo')).toBeUndefined();
@@ -211,25 +211,25 @@ describe('first start', () => {
     {
       what: 'a sign-up error',
       signup: { json: { err: 9, apiVer: '1.01' } },
-      msg: 'Not available due to offline.',
+      msg: 'com.OfflineMsg',
       step: undefined,
     },
     {
       what: 'a sign-up transport failure',
       signup: { status: 503, text: 'down' },
-      msg: 'Not available due to offline.',
+      msg: 'com.OfflineMsg',
       step: undefined,
     },
     {
       what: 'a sign-up without its session',
       signup: { json: { ...session, sid: '' } },
-      msg: 'Not available due to offline.',
+      msg: 'com.OfflineMsg',
       step: undefined,
     },
-    { what: 'a load without db', load: loadAnswer('none'), msg: 'Not available due to offline.', step: 1 },
-    { what: 'a load with db {}', load: loadAnswer({}), msg: 'Not available due to offline.', step: 1 },
-    { what: 'a refused create statement', load: loadAnswer(evilPayload()), msg: 'Error occurred', step: 1 },
-    { what: 'a row that fails the batch', load: loadAnswer(shortRow()), msg: 'Error occurred', step: 1 },
+    { what: 'a load without db', load: loadAnswer('none'), msg: 'com.OfflineMsg', step: 1 },
+    { what: 'a load with db {}', load: loadAnswer({}), msg: 'com.OfflineMsg', step: 1 },
+    { what: 'a refused create statement', load: loadAnswer(evilPayload()), msg: 'com.ErrMsg', step: 1 },
+    { what: 'a row that fails the batch', load: loadAnswer(shortRow()), msg: 'com.ErrMsg', step: 1 },
   ] as Array<{ what: string; signup?: FakeHttpAnswer; load?: FakeHttpAnswer; msg: string; step?: number }>)(
     '$what: tells the user, closes, keeps the stored step and no half-loaded tables',
     async ({ signup, load, msg, step }) => {
@@ -300,7 +300,7 @@ describe('signed-up start', () => {
     platform.storage.set('apiVerDb', '1.00');
     once['appli/dball/'] = [loadAnswer('none'), loadAnswer('none')];
     await sinUp.execute();
-    expect(await closingAlert()).toBe('Not available due to offline.');
+    expect(await closingAlert()).toBe('com.OfflineMsg');
     expect(endpoints()).toEqual(['appli/dball/', 'appli/dball/']);
     expect(stored('apiVerDb')).toBe('1.00');
     expect(stored('sinupNo')).toBe(3);
@@ -362,7 +362,7 @@ describe('iOS storage migration', () => {
   it('a failed take-back closes with the notice and runs the migration again next time', async () => {
     once['appli/userdata/'] = [{ json: { err: 9, apiVer: '1.01' } }];
     await sinUp.execute();
-    expect(await closingAlert()).toBe('Not available due to offline.');
+    expect(await closingAlert()).toBe('com.OfflineMsg');
     expect(stored('isIosWebViewFixEnd')).toBeUndefined();
     expect(stored('sinupNo')).toBe(3);
     expect(events).toEqual([]);
@@ -373,7 +373,7 @@ describe('iOS storage migration', () => {
     fake.device.setOnline(false);
     once['appli/signup/'] = ['no-answer'];
     await sinUp.execute();
-    expect(await closingAlert()).toBe('Not available due to offline.');
+    expect(await closingAlert()).toBe('com.OfflineMsg');
     expect(stored('isIosWebViewFixEnd')).toBe(true);
     expect(stored('sinupNo')).toBe(1);
   });

@@ -1,7 +1,8 @@
 // The per-language terms fragments, shared by the policy page and the terms modal. The common
 // fragments are filled from the site's terms data; a site without that data has its own
 // fragments of the same names under site/.
-import type { TermsFragment, TermsSiteEntry, TermsSiteParts } from './types';
+import type { CommonLangCode, TermsLang, TermsLangEntry } from '../../../app/configTypes';
+import type { TermsFragment } from './types';
 
 const common = import.meta.glob<TermsFragment>('./EtcPolicy_*.ts', { eager: true, import: 'default' });
 const site = import.meta.glob<TermsFragment>('../../../site/views/etc/EtcPolicy_*.ts', {
@@ -21,9 +22,9 @@ export function termsFragment(incBasePath: string, lang: string): TermsFragment 
 }
 
 /** The site's parts of one language, when the site data has them. */
-export function termsSiteEntry(parts: TermsSiteParts | null | undefined, lang: string): TermsSiteEntry | null {
-  const entry = parts?.[lang];
-  return entry && typeof entry === 'object' ? entry : null;
+export function termsSiteEntry(parts: TermsLang | null | undefined, lang: string): TermsLangEntry | null {
+  const entry: unknown = parts?.[lang as CommonLangCode];
+  return entry && typeof entry === 'object' ? (entry as TermsLangEntry) : null;
 }
 
 /**

@@ -17,12 +17,3 @@ export interface TermsFragment {
   noMail: string;
 }
 
-/** The site's parts of one language's terms. */
-export interface TermsSiteEntry {
-  article1: string;
-  court: string;
-  dateList: string[];
-}
-
-/** The site's terms data (`c_termsLang`): the extra page's stem and the parts per language. */
-export type TermsSiteParts = { addIncPath?: string } & { [lang: string]: TermsSiteEntry | string | undefined };

@@ -1,0 +1,378 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { platform } from '../platform';
+import type { SimulatedPlayer } from '../platform/simulatedMedia';
+import { settings } from '../../site/settings';
+import { rootState } from '../rootState';
+import { eventBus } from '../services/common/eventBus';
+import { optionRecord } from '../services/common/optionRecord';
+import { widgetWorld, type WidgetWorld } from '../../test/widgetWorld';
+import { btnCoupon, enterPanorama, enterSearch, enterSidebar, backButton, btnAudio } from './link';
+import { mediaPlayer, modalSelect, modalSelectArray } from './event';
+import { categoryBtnTxt, starRate, starRating } from './load';
+import { neighbours } from './neighbours';
+
+let w: WidgetWorld;
+beforeEach(async () => {
+  w = await widgetWorld();
+  document.body.innerHTML = '';
+});
+afterEach(() => vi.useRealTimers());
+
+const el = (tag = 'div') => document.body.appendChild(document.createElement(tag));
+const tap = (e: Element | null | undefined) => e!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+
+describe('starRate', () => {
+  it.each([
+    [32, 'rate3', '3.0'],
+    [33, 'rate3-5', '3.5'],
+    [37, 'rate3-5', '3.5'],
+    [38, 'rate3', '3.0'],
+    [5, 'rate0-5', '0.5'],
+    [2, 'rate0', '0'],
+    [50, 'rate5', '5.0'],
+    [0, 'rate0', '0'],
+    [undefined, 'rate0', '0'],
+  ])('average %s shows %s and "%s"', (v, cls, text) => {
+    expect(starRating(v)).toEqual({ cls, text });
+  });
+
+  it('reads the stored averages when its point changes, and hides the number when ratings are off', () => {
+    platform.storage.set('gradeList', { 7: 38, 8: 45 });
+    const e = el();
+    const b = starRate.attach(e, '7', w.ctx);
+    expect(e.querySelector('.starColour')!.className).toBe('starColour rate3');
+    expect(e.querySelector('.starNum')!.textContent).toBe('3.0');
+    b.update!('8');
+    expect(e.querySelector('.starColour')!.className).toBe('starColour rate4-5');
+    settings.g_showGrade = false;
+    b.update!('9');
+    expect((e.querySelector('.starNum') as HTMLElement).hidden).toBe(true);
+    expect(e.querySelector('.starNum')!.textContent).toBe('0');
+    settings.g_showGrade = true;
+  });
+});
+
+describe('categoryBtnTxt', () => {
+  it('takes the own caption with its line break, else the server name as text', () => {
+    platform.storage.set('user', { langcode: 'ja' });
+    platform.storage.set('category', { 1: { 4: 'server', 500: '<img src=x onerror=alert(1)>' } });
+    const own = el();
+    categoryBtnTxt.attach(own, '4', w.ctx);
+    expect(own.innerHTML).toBe('観光<br>名所');
+    const server = el();
+    categoryBtnTxt.attach(server, '500', w.ctx);
+    expect(server.querySelector('img')).toBeNull();
+    expect(server.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});
+
+describe('pickers', () => {
+  it('shows the default, opens centred on the choice, and broadcasts once after closing', async () => {
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0));
+    const order: string[] = [];
+    const setClickable = vi.spyOn(neighbours.googleMapSdk, 'setClickable').mockImplementation((on) => {
+      order.push(`map ${on}`);
+    });
+    const off = eventBus.on('changeMapMode', (k) => order.push(`event ${k} modal ${rootState.showModal}`));
+    w.setPath('/search/map/3');
+    const e = el();
+    let chosen = '';
+    const b = modalSelect.attach(
+      e,
+      {
+        list: { online: 'Online', offline: 'Offline' },
+        selected: '',
+        broadkey: 'changeMapMode',
+        default: '-',
+        declass: 'pick',
+        onSelect: (k) => (chosen = k),
+      },
+      w.ctx,
+    );
+    const shown = e.querySelector('.pickerShown')!;
+    expect(shown.textContent).toBe('-');
+    expect(shown.classList.contains('pick')).toBe(true);
+    tap(shown);
+    expect(rootState.showModal).toBe(true);
+    expect(optionRecord.isClickable).toBe(false);
+    expect(e.querySelector('#changeMapModeul')).not.toBeNull();
+    tap(e.querySelector('#changeMapMode_offline'));
+    expect(chosen).toBe('offline');
+    expect(order).toEqual(['map false', 'map true', 'event offline modal false']);
+    expect(optionRecord.isClickable).toBe(true);
+    expect(shown.textContent).toBe('Offline');
+    // the backdrop closes without a choice
+    tap(shown);
+    tap(e.querySelector('.pickerBackdrop'));
+    expect(rootState.showModal).toBe(false);
+    expect(order).toHaveLength(5);
+    b.detach();
+    off();
+    setClickable.mockRestore();
+    vi.unstubAllGlobals();
+  });
+
+  it('lists plain items and leaves the map alone on other screens', () => {
+    const setClickable = vi.spyOn(neighbours.googleMapSdk, 'setClickable');
+    w.setPath('/setting/edit');
+    const e = el();
+    modalSelectArray.attach(
+      e,
+      { list: [2027, 2026], selected: '2026', broadkey: 'changeY', default: '-' },
+      w.ctx,
+    );
+    expect(e.querySelector('.pickerShown')!.textContent).toBe('2026');
+    tap(e.querySelector('.pickerShown'));
+    expect(e.querySelector('#changeY_2026')!.className).toBe('on');
+    tap(e.querySelector('#changeY_2027'));
+    expect(setClickable).not.toHaveBeenCalled();
+  });
+});
+
+describe('mediaPlayer', () => {
+  const players = () => w.fake.device.media.players as readonly SimulatedPlayer[];
+  const row = (path: string) => JSON.stringify({ audio_id: 1, audio_path: path });
+
+  it('plays a row at once, keeps playing for the same row and restarts for another', () => {
+    const e = el();
+    const b = mediaPlayer.attach(e, '', w.ctx);
+    expect(players()).toHaveLength(0);
+    expect(e.querySelector('.mpPos')!.textContent).toBe('00:00');
+    b.update!(row('/data/audio/a.mp3'));
+    expect(players()).toHaveLength(1);
+    expect(players()[0].status).toBe('running');
+    expect(e.querySelector<HTMLImageElement>('.mpBtn img')!.src).toContain('ico_stop.png');
+    b.update!(row('/data/audio/a.mp3'));
+    expect(players()).toHaveLength(1);
+    b.update!(row('/data/audio/b.mp3'));
+    expect(players()).toHaveLength(2);
+    expect(players()[0].log.slice(-2)).toEqual(['stop', 'release']);
+    expect(players()[1].status).toBe('running');
+    b.detach();
+    expect(players()[1].log.slice(-2)).toEqual(['stop', 'release']);
+  });
+
+  it('follows the position, seeks where the slider is let go, and shows the end', async () => {
+    vi.useFakeTimers();
+    const e = el();
+    mediaPlayer.attach(e, row('/data/audio/a.mp3'), w.ctx);
+    const p = players()[0];
+    vi.spyOn(p, 'getCurrentPosition').mockResolvedValue(62);
+    vi.spyOn(p, 'getDuration').mockReturnValue(124);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(e.querySelector('.mpPos')!.textContent).toBe('01:02');
+    expect(e.querySelector('.mpDur')!.textContent).toBe('02:04');
+    expect(e.querySelector<HTMLInputElement>('.mpSeek')!.value).toBe('50');
+    const slider = e.querySelector<HTMLInputElement>('.mpSeek')!;
+    slider.dispatchEvent(new Event('pointerdown'));
+    slider.value = '25';
+    await vi.advanceTimersByTimeAsync(5);
+    expect(slider.value).toBe('25');
+    slider.dispatchEvent(new Event('pointerup'));
+    expect(p.log).toContain('seekTo:31000');
+    tap(e.querySelector('.mpBtn'));
+    expect(p.status).toBe('paused');
+    expect(e.querySelector<HTMLImageElement>('.mpBtn img')!.src).toContain('ico_play.png');
+    tap(e.querySelector('.mpBtn'));
+    p.finish();
+    expect(slider.value).toBe('100');
+    expect(e.querySelector<HTMLImageElement>('.mpBtn img')!.src).toContain('ico_play.png');
+  });
+});
+
+describe('btnCoupon', () => {
+  const at = (iso: string) => w.fake.clock.set(iso);
+  const useForm = (e: HTMLElement) => !e.querySelector<HTMLButtonElement>('.couponUse')!.hidden;
+  const use = async (e: HTMLElement) => {
+    tap(e.querySelector('.couponUse'));
+    const d = await w.fake.device.dialogs.next();
+    expect(d.message).toContain('Please show them this screen.');
+    w.fake.device.dialogs.answer(1);
+    await vi.waitFor(() => expect(useForm(e)).toBe(false));
+  };
+
+  it('is used for the rest of the Japan-time day and usable again from midnight Japan time', async () => {
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).not.toBe('Asia/Tokyo');
+    at('2027-03-10T14:00:00Z'); // 23:00 in Japan, 10:00 on the device
+    const e = el();
+    const b = btnCoupon.attach(e, undefined, w.ctx);
+    expect(useForm(e)).toBe(false);
+    b.update!('12');
+    expect(useForm(e)).toBe(true);
+    await use(e);
+    expect(platform.storage.get('coupon')).toEqual({ ymd: '20270310', used: ['12'] });
+    await expect.poll(() => w.accessUrls()).toEqual(['/point/cpUse/12']);
+
+    at('2027-03-10T14:59:59Z');
+    const again = el();
+    btnCoupon.attach(again, '12', w.ctx);
+    expect(useForm(again)).toBe(false);
+
+    at('2027-03-10T15:00:00Z'); // 00:00 the next day in Japan, still the 10th on the device
+    const next = el();
+    btnCoupon.attach(next, '12', w.ctx);
+    expect(useForm(next)).toBe(true);
+    expect(platform.storage.get('coupon')).toEqual({ ymd: '20270311', used: [] });
+  });
+
+  it('a use that crosses midnight counts for the new day', async () => {
+    at('2027-03-10T14:59:00Z');
+    const e = el();
+    btnCoupon.attach(e, '12', w.ctx);
+    at('2027-03-10T15:01:00Z');
+    await use(e);
+    expect(platform.storage.get('coupon')).toEqual({ ymd: '20270311', used: ['12'] });
+  });
+
+  it('with unlimited coupons stays available and keeps no day list', async () => {
+    platform.storage.set('appData', { couponUnlimited: 1 });
+    const e = el();
+    btnCoupon.attach(e, '12', w.ctx);
+    expect(useForm(e)).toBe(true);
+    tap(e.querySelector('.couponUse'));
+    const d = await w.fake.device.dialogs.next();
+    expect(d.message).not.toContain('once a day');
+    w.fake.device.dialogs.answer(1);
+    await vi.waitFor(() => expect(useForm(e)).toBe(false));
+    expect(platform.storage.get('coupon')).toBeUndefined();
+    const later = el();
+    btnCoupon.attach(later, '12', w.ctx);
+    expect(useForm(later)).toBe(true);
+  });
+});
+
+describe('navigation widgets', () => {
+  it('back from the course map list resets the search state before going back', () => {
+    optionRecord.searchRecord.keywords = 'castle';
+    neighbours.searchData.ExclusionList = [1, 2];
+    w.setPath('/course/maplist/4');
+    const e = el();
+    backButton.attach(e, undefined, w.ctx);
+    tap(e);
+    expect(optionRecord.searchRecord.keywords).toBe('');
+    expect(neighbours.searchData.ExclusionList).toEqual([]);
+  });
+
+  it('side menu from a category list pushes the full path and forgets the my-page position', () => {
+    settings.g_listPosObj = { '/mypage/index': 300 };
+    w.setPath('/search/list/3');
+    const e = el();
+    enterSidebar.attach(e, '/mypage/index', w.ctx);
+    tap(e);
+    expect(platform.storage.get('history')).toEqual(['/search/list/3']);
+    expect(settings.g_listPosObj['/mypage/index']).toBe(0);
+    expect(w.moves).toEqual(['/mypage/index']);
+  });
+
+  it('side menu from unsaved settings asks first and pushes nothing', async () => {
+    platform.storage.set('user', { langcode: 'en', name: 'a' });
+    platform.storage.set('user_edit', { langcode: 'en', name: 'b' });
+    settings.g_topPos = 40;
+    w.setPath('/setting/edit');
+    const e = el();
+    enterSidebar.attach(e, '/top', w.ctx);
+    tap(e);
+    await w.fake.device.dialogs.next();
+    w.fake.device.dialogs.answer(2);
+    await Promise.resolve();
+    expect(w.moves).toEqual([]);
+    tap(e);
+    await w.fake.device.dialogs.next();
+    w.fake.device.dialogs.answer(1);
+    await vi.waitFor(() => expect(w.moves).toEqual(['/top']));
+    expect(settings.g_topPos).toBe(0);
+    expect(platform.storage.get('history')).toBeUndefined();
+  });
+
+  it('search tabs: the same screen moves nothing, the AR tab pushes the path first', async () => {
+    settings.g_listPosObj = { '/search/map': 120 };
+    w.setPath('/search/map/3');
+    const map = el();
+    enterSearch.attach(map, '/search/map', w.ctx);
+    tap(map);
+    expect(settings.g_listPosObj['/search/map']).toBe(0);
+    const ar = el();
+    enterSearch.attach(ar, '/search/ar', w.ctx);
+    tap(ar);
+    expect(platform.storage.get('history')).toEqual(['/search/map/3']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(w.moves).toEqual(['/search/ar']);
+  });
+
+  it('an audio button shows only for the point it shows now', async () => {
+    platform.storage.set('option', { Audio: 1 });
+    let answer!: (rows: Record<string, unknown>) => void;
+    const first = new Promise<Record<string, unknown>>((r) => (answer = r));
+    const list = vi
+      .spyOn(neighbours.searchData, 'getPointAudioList')
+      .mockReturnValueOnce(first)
+      .mockResolvedValueOnce({});
+    w.setPath('/search/map');
+    const e = el();
+    const b = btnAudio.attach(e, '1', w.ctx);
+    b.update!('2');
+    answer({ 5: { audio_id: 5 } });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(e.style.display).toBe('none');
+    expect(neighbours.searchData.selectAudioPointId).toBeNull();
+    list.mockResolvedValueOnce({ 6: { audio_id: 6 } });
+    b.update!('3');
+    await vi.waitFor(() => expect(e.style.display).toBe(''));
+    expect(neighbours.searchData.selectAudioPointId).toBe('3');
+  });
+
+  describe('enterPanorama', () => {
+    const pictures = [
+      { point_image_id: 1, point_image_path: '4_a.jpg', image_title: 'Gate' },
+      { point_image_id: 2, point_image_path: '4_b.jpg', image_title: '[360] Hall' },
+      { point_image_id: 3, point_image_path: '4_c.jpg', image_title: null },
+    ];
+    beforeEach(() => {
+      vi.spyOn(neighbours.pointDetail, 'getPointImage').mockResolvedValue(pictures);
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    const button = async (path: string, position?: string, version = '14') => {
+      w.setPath(path);
+      w.fake.device.setInfo({ version });
+      const e = el('button');
+      if (position !== undefined) e.setAttribute('panorama-id', position);
+      enterPanorama.attach(e, '4', w.ctx);
+      await new Promise((r) => setTimeout(r, 0));
+      return e;
+    };
+
+    it.each([
+      ['/point/detail/4', '0', '14', false],
+      ['/point/detail/4', '1', '14', true],
+      ['/point/detail/4', '2', '14', false],
+      ['/point/detail/4', '9', '14', false],
+      ['/search/map', undefined, '14', true],
+      ['/search/map', undefined, '4.4', false],
+      ['/search/map', undefined, '7', true],
+      ['/event/detail/4', '1', '14', false],
+    ])('on %s at position %s, Android %s: shown %s', async (path, position, version, shown) => {
+      const e = await button(path, position, version);
+      expect(e.style.display !== 'none').toBe(shown);
+    });
+
+    it('opens the viewer, pushing the map but not the point detail, and needs the network', async () => {
+      const detail = await button('/point/detail/4', '1');
+      tap(detail);
+      const map = await button('/search/map/2');
+      tap(map);
+      expect(w.moves).toEqual(['/view360/4/1', '/view360/4/1']);
+      expect(platform.storage.get('history')).toEqual(['/search/map/2']);
+      w.fake.device.setOnline(false);
+      tap(map);
+      tap(map);
+      await vi.waitFor(() =>
+        expect(w.fake.device.dialogs.shown.map((d) => d.message)).toEqual([
+          'Not available due to offline',
+          'Not available due to offline',
+        ]),
+      );
+    });
+  });
+});

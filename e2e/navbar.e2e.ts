@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, openApp, screenshot, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+
+/** Entries of the open side menu, in order. */
+const entries = (page: Page) =>
+  page.$$eval('.sideMenuLayer.open .sideMenuItem', (els) => els.map((e) => (e as HTMLElement).dataset.entry));
+
+async function openMenu(page: Page): Promise<void> {
+  await page.click('.menuBtn');
+  await page.waitForSelector('.sideMenuLayer.open .sideMenu', { state: 'visible' });
+  // slid in completely
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector('.sideMenu')!).transform === 'matrix(1, 0, 0, 1, 0, 0)',
+  );
+}
+
+describe('side menu', () => {
+  it('on the home screen offers the stamp book and news, and an entry leads on and closes the menu', async () => {
+    const { context, page } = await newPhone(h, { language: 'en' });
+    await openApp(page, h, '/top');
+    await page.waitForSelector('.menuBtn');
+    await openMenu(page);
+    expect(await entries(page)).toEqual([
+      '/announce/list',
+      '/mypage/index',
+      '/point/checkin',
+      '/stamp/course',
+      '/etc/introduction',
+      '/etc/howto',
+      '/setting/edit',
+      '/etc/policy',
+      'privacy',
+    ]);
+    expect(await page.textContent('.sideMenuVersion')).toMatch(/^v1\.1\.0/);
+    await screenshot(page, 'navbar-top');
+    await page.click('[data-entry="/etc/howto"]');
+    await page.waitForFunction(() => location.hash === '#/etc/howto');
+    await page.waitForSelector('.sideMenuLayer.open', { state: 'detached' });
+    await context.close();
+  });
+
+  it('on the check-in screen of a point hides the check-in, stamp-book and news entries', async () => {
+    const { context, page } = await newPhone(h, { language: 'en' });
+    await openApp(page, h, '/point/checkin/7');
+    await page.waitForSelector('.menuBtn');
+    await openMenu(page);
+    expect(await entries(page)).toEqual([
+      '/top',
+      '/mypage/index',
+      '/etc/introduction',
+      '/etc/howto',
+      '/setting/edit',
+      '/etc/policy',
+      'privacy',
+    ]);
+    await screenshot(page, 'navbar-checkin');
+    await page.click('.sideMenuHeader');
+    await page.waitForSelector('.sideMenuLayer:not(.open)', { state: 'attached' });
+    await context.close();
+  });
+});

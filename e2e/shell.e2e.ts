@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newPhone, openApp, screenshot, startHarness, type Harness } from './harness';
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => h?.close());
+
+const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
+
+/** A phone whose storage holds these keys (JSON values) before the app starts. */
+async function phoneWith(stored: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(h);
+  await phone.context.addInitScript((values) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+  }, stored);
+  return phone;
+}
+
+describe('first start', () => {
+  it('holds at the terms in the first two languages, then signs up and opens the first-run download', async () => {
+    const { context, page } = await newPhone(h);
+    await openApp(page, h);
+    const tabs = page.locator('.modal-agree-tab');
+    await tabs.first().waitFor();
+    expect(await tabs.allTextContents()).toEqual(['利用規約', 'Terms of Use']);
+    await page.locator('.terms-text').getByText('クイルムーア観光協会', { exact: false }).first().waitFor();
+    await expect.poll(() => page.locator('.index-message').isVisible()).toBe(false);
+    await screenshot(page, 'shell-terms-ja');
+
+    await tabs.nth(1).click();
+    await page.locator('.terms-text[lang="en"]').getByText('Article 11 (Jurisdiction)').waitFor();
+    await page.evaluate(() => {
+      const app = (window as any).__app;
+      const original = app.sinUp.execute;
+      (window as any).__signUps = 0;
+      app.sinUp.execute = () => {
+        (window as any).__signUps++;
+        return original();
+      };
+    });
+    await screenshot(page, 'shell-terms-en');
+    expect(hashPath(page)).toBe('/');
+    expect(await page.evaluate(() => (window as any).__signUps)).toBe(0);
+
+    await page.getByRole('button', { name: 'Agree' }).click();
+    await page.waitForFunction(() => location.hash === '#/setting/download/1');
+    expect(await page.evaluate(() => (window as any).__signUps)).toBe(1);
+    expect(await page.evaluate(() => localStorage.getItem('agree'))).toBe('1');
+    expect(await page.locator('.modal-agree').count()).toBe(0);
+    await context.close();
+  });
+
+  it('a signed-up start goes straight to the home screen', async () => {
+    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3, history: ['/event/list'] });
+    await openApp(page, h);
+    await page.waitForFunction(() => location.hash === '#/top');
+    expect(await page.locator('.modal-agree').count()).toBe(0);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('history') ?? 'null'))).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('back stack in the app', () => {
+  it('goes back through the screens that pushed themselves, then home', async () => {
+    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3 });
+    await openApp(page, h);
+    await page.waitForFunction(() => location.hash === '#/top');
+    for (const path of ['/event/list', '/event/detail/1']) {
+      await page.evaluate((p) => (location.hash = p), path);
+      await page.locator('.placeholder-path', { hasText: path }).waitFor();
+    }
+    const back = page.getByRole('button', { name: 'back' });
+    await back.click();
+    await page.waitForFunction(() => location.hash === '#/event/list');
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('history') ?? 'null'))).toEqual(['/event/list']);
+    await back.click();
+    await page.waitForFunction(() => location.hash === '#/top');
+    await context.close();
+  });
+});
+
+describe('in-page dialog', () => {
+  it('maps its buttons to the callbacks and a tap beside it calls nothing', async () => {
+    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3 });
+    await openApp(page, h);
+    await page.waitForFunction(() => location.hash === '#/top');
+    const ask = () =>
+      page.evaluate(() => {
+        (window as any).__answer = 'none';
+        void (window as any).__app.alertConfirm.confirmDouble(
+          'com.ErrMsg',
+          'com.ChooseMapBtn',
+          () => ((window as any).__answer = 'apple'),
+          () => ((window as any).__answer = 'google'),
+        );
+      });
+    await ask();
+    const dialog = page.locator('.device-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('button').allTextContents()).toEqual(['Appleマップ', 'Googleマップ', 'キャンセル']);
+    expect(await dialog.locator('.device-dialog-message').textContent()).toBe('エラーが発生しました');
+    await screenshot(page, 'shell-dialog');
+    await dialog.getByRole('button', { name: 'Googleマップ' }).click();
+    await expect.poll(() => page.evaluate(() => (window as any).__answer)).toBe('google');
+    expect(await dialog.count()).toBe(0);
+
+    await ask();
+    await dialog.waitFor();
+    await page.mouse.click(10, 10);
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).__answer)).toBe('none');
+    await context.close();
+  });
+});
+
+describe('lockout page', () => {
+  it('shows the inquiry code and copies the user record for editing', async () => {
+    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3, user: { takeover_code: 'QX7-204', langcode: 'en' } });
+    await openApp(page, h, '/error/lockout');
+    await page.locator('.lockout-code-value', { hasText: 'QX7-204' }).waitFor();
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user_edit') ?? 'null'))).toMatchObject({
+      takeover_code: 'QX7-204',
+    });
+    await screenshot(page, 'shell-lockout');
+    await context.close();
+  });
+});
