@@ -1,19 +1,111 @@
-// The development content server: serves the built app at "/".
+// The development content server: the built app at "/", the content-server protocol under the
+// base path, over its own SQLite database with a generated sample region.
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import fastifyMultipart from '@fastify/multipart';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { ServerState } from './state';
+import { Accounts } from './accounts';
+import { Files } from './files';
+import { registerProtocol } from './protocol';
+import { registerStatic } from './staticRoutes';
+import { registerFaults } from './faults';
+import { registerContact } from './contact';
+import { registerTestControls } from './testControls';
+import { makeRegion } from './sample';
 
 export interface ServerOptions {
   /** Folder of the built app. */
   appDir?: string;
   logger?: boolean;
+  /**
+   * Folder of the persistent database (`server.sqlite`), created when missing. Without it the
+   * database lives in memory and every start is fresh.
+   */
+  dataDir?: string;
+  /** Start from an empty database (the file in `dataDir` is removed first). */
+  fresh?: boolean;
+  /** Serve the test controls under /_test/ (loopback requests only). */
+  testControls?: boolean;
+  /** Region loaded into an empty database: "sample" (default), "mini" or "large". */
+  fixture?: 'sample' | 'mini' | 'large';
+  /** Points of the "large" region. */
+  points?: number;
+  /** Base path of the protocol, with slashes at both ends. */
+  basePath?: string;
+}
+
+export interface ContentServer {
+  app: FastifyInstance;
+  state: ServerState;
 }
 
 export const repoRoot = resolve(import.meta.dirname, '..');
+export const defaultBasePath = '/Vastrel/';
+export const jsonBodyLimit = 1024 * 1024;
+
+/** Origins allowed to call the server from another page (the Vite dev server): any loopback one. */
+export function corsOriginAllowed(origin: string): boolean {
+  try {
+    const u = new URL(origin);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+  } catch {
+    return false;
+  }
+}
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 8 * 1024 * 1024 });
+  const base = opts.basePath ?? defaultBasePath;
+  let file = ':memory:';
+  if (opts.dataDir) {
+    mkdirSync(opts.dataDir, { recursive: true });
+    file = resolve(opts.dataDir, 'server.sqlite');
+    if (opts.fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+  }
+  const state = new ServerState(file);
+  if (state.empty) state.loadRegion(makeRegion(opts.fixture ?? 'sample', opts.points));
+  const acc = new Accounts(state);
+  const files = new Files(state);
+
+  // Closing ends every connection, held ones (a simulated hang) included.
+  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: jsonBodyLimit, forceCloseConnections: true });
+  app.decorate('contentState', state);
+  app.addHook('onClose', async () => state.close());
+
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin && corsOriginAllowed(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Vary', 'Origin');
+      reply.header('Access-Control-Allow-Credentials', 'true');
+    }
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+      reply.header('Access-Control-Allow-Headers', 'Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    }
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      req.log.error(err);
+      return reply.code(500).send({ err: 9, message: 'internal error' });
+    }
+    const message = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? `the body is larger than ${jsonBodyLimit} bytes` : err.message;
+    return reply.code(status).send({ err: 1, message });
+  });
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ err: 1, message: `no such path: ${req.method} ${req.url.split('?')[0]}` }));
+
+  await app.register(fastifyMultipart);
+  registerFaults(app, base, state);
+  registerProtocol(app, base, { s: state, acc, files });
+  registerContact(app, base, state);
+  registerStatic(app, base, state, files);
+  if (opts.testControls) registerTestControls(app, base, state, acc);
+
   const appDir = opts.appDir ?? resolve(repoRoot, 'dist');
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
@@ -21,10 +113,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   return app;
 }
 
-export async function startServer(port: number, opts: ServerOptions = {}): Promise<{ app: FastifyInstance; url: string }> {
+/** The state behind a server built here (for tests that look inside). */
+export function serverState(app: FastifyInstance): ServerState {
+  return (app as unknown as { contentState: ServerState }).contentState;
+}
+
+export async function startServer(port: number, opts: ServerOptions = {}): Promise<{ app: FastifyInstance; url: string; baseUrl: string }> {
   const app = await buildServer(opts);
   await app.listen({ host: '127.0.0.1', port });
   const address = app.server.address();
   const actual = typeof address === 'object' && address ? address.port : port;
-  return { app, url: `http://127.0.0.1:${actual}/` };
+  const url = `http://127.0.0.1:${actual}/`;
+  return { app, url, baseUrl: `${url.slice(0, -1)}${opts.basePath ?? defaultBasePath}` };
 }

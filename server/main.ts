@@ -1,5 +1,29 @@
-import { startServer } from './app';
+// `npm start`: the development content server on 127.0.0.1 with a persistent database in data/.
+//   --fresh               start from an empty database (the sample region is generated again)
+//   --fixture=<name>      region of a new database: sample (default), mini or large
+//   --points=<n>          points of the large region (5000)
+//   --no-test-controls    leave out /_test/
+import { resolve } from 'node:path';
+import { defaultBasePath, repoRoot, startServer, type ServerOptions } from './app';
+
+const args = process.argv.slice(2);
+const flag = (name: string) => args.includes(`--${name}`);
+const value = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 
 const port = Number(process.env.PORT ?? 8080);
-const { url } = await startServer(port);
-console.log(`Tessaro guide is running: open ${url}`);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+  process.exit(2);
+}
+const fixture = (value('fixture') ?? 'sample') as ServerOptions['fixture'];
+const points = value('points') ? Number(value('points')) : undefined;
+
+const { url, baseUrl } = await startServer(port, {
+  dataDir: resolve(repoRoot, 'data'),
+  fresh: flag('fresh'),
+  fixture,
+  points,
+  testControls: !flag('no-test-controls'),
+});
+console.log(`Quillmoor guide is running: open ${url}`);
+console.log(`Content server: ${baseUrl} (base path ${defaultBasePath}; database in data/server.sqlite)`);

@@ -2,7 +2,6 @@
 // hand-off to the store page.
 import { platform } from '../platform';
 import { settings } from '../../site/settings';
-import { hookDeps } from '../hooks';
 import { utility_isNumber } from './utility_value';
 
 /** The value read as a decimal number, or undefined when it is not one ("1.10" is 1.1). */
@@ -25,23 +24,14 @@ export const checkVersion = {
 
   /** Shows the update alert (fixed texts, not translated); closing it opens the store page. */
   alertNeedNew(): void {
-    void checkVersion._alert(settings.g_msgUpdate, settings.g_titUpdate).then(() => checkVersion.toStore());
+    void platform.dialogs
+      .alert(settings.g_msgUpdate, settings.g_titUpdate)
+      .then(() => checkVersion.toStore());
   },
 
   /** Opens the app's store page in the system browser. */
   toStore(): void {
     const android = platform.device.info().platform.toLowerCase() === 'android';
-    checkVersion._openSystem(android ? settings.g_AndroidStoreURL : settings.g_AppleStoreURL);
-  },
-
-  /** A native alert with one button; resolves when it is closed. */
-  _alert(message: string, title: string): Promise<void> {
-    // Until the dialog layer is attached nothing can be shown, and the alert never closes.
-    console.warn('checkVersion: update required', title, message);
-    return new Promise<void>(() => {});
-  },
-
-  _openSystem(url: string): void {
-    hookDeps.openSystemBrowser(url);
+    platform.browser.openSystem(android ? settings.g_AndroidStoreURL : settings.g_AppleStoreURL);
   },
 };

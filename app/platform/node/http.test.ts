@@ -12,7 +12,10 @@ beforeAll(async () => {
     req.on('data', (c) => (body += c));
     req.on('end', () => {
       if (req.url === '/echo') {
-        res.writeHead(201, { 'Content-Type': 'application/json', 'X-Seen': req.headers['content-type'] ?? '' });
+        res.writeHead(201, {
+          'Content-Type': 'application/json',
+          'X-Seen': req.headers['content-type'] ?? '',
+        });
         res.end(JSON.stringify({ method: req.method, body }));
       } else if (req.url === '/drop') {
         req.socket.destroy();
@@ -51,6 +54,8 @@ describe('HTTP kind on fetch', () => {
     ['a body that stalls past the time-out', '/stall', 100, true],
   ])('rejects on %s', async (_what, path, timeoutMs, timedOut) => {
     const http = createNodeHttp();
-    await expect(http.request({ method: 'GET', url: base + path, timeoutMs })).rejects.toMatchObject({ timedOut });
+    await expect(http.request({ method: 'GET', url: base + path, timeoutMs })).rejects.toMatchObject({
+      timedOut,
+    });
   });
 });

@@ -7,6 +7,7 @@ import { checkVersion } from '../../function/checkVersion';
 import { db_createTableSql } from '../../function/db_schema';
 import { db } from './db';
 import { httpRequest, httpRequest_serializeParams } from './httpRequest';
+import { navigation } from './navigation';
 import {
   installServerDouble,
   resetHttpRequest,
@@ -17,8 +18,9 @@ import {
 let fake: FakePlatform;
 let server: ServerDouble;
 let routes: string[];
-let alerts: string[];
 const url = (path: string) => testBaseUrl + path;
+const alerts = () => fake.device.dialogs.shown.map((d) => `${d.title}|${d.message}`);
+const updateAlert = `${settings.g_titUpdate}|${settings.g_msgUpdate}`;
 /** Whether the promise settled by the time pending callbacks have run. */
 const settles = (p: Promise<unknown>) =>
   Promise.race([
@@ -34,10 +36,7 @@ beforeEach(async () => {
   server = installServerDouble(fake.http);
   await resetHttpRequest();
   routes = [];
-  alerts = [];
-  httpRequest._replaceRoute = (path) => void routes.push(path);
-  checkVersion._alert = async (message) => void alerts.push(message);
-  checkVersion._openSystem = () => {};
+  vi.spyOn(navigation, 'replace').mockImplementation(async (path) => void routes.push(path));
   platform.storage.set('app_id', 7);
   platform.storage.set('sid', 'old-sid');
   platform.storage.set('modify_ts', '900');
@@ -90,7 +89,7 @@ describe('postHttp', () => {
       await expect(httpRequest.postHttp(url('appli/x/'), {})).rejects.toBeUndefined();
       expect(routes).toEqual(['/error/lockout']);
       // The lockout comes first: no update alert.
-      expect(alerts).toEqual([]);
+      expect(alerts()).toEqual([]);
       expect(platform.storage.get('modify_ts')).toBe('900');
     },
   );
@@ -99,12 +98,12 @@ describe('postHttp', () => {
     server.script('appli/x/', { json: { apiVer: '1.1', modify_ts: '5', sid: 'new' } }, 2);
     await expect(httpRequest.postHttp(url('appli/x/'), {})).rejects.toBeUndefined();
     await expect(httpRequest.postHttp(url('appli/x/'), {})).rejects.toBeUndefined();
-    expect(alerts).toEqual([settings.g_msgUpdate, settings.g_msgUpdate]);
+    expect(alerts()).toEqual([updateAlert, updateAlert]);
     expect(platform.storage.get('modify_ts')).toBe('5');
     expect(platform.storage.get('sid')).toBe('old-sid');
     // One resume listener for the run, however many such answers came.
     fake.device.resume();
-    expect(alerts).toHaveLength(3);
+    expect(alerts()).toHaveLength(3);
   });
 });
 
@@ -127,11 +126,14 @@ describe('checkVersion', () => {
   });
 
   it('opens the store of the platform when the alert is closed', async () => {
-    const opened: string[] = [];
-    checkVersion._openSystem = (u) => void opened.push(u);
     fake.device.setPlatform('iOS');
     checkVersion.alertNeedNew();
-    await vi.waitFor(() => expect(opened).toEqual([settings.g_AppleStoreURL]));
+    const dialog = await fake.device.dialogs.next();
+    expect(fake.device.browser.opened).toEqual([]);
+    dialog.answer(1);
+    await vi.waitFor(() =>
+      expect(fake.device.browser.opened).toEqual([{ where: 'system', url: settings.g_AppleStoreURL }]),
+    );
   });
 });
 

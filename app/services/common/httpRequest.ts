@@ -10,6 +10,7 @@ import { constants } from '../../constants';
 import { checkVersion } from '../../function/checkVersion';
 import { db_getEmptyDiffRecord, type DiffRecordList } from '../../function/db_diff';
 import { utility_isEmpty, utility_isNWConnected } from '../../function/utility';
+import { navigation } from './navigation';
 import { syncFreshState, syncMembers, type SyncMembers, type SyncState } from './httpRequestSync';
 import { diffMembers, type DiffMembers } from './httpRequestDiff';
 import { imageMembers, type FileTransfer, type ImageMembers, type SaveImgEntry } from './httpRequestImage';
@@ -182,8 +183,6 @@ interface HttpRequestCore {
   _send(req: HttpRequestData): Promise<HttpResponseData | TransportFailure>;
   _showLockout(): void;
   _forceUpdate(response: ServerResponse): void;
-  /** Replaces the current route (no entry in the web view's history). */
-  _replaceRoute(path: string): void;
 }
 
 export type HttpRequestService = HttpRequestCore & SyncState & SyncMembers & DiffMembers & ImageMembers;
@@ -388,18 +387,13 @@ const core: HttpRequestCore & SyncState = {
   },
 
   _showLockout() {
-    httpRequest._replaceRoute('/error/lockout');
+    void navigation.replace('/error/lockout');
   },
 
   _forceUpdate(response) {
     checkVersion.alertNeedNew();
     httpRequest._updateResumeOff ??= platform.lifecycle.on('resume', () => checkVersion.alertNeedNew());
     if (!utility_isEmpty(response.modify_ts)) platform.storage.set('modify_ts', response.modify_ts);
-  },
-
-  _replaceRoute(path) {
-    // Until the router is attached there is nowhere to go.
-    console.warn('httpRequest: no router to show', path);
   },
 };
 

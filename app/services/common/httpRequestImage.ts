@@ -244,7 +244,9 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
       }
 
       await Promise.all(lists);
-      await Promise.all(candidates.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
+      // Before start-up has set the save directory there is nowhere to put a picture.
+      const placeable = settings.g_dirObj && saveDir ? candidates : [];
+      await Promise.all(placeable.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
       await s._execSaveImg();
       platform.storage.set('sinupNo', 3);
     },

@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { platform } from '../../platform';
-import { checkVersion } from '../../function/checkVersion';
 import { miniOption } from '../../../test/fixtures/miniRegion';
 import { countRows, tableRows } from '../../../test/fixtures/miniRegionDb';
 import { installSyncDevice, type ServerDouble } from '../../../test/serverDouble';
 import type { SqlParam } from '../../function/db_builder';
 import { db } from './db';
 import { httpRequest } from './httpRequest';
+import { navigation } from './navigation';
 
 let fake: FakePlatform;
 let server: ServerDouble;
@@ -245,9 +245,8 @@ describe('executeDiffDb: one cycle at a time', () => {
     ['a lockout', { json: { err: 4 } }],
     ['a forced update', { json: { apiVer: '1.5', err: 7 } }],
   ])('after %s the cycle never settles and no later cycle runs beside or after it', async (_w, answer) => {
-    checkVersion._alert = () => new Promise(() => {});
     const routes: string[] = [];
-    httpRequest._replaceRoute = (p) => void routes.push(p);
+    vi.spyOn(navigation, 'replace').mockImplementation(async (p) => void routes.push(p));
     await addCheckIns(1);
     await addFollows(1);
     server.script('appli/dbup/', answer);

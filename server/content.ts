@@ -1,0 +1,208 @@
+// Published content versions. Every state of a content thing is one `entity` row valid over a
+// range of versions, so each published version stays readable as a snapshot, and a difference
+// between two versions is computed by comparing the things that changed in between.
+import type { CatalogueTable } from '../app/function/db_schema';
+import { db_catalogueTables } from '../app/function/db_schema';
+import type { Db } from './store';
+import { gateTableSet, kindKeys, kindMainTable, kinds, tableOn, optionOn, type Kind, type Options, type Row, type TableSet } from './schema';
+
+export interface EntityChange {
+  kind: Kind;
+  id: string;
+  /** Owner of a coin-history row. */
+  userId?: number | null;
+  /** The new table set, or null to remove the thing. */
+  data: TableSet | null;
+}
+
+interface EntityRec {
+  kind: Kind;
+  id: string;
+  user_id: number | null;
+  data: string;
+}
+
+export type DiffPayload = Record<string, unknown>;
+
+const byId = (a: { id: string }, b: { id: string }) => Number(a.id) - Number(b.id) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
+
+export class ContentStore {
+  private fullCache: { ver: number; optionsKey: string; tables: Record<string, Row[]> } | null = null;
+
+  constructor(private db: Db) {}
+
+  currentVersion(): number {
+    const r = this.db.prepare('SELECT MAX(ver) AS v FROM version').get() as { v: number | null };
+    return r.v ?? 0;
+  }
+
+  hasVersion(ver: number): boolean {
+    return !!this.db.prepare('SELECT 1 FROM version WHERE ver = ?').get(ver);
+  }
+
+  topInstaAt(ver: number): string | null {
+    const r = this.db.prepare('SELECT top_insta FROM version WHERE ver = ?').get(ver) as { top_insta: string | null } | undefined;
+    return r?.top_insta ?? null;
+  }
+
+  /**
+   * Publishes the next version with these changes (unchanged things are skipped). Runs inside the
+   * caller's transaction when there is one. Returns the new version.
+   */
+  publish(changes: EntityChange[], now: number, opts: { configChange?: boolean; topInsta?: string | null } = {}): number {
+    const run = () => {
+      const ver = this.currentVersion() + 1;
+      const prevTop = ver > 1 ? this.topInstaAt(ver - 1) : null;
+      const top = opts.topInsta === undefined ? prevTop : opts.topInsta;
+      this.db
+        .prepare('INSERT INTO version (ver, created_ts, config_change, top_insta) VALUES (?, ?, ?, ?)')
+        .run(ver, now, opts.configChange ? 1 : 0, top);
+      const live = this.db.prepare('SELECT rec, data FROM entity WHERE kind = ? AND id = ? AND ver_to IS NULL');
+      const close = this.db.prepare('UPDATE entity SET ver_to = ? WHERE rec = ?');
+      const insert = this.db.prepare('INSERT INTO entity (kind, id, user_id, ver_from, data) VALUES (?, ?, ?, ?, ?)');
+      for (const c of changes) {
+        const cur = live.get(c.kind, c.id) as { rec: number; data: string } | undefined;
+        const data = c.data ? JSON.stringify(c.data) : null;
+        if (cur && data === cur.data) continue;
+        if (!cur && data === null) continue;
+        if (cur) close.run(ver, cur.rec);
+        if (data !== null) insert.run(c.kind, c.id, c.userId ?? null, ver, data);
+      }
+      this.fullCache = null;
+      return ver;
+    };
+    return this.db.inTransaction ? run() : this.db.transaction(run)();
+  }
+
+  /** The live state of one thing at a version, or undefined. */
+  entityAt(kind: Kind, id: string, ver: number): { data: TableSet; userId: number | null } | undefined {
+    const r = this.db
+      .prepare('SELECT data, user_id FROM entity WHERE kind = ? AND id = ? AND ver_from <= ? AND (ver_to IS NULL OR ver_to > ?)')
+      .get(kind, id, ver, ver) as { data: string; user_id: number | null } | undefined;
+    return r ? { data: JSON.parse(r.data) as TableSet, userId: r.user_id } : undefined;
+  }
+
+  /** Every thing live at a version (coin history of every user). */
+  liveAt(ver: number, kind?: Kind): { kind: Kind; id: string; userId: number | null; data: TableSet }[] {
+    const rows = (
+      kind
+        ? this.db
+            .prepare('SELECT kind, id, user_id, data FROM entity WHERE kind = ? AND ver_from <= ? AND (ver_to IS NULL OR ver_to > ?)')
+            .all(kind, ver, ver)
+        : this.db.prepare('SELECT kind, id, user_id, data FROM entity WHERE ver_from <= ? AND (ver_to IS NULL OR ver_to > ?)').all(ver, ver)
+    ) as EntityRec[];
+    return rows.map((r) => ({ kind: r.kind, id: r.id, userId: r.user_id, data: JSON.parse(r.data) as TableSet }));
+  }
+
+  /** Rows of every content table at a version, plus the user's coin history, by catalogue table. */
+  fullLoad(ver: number, userId: number, options: Options): Record<string, Row[]> {
+    const optionsKey = JSON.stringify(options);
+    if (!this.fullCache || this.fullCache.ver !== ver || this.fullCache.optionsKey !== optionsKey) {
+      const tables: Record<string, Row[]> = {};
+      for (const t of db_catalogueTables) if (t !== 'coin_history' && this.contentTable(t) && tableOn(t, options)) tables[t] = [];
+      for (const e of this.liveAt(ver)) {
+        if (e.kind === 'coin_history') continue;
+        for (const [t, rows] of Object.entries(gateTableSet(e.data, options))) tables[t]?.push(...(rows as Row[]));
+      }
+      this.fullCache = { ver, optionsKey, tables };
+    }
+    const out: Record<string, Row[]> = {};
+    for (const t of db_catalogueTables) {
+      if (t === 'coin_history') {
+        if (optionOn(options, 'Coin')) out.coin_history = this.userCoinHistory(ver, userId);
+      } else if (this.fullCache.tables[t]) out[t] = this.fullCache.tables[t];
+    }
+    return out;
+  }
+
+  private contentTable(t: CatalogueTable): boolean {
+    return !['announce_read', 'already_read', 'course_history', 'course_point_history', 'follow', 'grade', 'check_in',
+      'course_quiz_history', 'course_history_option'].includes(t);
+  }
+
+  private userCoinHistory(ver: number, userId: number): Row[] {
+    const rows = this.db
+      .prepare(
+        "SELECT data FROM entity WHERE kind = 'coin_history' AND user_id = ? AND ver_from <= ? AND (ver_to IS NULL OR ver_to > ?) ORDER BY CAST(id AS INTEGER)",
+      )
+      .all(userId, ver, ver) as { data: string }[];
+    return rows.flatMap((r) => (JSON.parse(r.data) as TableSet).coin_history ?? []);
+  }
+
+  private kindOn(kind: Kind, options: Options): boolean {
+    return tableOn(kindMainTable[kind], options);
+  }
+
+  /** The operations taking a device from version `from` to version `to` (from < to). */
+  diff(from: number, to: number, userId: number, options: Options): { db: DiffPayload; configUp: boolean } {
+    const changed = this.db
+      .prepare(
+        'SELECT DISTINCT kind, id FROM entity WHERE (ver_from > ? AND ver_from <= ?) OR (ver_to > ? AND ver_to <= ?)',
+      )
+      .all(from, to, from, to) as { kind: Kind; id: string }[];
+    const groups = new Map<Kind, { New: [string, TableSet][]; Up: [string, TableSet][]; Del: string[] }>();
+    for (const k of kinds) groups.set(k, { New: [], Up: [], Del: [] });
+    changed.sort(byId);
+    for (const { kind, id } of changed) {
+      if (!this.kindOn(kind, options)) continue;
+      const a = this.entityAt(kind, id, from);
+      const b = this.entityAt(kind, id, to);
+      const owner = a?.userId ?? b?.userId ?? null;
+      if (kind === 'coin_history' && owner !== userId) continue;
+      const g = groups.get(kind)!;
+      if (a && b) {
+        if (JSON.stringify(a.data) !== JSON.stringify(b.data)) g.Up.push([id, gateTableSet(b.data, options)]);
+      } else if (b) {
+        g.New.push([id, gateTableSet(b.data, options)]);
+      } else if (a) {
+        g.Del.push(id);
+      }
+    }
+    const db: DiffPayload = {};
+    for (const kind of kinds) {
+      const g = groups.get(kind)!;
+      const keys = kindKeys[kind];
+      // setting_json has only an update key; a new row travels as one too.
+      const news = keys.New ? g.New : [];
+      const ups = keys.Up ? (keys.New ? g.Up : [...g.New, ...g.Up].sort((x, y) => byId({ id: x[0] }, { id: y[0] }))) : [];
+      if (news.length && keys.New) db[keys.New] = Object.fromEntries(news);
+      if (ups.length && keys.Up) db[keys.Up] = Object.fromEntries(ups);
+      if (g.Del.length && keys.Del) db[keys.Del] = g.Del;
+    }
+    if (optionOn(options, 'TopInsta') && !optionOn(options, 'MasterSetting')) {
+      const oldTop = this.topInstaAt(from);
+      const newTop = this.topInstaAt(to);
+      if (newTop && oldTop !== newTop) db.TopimgUp = [oldTop ?? '', newTop];
+    }
+    const configUp = !!this.db.prepare('SELECT 1 FROM version WHERE ver > ? AND ver <= ? AND config_change = 1').get(from, to);
+    if (configUp) db.ConfigUp = true;
+    return { db, configUp };
+  }
+
+  /**
+   * For a device whose version this server cannot place: every current thing as an update (as a
+   * "New" for the kinds that never change in place), and a removal of every id that once existed.
+   */
+  rebaseline(ver: number, userId: number, options: Options): DiffPayload {
+    const db: DiffPayload = {};
+    const live = this.liveAt(ver).sort(byId);
+    const liveKeys = new Set(live.map((e) => `${e.kind}:${e.id}`));
+    const gone = (this.db.prepare('SELECT DISTINCT kind, id, user_id FROM entity').all() as { kind: Kind; id: string; user_id: number | null }[])
+      .filter((e) => !liveKeys.has(`${e.kind}:${e.id}`))
+      .sort(byId);
+    for (const kind of kinds) {
+      if (!this.kindOn(kind, options)) continue;
+      const keys = kindKeys[kind];
+      const mine = (e: { userId?: number | null; user_id?: number | null }) => kind !== 'coin_history' || (e.userId ?? e.user_id) === userId;
+      const cur = live.filter((e) => e.kind === kind && mine(e));
+      const key = keys.Up ?? keys.New!;
+      if (cur.length) db[key] = Object.fromEntries(cur.map((e) => [e.id, gateTableSet(e.data, options)]));
+      const del = gone.filter((e) => e.kind === kind && mine(e)).map((e) => e.id);
+      if (del.length && keys.Del) db[keys.Del] = del;
+    }
+    const top = this.topInstaAt(ver);
+    if (top && optionOn(options, 'TopInsta') && !optionOn(options, 'MasterSetting')) db.TopimgUp = ['', top];
+    db.ConfigUp = true;
+    return db;
+  }
+}

@@ -1,0 +1,4 @@
+/** A request that does not match the protocol: answered 400 with its message. */
+export class BadRequest extends Error {
+  statusCode = 400;
+}

@@ -1,0 +1,544 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
+import { db_TableColumn, db_catalogueTables, type CatalogueTable } from '../app/function/db_schema';
+import { colIndex, kindTables, type Row } from './schema';
+import { clientOwnedKeys, Device, startTestServer, type Json, type TestServer } from './testDevice';
+
+let srv: TestServer;
+beforeAll(async () => {
+  srv = await startTestServer();
+});
+afterAll(async () => srv?.close());
+
+const reset = (fixture = 'mini') => srv.control('reset', { fixture });
+
+async function newDevice(uuid: string, lang = 'ja', pushId?: string): Promise<Device> {
+  const d = new Device(srv, uuid);
+  const r = await d.signUp(lang, pushId);
+  expect(r.err).toBeUndefined();
+  return d;
+}
+
+/** Runs a full-load payload the way the device does: every statement, every row. */
+function loadOnDevice(db: Json): Database.Database {
+  const dev = new Database(':memory:');
+  for (const sql of db.createTbl) dev.exec(sql);
+  for (const t of db_catalogueTables) {
+    const rows: Row[] | undefined = db[t];
+    if (!rows) continue;
+    const cols = db_TableColumn[t];
+    const ins = dev.prepare(`INSERT INTO ${t} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+    for (const r of rows) ins.run(...r);
+  }
+  return dev;
+}
+
+/** The device's difference application: each thing's cascade, then its table set. */
+function applyDiff(tables: Record<string, Row[]>, diff: Json): void {
+  const del = (t: CatalogueTable, col: string, id: unknown) => {
+    if (tables[t]) tables[t] = tables[t].filter((r) => String(r[colIndex(t, col)]) !== String(id));
+  };
+  const delLocations = (ids: unknown[]) => {
+    const set = new Set(ids.map(String));
+    tables.location = tables.location.filter((r) => !set.has(String(r[0])));
+  };
+  const delPoint = (id: unknown) => {
+    const own = (tables.point ?? []).filter((r) => String(r[0]) === String(id)).map((r) => r[1]);
+    const pics = (tables.point_image ?? []).filter((r) => String(r[0]) === String(id) && Number(r[2]) > 0).map((r) => r[2]);
+    delLocations([...own, ...pics]);
+    for (const t of kindTables.point) if (t !== 'location') del(t, 'point_id', id);
+  };
+  const delCourse = (id: unknown) => {
+    const hidden = (tables.course_point ?? [])
+      .filter((r) => String(r[0]) === String(id))
+      .map((r) => r[1])
+      .filter((pid) => [4, 5].includes(Number(tables.point.find((p) => p[0] === pid)?.[2])));
+    hidden.forEach(delPoint);
+    delLocations((tables.course_route ?? []).filter((r) => String(r[1]) === String(id)).map((r) => r[3]));
+    for (const t of ['course', 'course_lang', 'course_route', 'course_point', 'course_point_lang', 'course_option', 'course_option_lang', 'course_quiz', 'course_quiz_lang', 'course_category'] as CatalogueTable[]) {
+      del(t, 'course_id', id);
+    }
+  };
+  const cascades: Record<string, (id: unknown) => void> = {
+    Point: delPoint,
+    Course: delCourse,
+    Coin: (id) => ['coin', 'coin_lang'].forEach((t) => del(t as CatalogueTable, 'coin_id', id)),
+    CoinHistory: (id) => del('coin_history', 'coin_history_id', id),
+    Announce: (id) => ['announce', 'announce_lang', 'announce_condition'].forEach((t) => del(t as CatalogueTable, 'announce_id', id)),
+    Event: (id) => ['event', 'event_lang', 'event_point'].forEach((t) => del(t as CatalogueTable, 'event_id', id)),
+    MasterImg: (id) => del('master_image', 'master_image_id', id),
+    SettingJson: (id) => del('setting_json', 'setting_json_id', id),
+  };
+  for (const [key, value] of Object.entries(diff)) {
+    const m = /^(.*?)(New|Up|Del)$/.exec(key);
+    if (!m) continue;
+    const [, thing, op] = m;
+    if (op === 'Del') (value as string[]).forEach((id) => cascades[thing](id));
+    else {
+      for (const [id, set] of Object.entries(value as Record<string, Record<string, Row[]>>)) {
+        if (op === 'Up') cascades[thing](id);
+        for (const [t, rows] of Object.entries(set)) (tables[t] ??= []).push(...rows);
+      }
+    }
+  }
+}
+
+const tablesOf = (db: Json) => Object.fromEntries(db_catalogueTables.filter((t) => db[t]).map((t) => [t, [...db[t]]])) as Record<string, Row[]>;
+const sorted = (tables: Record<string, Row[]>) =>
+  Object.fromEntries(Object.entries(tables).filter(([, r]) => r.length).map(([t, rows]) => [t, rows.map((r) => JSON.stringify(r)).sort()]));
+
+describe('sign-up and full load', () => {
+  beforeAll(() => reset('sample'));
+
+  it('signs up a new person even for a known device, with every key the app needs and none it owns', async () => {
+    const a = await newDevice('phone-a', 'en');
+    const r = await new Device(srv, 'phone-a').signUp('fr');
+    expect(r.app_id).not.toBe(a.store.app_id);
+    expect(r.user).toMatchObject({ langcode: 'ja', user_name: '', gender: null, birth_ym: null, push_delivery: '1', category: [] });
+    expect(r.user.takeover_code).toMatch(/^[A-Z0-9]{10}$/);
+    expect(r.sid).toMatch(/^[0-9a-f]{32}$/);
+    expect(r).toMatchObject({ isIosWebViewFixEnd: true, apiVer: '1.01', db_ver: 1, rank: { myRank: '-', allUserCnt: 0 } });
+    expect(typeof r.modify_ts).toBe('string');
+    for (const k of ['option', 'appData', 'category', 'overlay', 'def_locate', 'radiusOpt', 'location', 'announce']) expect(r).toHaveProperty(k);
+    for (const k of clientOwnedKeys) expect(r).not.toHaveProperty(k);
+    expect(r.err).toBeUndefined();
+  });
+
+  it('sends a full load that the device runs whole: 51 statements, rows of the right length, keys that hold', async () => {
+    const d = await newDevice('phone-b', 'en');
+    const r = await d.call('appli/dball/');
+    expect(r).toMatchObject({ db_ver: 1, apiVer: '1.01' });
+    expect(r.db.createTbl).toHaveLength(51);
+    for (const sql of r.db.createTbl) expect(sql.replace(/\s/g, '')).toMatch(/^CREATETABLEIFNOTEXISTS[a-z_]+\(/);
+    const dev = loadOnDevice(r.db);
+    expect(dev.prepare('SELECT COUNT(*) AS n FROM point WHERE point_type IN (1, 2, 3)').get()).toEqual({ n: 60 });
+    expect(dev.prepare('SELECT COUNT(*) AS n FROM point WHERE point_type IN (4, 5)').get()).toEqual({ n: 12 });
+    for (const t of ['follow', 'grade', 'check_in', 'course_history'] as const) expect(r.db[t]).toBeUndefined();
+    // Texts are escaped, a yen sign is a backslash, and the layout is readable once decoded.
+    const title = dev.prepare('SELECT point_title FROM point_lang WHERE point_id = 3 AND lang_type = 2').get() as Json;
+    expect(title.point_title).toContain('&amp; &quot;Rose&quot;');
+    expect((dev.prepare('SELECT price FROM point_detail_lang WHERE lang_type = 2 LIMIT 1').get() as Json).price).toBe('Adults \\500');
+    // Ibecon is off for this site: its table is created but not filled.
+    expect(r.db.ibeacon).toBeUndefined();
+    dev.close();
+  });
+});
+
+describe('differences between published versions', () => {
+  let d: Device;
+  let v1: Json;
+  beforeAll(async () => {
+    await reset('mini');
+    d = await newDevice('mini-1');
+    v1 = (await d.call('appli/dball/')).db;
+    const { db_ver } = await srv.control('content/publish', { patch: 'mini-v2' });
+    expect(db_ver).toBe(2);
+  });
+
+  it('carries every operation of the change, and applied to version 1 gives exactly version 2', async () => {
+    const r = await d.call('appli/dbdiff/', { db_ver: 1, api_ver: '1.01' });
+    expect(r.db_ver).toBe(2);
+    const db = r.db;
+    expect(Object.keys(db.PointNew)).toEqual(['58']);
+    expect(Object.keys(db.PointUp)).toEqual(['57']);
+    expect(db.PointDel).toEqual(['101']);
+    expect(db.CoinHistoryDel).toEqual(['1']);
+    expect(Object.keys(db.CoinHistoryNew)).toEqual(['2']);
+    expect(db.MasterImgDel).toEqual(['1']);
+    expect(Object.keys(db.MasterImgNew)).toEqual(['2']);
+    for (const k of ['CourseUp', 'EventUp', 'AnnounceNew', 'CoinUp', 'SettingJsonUp']) expect(db).toHaveProperty(k);
+    // The hidden point travels with its course, never on its own.
+    expect(db.CourseUp['1'].point.map((p: Row) => p[0])).toEqual([150]);
+    expect(db.ConfigUp).toBeUndefined();
+    const tables = tablesOf(v1);
+    applyDiff(tables, db);
+    const v2 = (await d.call('appli/dball/')).db;
+    expect(sorted(tables)).toEqual(sorted(tablesOf(v2)));
+  });
+
+  it('answers {} for the current version and a re-baseline for a version it cannot place', async () => {
+    expect((await d.call('appli/dbdiff/', { db_ver: '2', api_ver: '1.01' })).db).toEqual({});
+    for (const ver of [99, null, 'x']) {
+      const r = await d.call('appli/dbdiff/', { db_ver: ver, api_ver: '1.01' });
+      expect(r.db_ver).toBe(2);
+      expect(Object.keys(r.db.PointUp).sort()).toEqual(['1', '57', '58']);
+      expect(r.db.PointDel).toEqual(['101']);
+      expect(r.db.ConfigUp).toBe(true);
+      expect(r).toHaveProperty('overlay');
+      // Rows that never change in place come as "New": a device holding them refuses them by key.
+      expect(Object.keys(r.db.MasterImgNew)).toEqual(['2']);
+      expect(r.db.MasterImgDel).toEqual(['1']);
+    }
+  });
+
+  it('gives a person only their own coin history', async () => {
+    const other = await newDevice('mini-2');
+    const r = await other.call('appli/dbdiff/', { db_ver: 1, api_ver: '1.01' });
+    expect(r.db.CoinHistoryNew).toBeUndefined();
+    expect(r.db.CoinHistoryDel).toBeUndefined();
+    expect((await other.call('appli/dball/')).db.coin_history).toEqual([]);
+  });
+
+  it('marks a configuration change with ConfigUp and sends the configuration with it', async () => {
+    const before = d.store.modify_ts;
+    const { modify_ts, db_ver } = await srv.control('config', { overlay: [] });
+    expect(modify_ts).not.toBe(before);
+    const r = await d.call('appli/dbdiff/', { db_ver: 2, api_ver: '1.01' });
+    expect(r).toMatchObject({ db: { ConfigUp: true }, db_ver, overlay: [], modify_ts });
+    // The next answer carries the configuration only while the device's stamp is old.
+    expect(await d.call('appli/summary/')).not.toHaveProperty('option');
+    expect(await d.post('appli/summary/', { ...d.session(), modify_ts: before })).toHaveProperty('option');
+  });
+});
+
+describe('uploads', () => {
+  let d: Device;
+  beforeEach(async () => {
+    await reset('sample');
+    d = await newDevice('up-1');
+  });
+
+  it('stores a batch once although a lost answer makes the device send it again', async () => {
+    const rows = [
+      [1, 12, 0, 1700000000],
+      [2, 3, 0, 1700000001],
+    ];
+    await srv.control('fault', { endpoint: 'appli/dbup/', mode: 'drop-after-commit' });
+    expect((await d.call('appli/dbup/', { data: { follow: rows } })).err).toBe(-1);
+    const again = await d.call('appli/dbup/', { data: { follow: rows } });
+    expect(again.err).toBeUndefined();
+    expect(again.rank).toEqual({ myRank: '-', allUserCnt: 0 });
+    const stored = await srv.get(`uploads?app_id=${d.store.app_id}`);
+    expect(stored.tables.follow).toHaveLength(2);
+    expect(stored.log).toHaveLength(2);
+  });
+
+  it('keeps the newer of two ratings, drops a bad row, and ranks by stamps, courses and quizzes', async () => {
+    await d.call('appli/dbup/', { data: { grade: [[1, 5, 40, 200], [1, 5, 30, 100], [1, 6, 'x', 100], [1, 6]] } });
+    const stored = await srv.get(`uploads?app_id=${d.store.app_id}`);
+    expect(stored.tables.grade.map((g: Json) => [g.id_value, g.grade])).toEqual([[5, 40]]);
+    expect(stored.log[0]).toMatchObject({ accepted: 2, dropped: 2 });
+    await d.call('appli/dbup/', { data: { course_point_history: [[1, 2, 1, 100], [1, 2, 1, 101]] } });
+    const r = await d.call('appli/dbup/', { data: { course_history: [[1, 1, 100]] } });
+    expect(r.rank).toEqual({ myRank: 1, allUserCnt: 1 });
+    expect(r.db_ver).toBe(2); // the course's coin was granted: a new version
+    const diff = await d.call('appli/dbdiff/', { db_ver: 1, api_ver: '1.01' });
+    expect(Object.values(diff.db.CoinHistoryNew as Json)[0].coin_history[0]).toMatchObject({ 1: 1, 2: 1, 3: 1 });
+    const summary = await d.call('appli/summary/');
+    expect(summary.grade).toEqual({ 1: { 5: 40 } });
+  });
+
+  it('refuses an unknown table with err 3 and stores nothing', async () => {
+    expect((await d.call('appli/dbup/', { data: { point: [[1]] } })).err).toBe(3);
+    expect((await srv.get('uploads')).log).toHaveLength(0);
+  });
+
+  it('stores the profile as sent and pushes a trigger notice to the installation', async () => {
+    const p = await newDevice('push-1', 'ja', 'token-1');
+    const profile = { langcode: 'en', user_name: 'Ann', gender: '2', birth_ym: '199001', location_type: '1', push_delivery: '1', push_id: 'token-2', announce_category: ['1', '3'] };
+    expect((await p.call('appli/userup/', profile)).err).toBeUndefined();
+    const inst = (await srv.get('installations')).installations.find((i: Json) => i.uuid === 'push-1');
+    expect(inst.user).toMatchObject({ langcode: 'en', user_name: 'Ann', gender: '2', birth_ym: '199001', category: ['1', '3'] });
+    await p.call('appli/trigger/', { data: ['Clock Tower', 'You are near', '/point/detail/12'], device_type: 1 });
+    await p.call('appli/trigger/', { data: ['x', 'y', 'javascript:alert(1)'], device_type: 1 });
+    const pushes = await srv.get('push/token-2');
+    expect(pushes.pushes).toEqual([
+      { title: 'Clock Tower', message: 'You are near', data: { title: 'Clock Tower', url: '/point/detail/12' } },
+      { title: 'x', message: 'y', data: { title: 'x', url: '' } },
+    ]);
+    expect((await srv.get('push/token-2')).pushes).toEqual([]);
+  });
+});
+
+describe('sessions, lockout and forced update', () => {
+  beforeEach(() => reset('mini'));
+
+  it('renews an expired session once and repeats the request with the new sid', async () => {
+    const d = await newDevice('s-1');
+    const old = d.store.sid;
+    await srv.control('session/expire', { app_id: d.store.app_id });
+    expect((await d.post('appli/summary/', d.session())).err).toBe(6);
+    const r = await d.call('appli/summary/');
+    expect(r.err).toBeUndefined();
+    expect(d.store.sid).not.toBe(old);
+    // The device identifier is the only credential of a renewal.
+    expect((await d.post('appli/sid/', { uuid: 'someone-else', app_id: d.store.app_id })).err).toBe(4);
+    expect((await d.post('appli/summary/', { ...d.session(), sid: null })).err).toBe(6);
+  });
+
+  it('answers err 4 to every request of a locked installation, renewal included', async () => {
+    const d = await newDevice('l-1');
+    await srv.control('lock', { app_id: d.store.app_id });
+    expect(await d.call('appli/dball/')).toEqual({ err: 4, apiVer: '1.01' });
+    expect((await d.post('appli/sid/', { uuid: 'l-1', app_id: d.store.app_id })).err).toBe(4);
+    expect((await d.post('appli/summary/', { sid: d.store.sid })).err).toBe(4);
+  });
+
+  it('refuses every request while an update is forced, and carries none of them out', async () => {
+    const d = await newDevice('f-1');
+    await srv.control('apiVer', { value: '1.1' });
+    expect(await d.call('appli/dbup/', { data: { follow: [[1, 1, 0, 1]] } })).toEqual({ err: 7, apiVer: '1.1' });
+    expect(await new Device(srv, 'f-2').signUp()).toEqual({ err: 7, apiVer: '1.1' });
+    expect((await srv.get('installations')).installations).toHaveLength(1);
+    expect((await srv.get('uploads')).log).toHaveLength(0);
+  });
+});
+
+describe('take-over through the relay', () => {
+  beforeAll(() => reset('mini'));
+
+  /** The in-app browser: open the relay for this device, follow to complete.php, read "results". */
+  async function relayLogin(relay: string, uuid: string): Promise<Json> {
+    const first = await fetch(`${srv.base}${relay}/?uuid=${encodeURIComponent(uuid)}`, { redirect: 'manual' });
+    expect(first.status).toBe(302);
+    expect(first.headers.get('location')).toBe(`/Vastrel/${relay}/complete.php`);
+    const cookie = first.headers.get('set-cookie')!.split(';')[0];
+    const page = await (await fetch(`${srv.base}${relay}/complete.php`, { headers: { cookie } })).text();
+    return JSON.parse(/<div id="results">(.*?)<\/div>/.exec(page)![1]);
+  }
+
+  it('links an account, then takes its person over on another device and locks the first one out', async () => {
+    const a = await newDevice('old-phone');
+    await a.call('appli/dbup/', { data: { follow: [[1, 57, 0, 1700000000]] } });
+    await a.call('appli/dbup/', { data: { check_in: [[57, '2025/01/02 10:00:00', 1700000000]] } });
+    await a.call('appli/userup/', { langcode: 'en', user_name: 'Old', gender: '1', birth_ym: null, location_type: '2', push_delivery: '0', announce_category: [] });
+    // Without a verification of the relay the log-in proves nothing.
+    expect((await a.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: 'x' })).err).toBe(5);
+    const res = await relayLogin('LineAuth', 'old-phone');
+    expect(res).toEqual({ errorCode: 0, errorMessage: null, userId: 'line-user-1', displayName: 'line-user-1' });
+    const link = await a.call('appli/loginsns/', { sns_type: 2, sns_unique_id: res.userId, sns_view_name: res.displayName });
+    expect(link).toMatchObject({ end_type: 1 });
+    expect(link).not.toHaveProperty('user');
+
+    const b = await newDevice('new-phone');
+    await relayLogin('LineAuth', 'new-phone');
+    const take = await b.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: 'line-user-1' });
+    expect(take.end_type).toBe(3);
+    expect(take.user).toMatchObject({ id: a.store.user.id, user_name: 'Old', langcode: 'en' });
+    expect(take.db.follow).toHaveLength(1);
+    expect(take.db.follow[0]).toEqual([a.store.user.id, 1, 57, 0, expect.any(Number), 1700000000]);
+    expect(take.db.follow[0][4]).toBeGreaterThan(0);
+    expect(take.db.check_in[0][3]).toBe('2025/01/02 10:00:00');
+    expect(take.db).not.toHaveProperty('access');
+    expect((await a.call('appli/summary/')).err).toBe(4);
+    // The verification was used up.
+    expect((await b.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: '' })).err).toBe(5);
+    expect((await b.call('appli/loginsns/', { sns_type: '0', sns_unique_id: 'null', sns_view_name: '' })).end_type).toBe(0);
+  });
+
+  it('shows the relay error it was told to, and refuses a device it does not know', async () => {
+    await srv.control('relay', { sns_type: 3, errorCode: 7, errorMessage: 'com.LoginFailedMsg' });
+    expect(await relayLogin('TwitterAuth', 'new-phone')).toMatchObject({ errorCode: 7, errorMessage: 'com.LoginFailedMsg' });
+    await srv.control('relay', { sns_type: 3, userId: 'tw<9>', displayName: 'A & B' });
+    expect(await relayLogin('TwitterAuth', 'unknown-phone')).toMatchObject({ errorCode: 2, userId: null });
+    expect(await relayLogin('TwitterAuth', 'new-phone')).toMatchObject({ errorCode: 0, userId: 'tw<9>', displayName: 'A & B' });
+    const page = await (await fetch(`${srv.base}TwitterAuth/complete.php`)).text();
+    expect(page).toContain('"errorCode":1');
+  });
+});
+
+describe('static files and packs', () => {
+  beforeAll(() => reset('mini'));
+  const get = (path: string) => fetch(`${srv.base}${path}`);
+
+  it('lists the packs with the picture pack first and the Japanese map second', async () => {
+    const list = (await (await get('data/offline/config.json?123')).json()) as Json;
+    const ids = list.DataList.map((e: Json) => e.id);
+    expect(ids.slice(0, 2)).toEqual(['img_pack', 'map_pack_ja']);
+    for (const e of list.DataList.slice(1)) expect(e.type === 1 || typeof e.langcode === 'string').toBe(true);
+    const tile = list.DataList.find((e: Json) => e.type === 1);
+    expect(tile.id).toContain('map');
+    expect(Object.keys(tile.other.area)).toEqual(['15']);
+  });
+
+  it('serves packs with Content-Length, and without it when told to; their entries are laid out as the device extracts them', async () => {
+    const r = await get('data/offline/img_pack.zip');
+    const bytes = new Uint8Array(await r.arrayBuffer());
+    expect(Number(r.headers.get('content-length'))).toBe(bytes.length);
+    const names = Object.keys(unzipSync(bytes)).sort();
+    expect(names).toContain('100/1_1.png');
+    expect(names).toContain('100/1_icon.png');
+    expect(names).toContain('200/101_1.png');
+    expect(names).toContain('200/150_1.png');
+    for (const n of names) expect(n).toMatch(/^\d+\/\d+_[A-Za-z0-9._-]+$/);
+    await srv.control('fault', { endpoint: 'data/offline/img_pack.zip', mode: 'no-content-length' });
+    const r2 = await get('data/offline/img_pack.zip');
+    expect(r2.headers.get('content-length')).toBeNull();
+    expect(new Uint8Array(await r2.arrayBuffer())).toEqual(bytes);
+    const map = Object.keys(unzipSync(new Uint8Array(await (await get('data/offline/map_en.zip')).arrayBuffer())));
+    for (const n of map) expect(n).toMatch(/^en\/app\/1[34]\/\d+\/\d+\.png$/);
+  });
+
+  it('names the audio pack of a language that has audio, and serves its files', async () => {
+    const d = await newDevice('audio-1');
+    const r = await d.call('appli/audiozip/', { langcode: 'en' });
+    expect(r).toMatchObject({ audio_zip: 'audio/audio_en.zip', audio_size: expect.stringMatching(/^\d+(\.\d)?(KB|MB)$/) });
+    const zip = unzipSync(new Uint8Array(await (await get(`data/offline/${r.audio_zip}`)).arrayBuffer()));
+    expect(Object.keys(zip)).toEqual(['1_1_en.wav']);
+    const wav = new Uint8Array(await (await get('data/audio/1_1_en.wav')).arrayBuffer());
+    expect(wav).toEqual(zip['1_1_en.wav']);
+    expect(new TextDecoder().decode(wav.subarray(0, 4))).toBe('RIFF');
+    expect((await d.call('appli/audiozip/', { langcode: 'ko' })).err).toBe(2);
+  });
+
+  it.each([
+    ['data/image/w800/100/1_1.png', 200, 'image/png'],
+    ['data/image/original/100/1_icon.png', 200, 'image/png'],
+    ['data/image/top/mini_top_1.png', 200, 'image/png'],
+    ['data/image/overlay/quillmoor_1900.png', 200, 'image/png'],
+    ['data/image/frame/1/base.png', 200, 'image/png'],
+    ['static/contact/EtcContact_en.inc?1', 200, 'text/html'],
+    ['ar/static/EtcArStatic_ja.inc', 200, 'text/html'],
+    ['data/image/w800/100/1_9.png', 404, ''],
+    ['data/image/w800/100/..%2F..%2Fapp.ts', 404, ''],
+    ['data/image/w800/%E0%A4%A', 400, ''],
+    ['static/contact/EtcContact_fr.inc', 404, ''],
+  ])('GET %s answers %i', async (path, status, type) => {
+    const r = await get(path);
+    expect(r.status).toBe(status);
+    if (type) expect(r.headers.get('content-type')).toContain(type);
+  });
+
+  it('stores a contact submission with its pictures and answers exactly OK', async () => {
+    const form = new FormData();
+    form.append('name', 'Ann');
+    form.append('mail_address', 'ann@example.invalid');
+    form.append('body', 'Hello');
+    form.append('image[]', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+    const r = await fetch(`${srv.base}appli/contact/`, { method: 'POST', body: form });
+    expect(await r.text()).toBe('OK');
+    expect(r.headers.get('content-type')).toContain('text/plain');
+    const bad = await fetch(`${srv.base}appli/contact/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    expect([bad.status, await bad.text()]).toEqual([400, 'NG']);
+    const stored = (await srv.get('contact')).contacts;
+    expect(stored).toHaveLength(1);
+    expect(stored[0].fields).toEqual([['name', 'Ann'], ['mail_address', 'ann@example.invalid'], ['body', 'Hello']]);
+    expect(stored[0].files[0]).toMatchObject({ filename: 'a.png', size: 3 });
+  });
+});
+
+describe('bad requests', () => {
+  let d: Device;
+  beforeAll(async () => {
+    await reset('mini');
+    d = await newDevice('bad-1');
+  });
+
+  const raw = async (path: string, body: string, type = 'application/json') => {
+    const r = await fetch(`${srv.base}${path}`, { method: 'POST', headers: { 'content-type': type }, body });
+    return { status: r.status, body: (await r.json()) as Json };
+  };
+
+  it.each([
+    ['appli/signup/', '[1]', 400, 1],
+    ['appli/signup/', 'null', 400, 1],
+    ['appli/signup/', '{"uuid":', 400, 1],
+    ['appli/signup/', '{"uuid":"x","langcode":"ja","device_type":7}', 400, 1],
+    ['appli/signup/', '{"uuid":"","langcode":"ja","device_type":1}', 400, 1],
+    ['appli/signup/', '{"uuid":{"a":1},"langcode":"ja","device_type":1}', 400, 1],
+    ['appli/signup/', '{"__proto__":{"x":1},"uuid":"x","langcode":"ja","device_type":1}', 400, 1],
+    ['appli/sid/', '{"uuid":"bad-1","app_id":"one"}', 400, 1],
+    ['appli/dball/', '{"app_id":[1],"sid":"s"}', 400, 1],
+    ['appli/dbdiff/', 'SESSION{"db_ver":{"v":1}}', 400, 1],
+    ['appli/dbup/', 'SESSION{"data":[]}', 400, 1],
+    ['appli/dbup/', 'SESSION{"data":{"follow":[],"grade":[]}}', 400, 1],
+    ['appli/dbup/', 'SESSION{"data":{"follow":{"0":[1]}}}', 400, 1],
+    ['appli/userup/', 'SESSION{"langcode":"fr","user_name":"a","push_delivery":"1"}', 400, 1],
+    ['appli/userup/', 'SESSION{"langcode":"en","user_name":"a","push_delivery":"1","birth_ym":"1990-1"}', 400, 1],
+    ['appli/trigger/', 'SESSION{"data":["a","b"]}', 400, 1],
+    ['appli/loginsns/', 'SESSION{"sns_type":9,"sns_unique_id":"a"}', 400, 1],
+    ['appli/nothing/', '{}', 404, 1],
+  ])('%s %s answers %i', async (path, body, status, err) => {
+    const text = body.startsWith('SESSION') ? JSON.stringify({ ...d.session(), ...JSON.parse(body.slice(7)) }) : body;
+    const r = await raw(path, text);
+    expect(r.status).toBe(status);
+    expect(r.body.err).toBe(err);
+    expect(typeof r.body.message).toBe('string');
+  });
+
+  it('answers an unknown installation 4 and a missing sid 6, not 400', async () => {
+    expect((await raw('appli/dball/', JSON.stringify({ app_id: 999, sid: 'x' }))).body.err).toBe(4);
+    expect((await raw('appli/dball/', JSON.stringify({ sid: 'x' }))).body.err).toBe(4);
+    expect((await raw('appli/dball/', JSON.stringify({ app_id: d.store.app_id }))).body.err).toBe(6);
+  });
+
+  it('refuses an oversized body and a body that is not JSON', async () => {
+    const big = await raw('appli/dbup/', JSON.stringify({ ...d.session(), data: { access: [[1, 'x'.repeat(1_100_000), '2025/01/01 00:00:00']] } }));
+    expect([big.status, big.body.err]).toEqual([413, 1]);
+    const text = await raw('appli/signup/', 'uuid=x', 'text/plain');
+    expect([text.status, text.body.err]).toEqual([400, 1]);
+  });
+
+  it('has stored nothing of all the refused requests', async () => {
+    expect((await srv.get('installations')).installations).toHaveLength(1);
+    expect((await srv.get('uploads')).log).toHaveLength(0);
+  });
+});
+
+describe('content published through the test control', () => {
+  beforeAll(() => reset('mini'));
+  const loc = (id: number) => ({ location_id: id, lat: 35, lon: 135 });
+  const pt = (id: number, extra: Json = {}) => ({ point: [{ point_id: id, location_id: id, point_type: 1, public_type: 1, ...extra }], location: [loc(id)] });
+
+  it.each([
+    ['a row of the wrong length', { point: { 70: { point: [[70, 70]] } } }, /2 values/],
+    ['a table of another thing', { point: { 70: { ...pt(70), event: [{ event_id: 1 }] } } }, /not a table of a point/],
+    ['a row naming another thing', { point: { 70: { ...pt(70), point_lang: [{ point_id: 71, lang_type: 1 }] } } }, /names point_id 71/],
+    ['a location another thing owns', { point: { 70: { point: pt(70).point, location: [loc(57)] } } }, /location 57 belongs/],
+    ['a picture name that leaves its folder', { point: { 70: pt(70, { point_icon_path: '../70_x.png' }) } }, /picture name/],
+    ['a hidden point on its own', { point: { 70: pt(70, { point_type: 4 }) } }, /belongs to a course/],
+    ['a master picture changed in place', { master_image: { 1: { master_image: [[1, '1_new.png', 0, 0]] } } }, /never changes in place/],
+    ['a backslash in a text', { point: { 70: { ...pt(70), point_lang: [{ point_id: 70, lang_type: 1, point_title: 'a\\b' }] } } }, /backslash/],
+  ])('refuses %s and publishes nothing', async (_what, patch, message) => {
+    const r = await fetch(`${srv.url}_test/content/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ patch }) });
+    expect(r.status).toBe(400);
+    expect(((await r.json()) as Json).message).toMatch(message);
+    expect((await srv.get('state')).db_ver).toBe(1);
+  });
+
+  it('publishes a snapshot: what it leaves out is removed', async () => {
+    const d = await newDevice('snap-1');
+    const { db_ver } = await srv.control('content/publish', { snapshot: { point: { 70: pt(70) } } });
+    const r = await d.call('appli/dbdiff/', { db_ver: 1, api_ver: '1.01' });
+    expect(r.db_ver).toBe(db_ver);
+    expect(Object.keys(r.db.PointNew)).toEqual(['70']);
+    expect(r.db.PointDel).toEqual(['1', '57', '101']);
+    expect(r.db.CourseDel).toEqual(['1']);
+  });
+});
+
+describe('transport faults', () => {
+  let d: Device;
+  beforeAll(async () => {
+    await reset('mini');
+    d = await newDevice('fault-1');
+  });
+
+  it.each([
+    ['http:503', { err: 503 }],
+    ['non-json', { err: -2 }],
+    ['err:9', { err: 9, apiVer: '1.01' }],
+  ])('%s reaches the device as %j', async (mode, expected) => {
+    await srv.control('fault', { endpoint: '/Vastrel/appli/summary/', mode });
+    expect(await d.post('appli/summary/', d.session())).toEqual(expected);
+    expect((await d.post('appli/summary/', d.session())).err).toBeUndefined();
+  });
+
+  it('holds a request without an answer until the client gives up', async () => {
+    await srv.control('fault', { endpoint: 'appli/summary/', mode: 'hang' });
+    const r = await fetch(`${srv.base}appli/summary/`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(d.session()),
+      signal: AbortSignal.timeout(300),
+    }).catch((e: Error) => e.name);
+    expect(r).toBe('TimeoutError');
+  });
+
+  it('answers test controls only when they are switched on', async () => {
+    const off = await startTestServer({ testControls: false });
+    expect((await fetch(`${off.url}_test/reset`, { method: 'POST' })).status).toBe(404);
+    await off.close();
+  });
+});

@@ -1,0 +1,224 @@
+// Test controls under /_test/: present only when the server starts with them on, and answered
+// only for requests from this machine.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BadRequest } from './errors';
+import { checkChanges, namedPatch, parseChanges } from './patch';
+import { configKeys, type ServerState, type TestPack } from './state';
+import type { Accounts } from './accounts';
+import { storedUploads } from './uploads';
+import { faultModes, normaliseEndpoint } from './faults';
+import { makeRegion } from './sample';
+import type { EntityChange } from './content';
+import { kinds } from './schema';
+
+type Body = Record<string, unknown>;
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
+}
+
+function obj(body: unknown): Body {
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('the body must be a JSON object');
+  return body as Body;
+}
+
+function appIdOf(b: Body): number {
+  const v = b.app_id;
+  if (!(typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v)))) throw new BadRequest('app_id must be a whole number');
+  return Number(v);
+}
+
+export function registerTestControls(app: FastifyInstance, base: string, s: ServerState, acc: Accounts): void {
+  // Fault endpoints are paths below the protocol's base path.
+  app.register(
+    async (t) => {
+      t.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+        if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ err: 1, message: 'test controls answer this machine only' });
+      });
+
+      t.post('/reset', async (req) => {
+        const b = obj(req.body);
+        s.loadRegion(makeRegion(b.fixture ?? 'sample', b.points));
+        s.fixedNow = null;
+        return { ok: true, db_ver: s.version(), modify_ts: s.stamp() };
+      });
+
+      t.post('/clock', async (req) => {
+        const now = obj(req.body).now;
+        if (now === null) s.fixedNow = null;
+        else if (typeof now === 'number' && Number.isFinite(now)) s.fixedNow = Math.floor(now);
+        else if (typeof now === 'string' && !Number.isNaN(Date.parse(now))) s.fixedNow = Math.floor(Date.parse(now) / 1000);
+        else throw new BadRequest('now must be Unix seconds, a date text or null');
+        return { now: s.now() };
+      });
+
+      t.post('/content/publish', async (req) => {
+        const b = obj(req.body);
+        let changes: EntityChange[];
+        if (typeof b.patch === 'string') changes = namedPatch(s, b.patch);
+        else if (b.patch !== undefined) changes = parseChanges(b.patch);
+        else if (b.snapshot !== undefined) {
+          changes = parseChanges(b.snapshot);
+          const listed = new Set(changes.map((c) => `${c.kind}:${c.id}`));
+          // A snapshot lists all content: what it leaves out is removed (layout rows stay).
+          for (const e of s.content.liveAt(s.version())) {
+            if (!listed.has(`${e.kind}:${e.id}`) && e.kind !== 'setting_json') changes.push({ kind: e.kind, id: e.id, data: null });
+          }
+        } else throw new BadRequest('give a patch or a snapshot');
+        checkChanges(s, changes);
+        return { db_ver: s.publish(changes) };
+      });
+
+      t.post('/config', async (req) => {
+        const b = obj(req.body);
+        const allowed = [...configKeys, 'TopInsta'] as string[];
+        for (const k of Object.keys(b)) if (!allowed.includes(k)) throw new BadRequest(`unknown configuration key ${k}`);
+        const { TopInsta, ...patch } = b;
+        if (TopInsta !== undefined && TopInsta !== null && (typeof TopInsta !== 'string' || !/^[A-Za-z0-9._-]+$/.test(TopInsta))) {
+          throw new BadRequest('TopInsta must be a picture name');
+        }
+        return s.changeConfig(patch, TopInsta as string | null | undefined);
+      });
+
+      t.post('/session/expire', async (req) => ({ expired: acc.expireSessions(appIdOf(obj(req.body))) }));
+
+      t.post('/lock', async (req, reply) => {
+        if (!acc.lock(appIdOf(obj(req.body)))) return reply.code(404).send({ err: 1, message: 'no such installation' });
+        return { ok: true };
+      });
+
+      t.post('/apiVer', async (req) => {
+        const v = obj(req.body).value;
+        if (!(typeof v === 'string' && /^\d+(\.\d+)?$/.test(v))) throw new BadRequest('value must be a version text such as "1.02"');
+        s.setMeta('apiVer', v);
+        return { apiVer: v };
+      });
+
+      t.post('/fault', async (req) => {
+        const b = obj(req.body);
+        if (b.clear === true) {
+          s.faults = [];
+          return { faults: [] };
+        }
+        if (typeof b.endpoint !== 'string' || !b.endpoint) throw new BadRequest('endpoint must name a path below the base, e.g. "appli/dbup/"');
+        if (typeof b.mode !== 'string' || !faultModes.test(b.mode)) throw new BadRequest(`mode must match ${faultModes}`);
+        const count = b.count === undefined ? 1 : b.count;
+        if (!(typeof count === 'number' && Number.isInteger(count) && count > 0)) throw new BadRequest('count must be a whole number above 0');
+        s.faults.push({ endpoint: normaliseEndpoint(b.endpoint, base), mode: b.mode, count });
+        return { faults: s.faults };
+      });
+
+      t.get('/uploads', async (req) => {
+        const q = req.query as Record<string, string | undefined>;
+        let userId: number | null = null;
+        let appId: number | null = null;
+        if (q.app_id !== undefined) {
+          appId = appIdOf({ app_id: q.app_id });
+          userId = acc.installation(appId)?.user_id ?? -1;
+        }
+        const log = (
+          appId === null
+            ? s.db.prepare('SELECT * FROM upload_log ORDER BY id').all()
+            : s.db.prepare('SELECT * FROM upload_log WHERE app_id = ? ORDER BY id').all(appId)
+        ) as { rows: string }[];
+        return { tables: storedUploads(s.db, userId), log: log.map((l) => ({ ...l, rows: JSON.parse(l.rows) })) };
+      });
+
+      t.get('/installations', async () => {
+        const rows = s.db
+          .prepare(
+            'SELECT i.app_id, i.uuid, i.user_id, i.push_id, i.device_type, i.state, (SELECT COUNT(*) FROM session x WHERE x.app_id = i.app_id AND x.valid = 1) AS sids FROM installation i ORDER BY i.app_id',
+          )
+          .all() as { user_id: number }[];
+        return {
+          installations: rows.map((r) => ({ ...r, user: acc.user(r.user_id) })),
+          snsLinks: s.db.prepare('SELECT * FROM sns_link ORDER BY user_id').all(),
+        };
+      });
+
+      t.get('/push-outbox', async () => ({ pushes: s.db.prepare('SELECT * FROM push ORDER BY id').all() }));
+
+      t.get('/push/:pushId', async (req) => {
+        const { pushId } = req.params as { pushId: string };
+        return s.db.transaction(() => {
+          const rows = s.db.prepare('SELECT id, title, message, url FROM push WHERE push_id = ? AND delivered = 0 ORDER BY id').all(pushId) as {
+            id: number;
+            title: string;
+            message: string;
+            url: string;
+          }[];
+          s.db.prepare('UPDATE push SET delivered = 1 WHERE push_id = ? AND delivered = 0').run(pushId);
+          return { pushes: rows.map((r) => ({ title: r.title, message: r.message, data: { title: r.title, url: r.url } })) };
+        })();
+      });
+
+      t.get('/contact', async () => {
+        const contacts = s.db.prepare('SELECT * FROM contact ORDER BY id').all() as { id: number; fields: string; created_ts: number }[];
+        const files = s.db.prepare('SELECT contact_id, seq, filename, mimetype, size FROM contact_file ORDER BY contact_id, seq').all() as {
+          contact_id: number;
+        }[];
+        return {
+          contacts: contacts.map((c) => ({
+            id: c.id,
+            created_ts: c.created_ts,
+            fields: JSON.parse(c.fields),
+            files: files.filter((f) => f.contact_id === c.id),
+          })),
+        };
+      });
+
+      t.post('/relay', async (req) => {
+        const b = obj(req.body);
+        const type = Number(b.sns_type);
+        if (type !== 2 && type !== 3) throw new BadRequest('sns_type must be 2 (LINE) or 3 (Twitter)');
+        if (b.errorCode !== undefined) {
+          if (!(typeof b.errorCode === 'number' && Number.isInteger(b.errorCode) && b.errorCode !== 0)) throw new BadRequest('errorCode must be a whole number other than 0');
+          s.relay[type] = { errorCode: b.errorCode, errorMessage: typeof b.errorMessage === 'string' ? b.errorMessage : null };
+        } else {
+          if (typeof b.userId !== 'string' || !b.userId) throw new BadRequest('userId must be a text');
+          s.relay[type] = { userId: b.userId, displayName: typeof b.displayName === 'string' ? b.displayName : b.userId };
+        }
+        return { relay: s.relay[type] };
+      });
+
+      t.post('/sns/verify', async (req) => {
+        const b = obj(req.body);
+        const type = Number(b.sns_type);
+        if (![2, 3, 4].includes(type)) throw new BadRequest('sns_type must be 2, 3 or 4');
+        if (typeof b.uuid !== 'string' || typeof b.userId !== 'string') throw new BadRequest('uuid and userId must be texts');
+        const nonce = `direct-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+        s.db
+          .prepare('INSERT INTO sns_verification (nonce, uuid, sns_type, sns_user_id, display_name, expires_ts) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(nonce, b.uuid, type, b.userId, typeof b.displayName === 'string' ? b.displayName : b.userId, s.now() + 600);
+        return { ok: true };
+      });
+
+      t.post('/pack', async (req) => {
+        const b = obj(req.body);
+        if (typeof b.id !== 'string' || !/^[A-Za-z0-9_-]{1,60}$/.test(b.id)) throw new BadRequest('id must be letters, digits, "_" or "-"');
+        let kind: TestPack['kind'];
+        let entries: Record<string, string> | undefined;
+        if (b.evil === 'zip-slip') kind = 'zip-slip';
+        else if (b.corrupt === true) kind = 'corrupt';
+        else if (typeof b.entries === 'object' && b.entries !== null && !Array.isArray(b.entries)) {
+          kind = 'entries';
+          entries = {};
+          for (const [k, v] of Object.entries(b.entries)) {
+            if (typeof v !== 'string') throw new BadRequest('entries must map names to texts');
+            entries[k] = v;
+          }
+        } else throw new BadRequest('give entries, evil: "zip-slip" or corrupt: true');
+        const pack: TestPack = { id: b.id, file: `test/${b.id}.zip`, kind, entries };
+        s.setMeta('testPacks', [...s.testPacks().filter((p) => p.id !== b.id), pack]);
+        // The pack list and the pack itself are built afresh.
+        s.invalidate();
+        return { url: `data/offline/${pack.file}` };
+      });
+
+      t.get('/state', async () => ({ db_ver: s.version(), modify_ts: s.stamp(), apiVer: s.apiVer(), now: s.now(), kinds }));
+    },
+    { prefix: '/_test' },
+  );
+}
