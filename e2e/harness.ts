@@ -5,27 +5,39 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
-import { repoRoot, startServer } from '../server/app';
+import { repoRoot, startServer, type ServerOptions } from '../server/app';
 
 export interface Harness {
   browser: Browser;
   server: FastifyInstance;
   url: string;
+  /** The protocol's base URL (`g_baseUrl` of an app talking to this server). */
+  baseUrl: string;
   close(): Promise<void>;
 }
 
-export async function startHarness(): Promise<Harness> {
-  const { app, url } = await startServer(0);
+/** A fresh in-memory server with the sample region (or `fixture`) and its test controls. */
+export async function startHarness(opts: Pick<ServerOptions, 'fixture' | 'points'> = {}): Promise<Harness> {
+  const { app, url, baseUrl } = await startServer(0, { testControls: true, ...opts });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   return {
     browser,
     server: app,
     url,
+    baseUrl,
     async close() {
       await browser.close();
       await app.close();
     },
   };
+}
+
+/** POST to a test control of the harness's server, e.g. `testControl(h, 'reset', { fixture: 'mini' })`. */
+export async function testControl(h: Harness, path: string, body: unknown = {}): Promise<any> {
+  const r = await fetch(`${h.url}_test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await r.json();
+  if (!r.ok) throw new Error(`test control ${path}: ${r.status} ${JSON.stringify(answer)}`);
+  return answer;
 }
 
 export interface DeviceSetup {

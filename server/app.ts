@@ -89,7 +89,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const status = err.statusCode ?? 500;
+    // A body of another media type is as malformed as broken JSON.
+    const status = err.statusCode === 415 ? 400 : (err.statusCode ?? 500);
     if (status >= 500) {
       req.log.error(err);
       return reply.code(500).send({ err: 9, message: 'internal error' });

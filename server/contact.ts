@@ -22,6 +22,7 @@ export function registerContact(app: FastifyInstance, base: string, s: ServerSta
           }
           const data = await part.toBuffer();
           total += data.length;
+          if (total > contactLimits.totalBytes) return reply.type('text/plain; charset=UTF-8').send('NG');
           files.push({ filename: part.filename, mimetype: part.mimetype, data });
         } else {
           if (typeof part.value !== 'string') return ng(400);
@@ -34,7 +35,6 @@ export function registerContact(app: FastifyInstance, base: string, s: ServerSta
       if (/LIMIT|TOO_LARGE/.test(code)) return reply.type('text/plain; charset=UTF-8').send('NG');
       return ng(400);
     }
-    if (total > contactLimits.totalBytes) return reply.type('text/plain; charset=UTF-8').send('NG');
     s.db.transaction(() => {
       const id = Number(s.db.prepare('INSERT INTO contact (fields, created_ts) VALUES (?, ?)').run(JSON.stringify(fields), s.now()).lastInsertRowid);
       const ins = s.db.prepare('INSERT INTO contact_file (contact_id, seq, filename, mimetype, size, data) VALUES (?, ?, ?, ?, ?, ?)');

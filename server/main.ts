@@ -18,7 +18,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const fixture = (value('fixture') ?? 'sample') as ServerOptions['fixture'];
 const points = value('points') ? Number(value('points')) : undefined;
 
-const { url, baseUrl } = await startServer(port, {
+const { app, url, baseUrl } = await startServer(port, {
   dataDir: resolve(repoRoot, 'data'),
   fresh: flag('fresh'),
   fixture,
@@ -27,3 +27,10 @@ const { url, baseUrl } = await startServer(port, {
 });
 console.log(`Quillmoor guide is running: open ${url}`);
 console.log(`Content server: ${baseUrl} (base path ${defaultBasePath}; database in data/server.sqlite)`);
+
+// Close the database cleanly on Ctrl-C or a stop signal, so the next start finds it whole.
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(sig, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -466,8 +466,10 @@ describe('bad requests', () => {
   it('refuses an oversized body and a body that is not JSON', async () => {
     const big = await raw('appli/dbup/', JSON.stringify({ ...d.session(), data: { access: [[1, 'x'.repeat(1_100_000), '2025/01/01 00:00:00']] } }));
     expect([big.status, big.body.err]).toEqual([413, 1]);
-    const text = await raw('appli/signup/', 'uuid=x', 'text/plain');
-    expect([text.status, text.body.err]).toEqual([400, 1]);
+    for (const type of ['text/plain', 'application/xml']) {
+      const text = await raw('appli/signup/', 'uuid=x', type);
+      expect([text.status, text.body.err]).toEqual([400, 1]);
+    }
   });
 
   it('has stored nothing of all the refused requests', async () => {
@@ -525,15 +527,16 @@ describe('transport faults', () => {
     expect((await d.post('appli/summary/', d.session())).err).toBeUndefined();
   });
 
-  it('holds a request without an answer until the client gives up', async () => {
-    await srv.control('fault', { endpoint: 'appli/summary/', mode: 'hang' });
-    const r = await fetch(`${srv.base}appli/summary/`, {
+  it('holds a request without an answer until the client gives up, and carries nothing out', async () => {
+    await srv.control('fault', { endpoint: 'appli/dbup/', mode: 'hang' });
+    const r = await fetch(`${srv.base}appli/dbup/`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(d.session()),
+      body: JSON.stringify({ ...d.session(), data: { follow: [[1, 1, 0, 1]] } }),
       signal: AbortSignal.timeout(300),
     }).catch((e: Error) => e.name);
     expect(r).toBe('TimeoutError');
+    expect((await srv.get('uploads')).log).toHaveLength(0);
   });
 
   it('answers test controls only when they are switched on', async () => {
