@@ -469,7 +469,7 @@ describe('life cycle, back key and launch URLs', () => {
   it('iOS 12 and later lift the search box by the keyboard height, following a lower keyboard', async () => {
     fake.device.setPlatform('iOS');
     fake.device.setInfo({ version: '12' });
-    const lift = vi.spyOn(sinUp, '_liftSearch');
+    const lift = vi.spyOn(sinUp, '_liftSearch').mockImplementation(() => undefined);
     await sinUp.execute();
     for (const h of [300, 260, 300]) fake.device.keyboard.show(h);
     fake.device.keyboard.hide();
@@ -480,7 +480,7 @@ describe('life cycle, back key and launch URLs', () => {
   it('iOS 11.4 installs no keyboard listeners', async () => {
     fake.device.setPlatform('iOS');
     fake.device.setInfo({ version: '11.4' });
-    const lift = vi.spyOn(sinUp, '_liftSearch');
+    const lift = vi.spyOn(sinUp, '_liftSearch').mockImplementation(() => undefined);
     await sinUp.execute();
     fake.device.keyboard.show(300);
     expect(lift).not.toHaveBeenCalled();

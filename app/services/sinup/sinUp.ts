@@ -21,6 +21,7 @@ import {
 } from '../../function/utility';
 import { utility_getPointImgDirName, utility_isSafeImgName } from '../../function/utility_imgPath';
 import { utility_isAppRoutePath } from '../../function/utility_route';
+import { jqfunc_addSearchCss } from '../../function/jqfunc';
 import { db_getSelectSql, type Batch } from '../../function/db_builder';
 import {
   DbPayloadError,
@@ -129,7 +130,7 @@ export const sinUp = {
 
   /** Raises the search box and footer above the keyboard (empty text: back down). */
   _liftSearch(height: number | ''): void {
-    void height;
+    jqfunc_addSearchCss(height);
   },
 
   execute(): Promise<void> {
