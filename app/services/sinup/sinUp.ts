@@ -12,7 +12,6 @@ import { platform, type DirectoryEntry } from '../../platform';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { hooks } from '../../hooks';
-import { files_checkPath } from '../../platform/files';
 import {
   utility_findLanguage,
   utility_isEmpty,
@@ -43,7 +42,7 @@ import { mapUtil } from '../common/mapUtil';
 import { pushUtil } from '../common/pushUtil';
 import { geoLocation } from '../common/geoLocation';
 import { httpRequest, type ServerResponse } from '../common/httpRequest';
-import type { SaveImgEntry } from '../common/httpRequestImage';
+import { address, looseRel, type SaveImgEntry } from '../common/httpRequestImage';
 
 /** The start-up was stopped on purpose: the user was told, and the app closes. */
 export class SinUpStopped extends Error {
@@ -74,26 +73,6 @@ function isLoadPayload(value: unknown): value is FullLoadPayload {
   return Array.isArray(list) && list.length > 0;
 }
 
-/** A path below the save directory built from server data, or undefined when it could leave it. */
-function safeRel(path: unknown): string | undefined {
-  if (typeof path !== 'string' || path === '') return undefined;
-  try {
-    files_checkPath(path);
-    return path;
-  } catch {
-    return undefined;
-  }
-}
-
-function encoded(url: string): string | undefined {
-  try {
-    return encodeURI(url);
-  } catch {
-    return undefined;
-  }
-}
-
-/** The service's run state as a start of the app has it. */
 export function sinUp_freshState() {
   return {
     /** In-memory step: follows the stored `sinupNo` at each `execute`; the branches test it. */
@@ -444,7 +423,7 @@ export const sinUp = {
     platform.storage.set('apiVerDb', settings.g_apiVer);
     sinUp._copyHistorySrv(tables);
     const top = platform.storage.get('TopInsta');
-    const rel = safeRel(top);
+    const rel = looseRel(top);
     if (optionOn('TopInsta') && rel) {
       const dst = (settings.g_saveDir ?? '') + rel;
       void fileUtil
@@ -482,9 +461,9 @@ export const sinUp = {
 
   /** Queues a picture of the save directory; a path that could leave it is never queued. */
   _queue(src: string, rel: string): void {
-    const url = encoded(src);
+    const url = address(src);
     const dst = (settings.g_saveDir ?? '') + rel;
-    if (!url || safeRel(rel) === undefined) return;
+    if (!url || looseRel(rel) === undefined) return;
     if (sinUp._saveImgArr.some((e) => e.dst === dst)) return;
     sinUp._saveImgArr.push({ src: url, dst });
   },
@@ -494,7 +473,7 @@ export const sinUp = {
     const s = platform.storage;
     const base = settings.g_baseUrl;
     const top = (name: unknown) => {
-      const rel = safeRel(name);
+      const rel = looseRel(name);
       if (rel) sinUp._queue(base + settings.g_imgbase + rel, rel);
     };
 
@@ -540,7 +519,7 @@ export const sinUp = {
     if (Array.isArray(overlay)) {
       for (const entry of overlay) {
         const image = (entry as { image?: unknown } | null)?.image;
-        const rel = typeof image === 'string' ? safeRel(image.replace(/^\//, '')) : undefined;
+        const rel = typeof image === 'string' ? looseRel(image.replace(/^\//, '')) : undefined;
         if (rel) sinUp._queue(base + rel, rel);
       }
     }
