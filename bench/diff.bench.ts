@@ -17,8 +17,13 @@ const option = { Audio: 1, Coupon: 1, Detail: 1, Ibecon: 1, CourseOption: 1, Cou
 const region = largeRegionPayload();
 const sqlite3 = await sqlite3InitModule();
 
-// Points 1, 11, 21, ... carry audio guides, points 5, 15, 25, ... coupons; all have pictures and details.
-const changed = Array.from({ length: 500 }, (_, i) => (i % 2 ? 10 * ((i - 1) / 2) + 5 : 10 * (i / 2) + 1));
+// Half the changed points carry audio guides, half coupons (as many as the region has), the rest
+// plain; all have pictures and details.
+const pointIdOf = (t: CatalogueTable) => (db_TableColumn[t] as readonly string[]).indexOf('point_id');
+const idsIn = (t: CatalogueTable) => [...new Set((region[t] ?? []).map((r) => r[pointIdOf(t)] as number))];
+const withAudio = idsIn('point_audio_lang');
+const withCoupon = idsIn('point_coupon').filter((p) => !withAudio.includes(p));
+const changed = [...new Set([...withAudio.slice(0, 250), ...withCoupon.slice(0, 250), ...idsIn('point')])].slice(0, 500);
 const pointTables = db_catalogueTables.filter(
   (t) => t !== 'location' && (db_TableColumn[t] as readonly string[]).includes('point_id') && isPointTable(t),
 );
@@ -51,6 +56,7 @@ function diffPayload(): { PointUp: Record<string, Record<string, unknown[][]>> }
 }
 
 const payload = diffPayload();
+const renamedRows = Object.values(payload.PointUp).reduce((n, set) => n + (set.point_lang?.length ?? 0), 0);
 const rowCount = Object.values(payload.PointUp).reduce(
   (n, set) => n + Object.values(set).reduce((m, rows) => m + rows.length, 0),
   0,
@@ -131,7 +137,7 @@ async function check(count: (sql: string) => Promise<number>): Promise<void> {
   for (const t of db_catalogueTables) n += await count(`SELECT COUNT(*) AS n FROM ${t}`);
   if (n !== total) throw new Error(`${n} rows after the difference, expected ${total}`);
   const renamed = await count("SELECT COUNT(*) AS n FROM point_lang WHERE point_title LIKE '%(new)'");
-  if (renamed !== 1000) throw new Error(`${renamed} changed titles, expected 1000`);
+  if (renamed !== renamedRows) throw new Error(`${renamed} changed titles, expected ${renamedRows}`);
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -17,7 +17,7 @@ export interface Harness {
 }
 
 /** A fresh in-memory server with the sample region (or `fixture`) and its test controls. */
-export async function startHarness(opts: Pick<ServerOptions, 'fixture' | 'points'> = {}): Promise<Harness> {
+export async function startHarness(opts: ServerOptions = {}): Promise<Harness> {
   const { app, url, baseUrl } = await startServer(0, { testControls: true, ...opts });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   return {
@@ -74,6 +74,21 @@ export async function newPhone(
   }
   const page = await context.newPage();
   return { context, page };
+}
+
+/** A fresh phone whose storage holds these keys (JSON values) before the app first starts. */
+export async function phoneWithStorage(
+  h: Harness,
+  stored: Record<string, unknown>,
+  device: DeviceSetup = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(h, device);
+  await phone.context.addInitScript((values) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+  }, stored);
+  return phone;
 }
 
 /** Opens the app at a route and waits until start-up has mounted it. */

@@ -4,6 +4,11 @@ import { unzipSync } from 'fflate';
 import { db_TableColumn, db_catalogueTables, type CatalogueTable } from '../app/function/db_schema';
 import { colIndex, kindTables, type Row } from './schema';
 import { clientOwnedKeys, Device, startTestServer, type Json, type TestServer } from './testDevice';
+import { installFakePlatform } from '../app/platform/fake';
+import { platform } from '../app/platform';
+import { settings } from '../site/settings';
+import { db as deviceDb } from '../app/services/common/db';
+import { db_getInitDbSql, db_getTakeOverDbSql, type FullLoadPayload } from '../app/function/db_load';
 
 let srv: TestServer;
 beforeAll(async () => {
@@ -122,6 +127,31 @@ describe('sign-up and full load', () => {
     // Ibecon is off for this site: its table is created but not filled.
     expect(r.db.ibeacon).toBeUndefined();
     dev.close();
+  });
+});
+
+describe('the app takes what the server sends', () => {
+  beforeAll(() => reset('sample'));
+
+  it('runs the full load and a take-over through its own load path', async () => {
+    const d = await newDevice('app-path');
+    await d.call('appli/dbup/', { data: { check_in: [[4, '2025/01/02 10:00:00', 1700000000]] } });
+    await d.call('appli/dbup/', { data: { course_quiz_history: [[1, 7, 1, 2, 1700000000]] } });
+    const load = await d.call('appli/dball/');
+    const takeOver = await d.call('appli/userdata/');
+    installFakePlatform();
+    settings.g_con = await platform.sql.open('server-check');
+    await deviceDb.executePromise(db_getInitDbSql(load.db as FullLoadPayload, []));
+    await deviceDb.executePromise(db_getTakeOverDbSql(takeOver.db, d.store.option));
+    const count = async (sql: string) => (await deviceDb.selectPromise(sql))[0].n;
+    expect(await count('SELECT COUNT(*) AS n FROM point_lang')).toBe(72 * 5);
+    expect(await count('SELECT COUNT(*) AS n FROM check_in WHERE modify_ts > 0')).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM course_quiz_history')).toBe(1);
+    // Decoded on the way in: the escaped title and the yen sign come back as written.
+    const [row] = await deviceDb.selectPromise('SELECT point_title FROM point_lang WHERE point_id = 3 AND lang_type = 2');
+    expect(row.point_title).toContain('& "Rose" Garden');
+    const [price] = await deviceDb.selectPromise('SELECT price FROM point_detail_lang WHERE lang_type = 2 LIMIT 1');
+    expect(price.price).toBe('Adults \uffe5500');
   });
 });
 
@@ -264,6 +294,7 @@ describe('sessions, lockout and forced update', () => {
     expect(d.store.sid).not.toBe(old);
     // The device identifier is the only credential of a renewal.
     expect((await d.post('appli/sid/', { uuid: 'someone-else', app_id: d.store.app_id })).err).toBe(4);
+    expect((await d.post('appli/sid/', { uuid: 's-1', app_id: null })).err).toBe(4);
     expect((await d.post('appli/summary/', { ...d.session(), sid: null })).err).toBe(6);
   });
 

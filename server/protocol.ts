@@ -104,10 +104,10 @@ const endpoints: Record<string, Endpoint> = {
     plain: true,
     check(b) {
       checkText(b, 'uuid', 200);
-      need(isInt(b.app_id), 'app_id must be a whole number');
+      need(absent(b.app_id) || isInt(b.app_id), 'app_id must be a whole number');
     },
     run(b, ctx) {
-      const inst = ctx.acc.installation(Number(b.app_id));
+      const inst = absent(b.app_id) ? undefined : ctx.acc.installation(Number(b.app_id));
       // The device identifier is the only credential of a renewal.
       if (!inst || inst.state !== 'active' || inst.uuid !== b.uuid) return errAnswer(ctx.s, 4);
       return success(ctx, { sid: ctx.acc.newSid(inst.app_id) }, true);

@@ -7,4 +7,6 @@ import type { Component } from 'vue';
 export const pageViews: Record<string, () => Promise<Component>> = {
   'views/index': () => import('./index.vue'),
   'views/error/lockout': () => import('./error/lockout.vue'),
+  'views/setting/download': () => import('./setting/download.vue'),
+  'views/setting/edit': () => import('./setting/edit.vue'),
 };

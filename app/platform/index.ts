@@ -5,6 +5,7 @@ import type {
   Dialogs,
   ExternalBrowser,
   DeviceFiles,
+  Downloader,
   HttpClient,
   KeyboardKind,
   KeyValueStore,
@@ -16,6 +17,7 @@ import type {
   SoundKind,
   SqlDriver,
   StatusBar,
+  ZipExtractor,
 } from './types';
 
 export * from './types';
@@ -49,6 +51,10 @@ export interface Platform {
   files: DeviceFiles;
   /** Requests to web servers (the content server above all). */
   http: HttpClient;
+  /** Download of a web address to a file, with progress. */
+  download: Downloader;
+  /** Zip extraction into a folder, with progress. */
+  zip: ZipExtractor;
   /** Push registration, notifications and their permission. */
   push: PushKind;
   /** One-shot position fixes. */
@@ -85,6 +91,8 @@ export const platform: Platform = {
   sound: unset<SoundKind>('sound'),
   files: unset<DeviceFiles>('files'),
   http: unset<HttpClient>('http'),
+  download: unset<Downloader>('download'),
+  zip: unset<ZipExtractor>('zip'),
   push: unset<PushKind>('push'),
   location: unset<LocationKind>('location'),
   keyboard: unset<KeyboardKind>('keyboard'),

@@ -277,6 +277,49 @@ export interface HttpClient {
   request(req: HttpRequestData): Promise<HttpResponseData>;
 }
 
+// ---- downloads and zip extraction ----
+
+/** Progress of a download or an extraction; `total` is 0 while the size is not known. */
+export interface TransferProgress {
+  loaded: number;
+  total: number;
+}
+
+/** Why a download brought no file: `status` of a non-2xx answer; absent when no whole answer came. */
+export interface DownloadFailure extends Error {
+  status?: number;
+}
+
+/** Download of a web address to a file, with progress. */
+export interface Downloader {
+  /**
+   * Fetches the address into the file at `path` of `dir`. The file is written only once every
+   * byte has come; a non-2xx answer, a lost connection or a short body rejects (`DownloadFailure`)
+   * and writes nothing.
+   */
+  download(
+    url: string,
+    dir: DirectoryEntry,
+    path: string,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<void>;
+}
+
+/** Zip extraction, with progress. */
+export interface ZipExtractor {
+  /**
+   * Extracts the zip at `path` of `dir` into the folder `target` of `dir` ("" for `dir` itself).
+   * The whole archive is read and checked first: an entry whose name would leave the target, a
+   * damaged or unsupported archive rejects before any file is written.
+   */
+  unzip(
+    dir: DirectoryEntry,
+    path: string,
+    target: string,
+    onProgress?: (p: TransferProgress) => void,
+  ): Promise<void>;
+}
+
 // ---- push notifications ----
 
 /** A notification as the push component reports it. */

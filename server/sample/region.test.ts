@@ -3,6 +3,7 @@ import { ServerState } from '../state';
 import { checkChanges } from '../patch';
 import { generateRegion, largeSize, sampleSize } from './region';
 import { miniRegion } from './mini';
+import { fullLoadPayload } from './index';
 
 const count = (r: ReturnType<typeof generateRegion>, kind: string, table: string) =>
   r.entities.filter((e) => e.kind === kind).reduce((n, e) => n + (e.data?.[table as 'point']?.length ?? 0), 0);
@@ -18,6 +19,13 @@ describe('sample region generator', () => {
     expect(count(r, 'point', 'point_image')).toBe(20000);
     expect(r.entities.filter((e) => e.kind === 'course')).toHaveLength(200);
     expect(r.entities.filter((e) => e.kind === 'event')).toHaveLength(1000);
+  });
+
+  it('gives the full load of a region as the server sends it, for benchmarks', () => {
+    const p = fullLoadPayload(generateRegion(largeSize(300)));
+    expect(p.createTbl).toHaveLength(51);
+    // Four pictures of each of the 300 points, one of each of the 12 courses' hidden points.
+    expect(p.point_image).toHaveLength(1200 + 12);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // Device layer of the browser build: the simulated phone over real browser storage and OPFS,
 // with the in-page dialog and HTML audio.
-import { installPlatform } from '../index';
+import { installPlatform, platform } from '../index';
 import { createKeyValueStore, mapBackend, webStorageBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
@@ -9,6 +9,8 @@ import { attachDialogLayer } from './dialogs';
 import { htmlAudioMedia } from './media';
 import { createOpfsDeviceFiles } from './opfsFiles';
 import { createFetchHttp } from './http';
+import { createFetchDownloader } from './download';
+import { createZipExtractor } from '../zip';
 import { browserLocation } from './location';
 
 function openWindow(url: string): void {
@@ -38,6 +40,8 @@ export function installBrowserPlatform(): DeviceControls {
     },
     files: createOpfsDeviceFiles(),
     http: createFetchHttp(),
+    download: createFetchDownloader(() => platform.files),
+    zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
     location: browserLocation,

@@ -7,8 +7,11 @@ import { createMemorySqlDriver } from '../node/sqlMemory';
 import { createTempDeviceFiles } from '../node/tempFiles';
 import type { Clock } from '../types';
 import { createFakeHttp, type FakeHttp } from './http';
+import { createFakeDownloads, type FakeDownloads } from './download';
+import { createZipExtractor } from '../zip';
 
 export type { FakeHttp, FakeHttpAnswer, FakeHttpHandler, RecordedHttpRequest } from './http';
+export type { FakeDownloadAnswer, FakeDownloads } from './download';
 
 export interface FakeClock extends Clock {
   set(ms: number | string | Date): void;
@@ -32,6 +35,8 @@ export interface FakePlatform {
   clock: FakeClock;
   /** The recording HTTP fake installed as `platform.http`. */
   http: FakeHttp;
+  /** The download fake installed as `platform.download` (the zip kind is the real one). */
+  downloads: FakeDownloads;
 }
 
 /** Installs a fresh fake device layer and returns its controls. */
@@ -39,6 +44,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
   const sim = createSimulatedDevice(opts);
   const clock = opts.clock ?? createFakeClock();
   const http = createFakeHttp();
+  const downloads = createFakeDownloads(() => platform.files);
   installPlatform({
     sql: createMemorySqlDriver(),
     storage: createKeyValueStore(mapBackend()),
@@ -55,9 +61,11 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     sound: sim.sound,
     files: createTempDeviceFiles(),
     http,
+    download: downloads,
+    zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
     location: sim.location,
   });
-  return { platform, device: sim.controls, clock, http };
+  return { platform, device: sim.controls, clock, http, downloads };
 }

@@ -33,6 +33,8 @@ export type AppEvents = {
   changeM: string;
   /** A named UI state (modal panel, side menu) was turned on or off. */
   uiStateChanged: { name: string; active: boolean };
+  /** Progress of the pack at that index of the pack list: 0 to 50 downloading, 50 to 100 unpacking. */
+  [pack: `dl_progress_${number}`]: { percentage: number };
 };
 
 export type AppEventName = keyof AppEvents;

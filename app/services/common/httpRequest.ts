@@ -9,7 +9,10 @@ import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { checkVersion } from '../../function/checkVersion';
 import { db_getEmptyDiffRecord, type DiffRecordList } from '../../function/db_diff';
-import { utility_isEmpty, utility_isNWConnected } from '../../function/utility';
+// The theme files, not the library's index: that one also brings the page-only functions,
+// and the server client runs in Node tests and benchmarks too.
+import { utility_isEmpty } from '../../function/utility_value';
+import { utility_isNWConnected } from '../../function/utility_network';
 import { navigation } from './navigation';
 import { syncFreshState, syncMembers, type SyncMembers, type SyncState } from './httpRequestSync';
 import { diffMembers, type DiffMembers } from './httpRequestDiff';

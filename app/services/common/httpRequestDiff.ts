@@ -3,7 +3,10 @@
 // cascade, insert or repair on its own, as their own batch.
 import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
-import { utility_getTsNow, utility_isEmpty } from '../../function/utility';
+// The theme files, not the library's index: that one also brings the page-only functions,
+// and the server client runs in Node tests and benchmarks too.
+import { utility_isEmpty } from '../../function/utility_value';
+import { utility_getTsNow } from '../../function/utility_time';
 import type { Batch } from '../../function/db_builder';
 import { db_getCourseClearDelete, db_getCourseClearId, type OptionRecord } from '../../function/db_load';
 import {

@@ -5,7 +5,10 @@ import type { DirectoryEntry, SqlRow } from '../../platform/types';
 import { files_checkPath } from '../../platform/files';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
-import { utility_getTsNow, utility_isEmpty } from '../../function/utility';
+// The theme files, not the library's index: that one also brings the page-only functions,
+// and the server client runs in Node tests and benchmarks too.
+import { utility_isEmpty } from '../../function/utility_value';
+import { utility_getTsNow } from '../../function/utility_time';
 import { utility_getPointImgDirName, utility_isSafeImgName } from '../../function/utility_imgPath';
 import { db_getSelectSql } from '../../function/db_builder';
 import {

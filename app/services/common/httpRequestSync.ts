@@ -4,7 +4,10 @@
 import { platform } from '../../platform';
 import type { SqlRow } from '../../platform/types';
 import { settings } from '../../../site/settings';
-import { utility_isEmpty, utility_isNWConnected } from '../../function/utility';
+// The theme files, not the library's index: that one also brings the page-only functions,
+// and the server client runs in Node tests and benchmarks too.
+import { utility_isEmpty } from '../../function/utility_value';
+import { utility_isNWConnected } from '../../function/utility_network';
 import {
   db_getAccess,
   db_getDeletAccess,
