@@ -38,7 +38,7 @@ import { accessLog } from '../common/accessLog';
 import { fileUtil } from '../common/fileUtil';
 import { historyBack } from '../common/historyBack';
 import { navigation } from '../common/navigation';
-import { mapUtil } from '../common/mapUtil';
+import { mapUtil } from '../common/offlineMapInfo';
 import { pushUtil } from '../common/pushUtil';
 import { geoLocation } from '../common/geoLocation';
 import { httpRequest, type ServerResponse } from '../common/httpRequest';
