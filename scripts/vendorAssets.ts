@@ -1,7 +1,8 @@
-// Serves (in development) and emits (in a build) third-party files that the app loads at run
-// time by path rather than through imports, such as the panorama viewer's scripts.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Serves (in development) and emits (in a build) files that the app loads at run time by path
+// rather than through imports: third-party scripts such as the panorama viewer's, and the site
+// layer's pictures. The app's own pictures and sounds sit in public/, which Vite handles itself.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
@@ -16,7 +17,61 @@ export const vendorFiles: Record<string, string> = {
   'lib/pannellum-2.5/pannellum.js': 'pannellum/build/pannellum.js',
 };
 
-const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm' };
+/** Public folder -> folder of the repository; every file below it is served and emitted. */
+export const assetFolders: Record<string, string> = {
+  'site/img': 'site/img',
+};
+
+const types: Record<string, string> = {
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+function filesBelow(dir: string): string[] {
+  let entries: string[];
+  try {
+    entries = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  return entries.sort().flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesBelow(path) : [path];
+  });
+}
+
+/** The file of an asset folder that a public path names, or null (also for paths that leave it). */
+export function assetFile(name: string): string | null {
+  for (const [prefix, folder] of Object.entries(assetFolders)) {
+    if (!name.startsWith(`${prefix}/`)) continue;
+    const base = resolve(root, folder);
+    const file = resolve(base, name.slice(prefix.length + 1));
+    if (!file.startsWith(base + sep)) return null;
+    try {
+      return statSync(file).isFile() ? file : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
+/** Every asset-folder file with its public path. */
+export function assetFolderFiles(): { name: string; file: string }[] {
+  return Object.entries(assetFolders).flatMap(([prefix, folder]) =>
+    filesBelow(resolve(root, folder)).map((file) => ({
+      name: `${prefix}/${relative(resolve(root, folder), file).split(sep).join('/')}`,
+      file,
+    })),
+  );
+}
 
 export function vendorAssets(): Plugin {
   const read = (name: string) => readFileSync(resolve(root, 'node_modules', vendorFiles[name]));
@@ -24,15 +79,24 @@ export function vendorAssets(): Plugin {
     name: 'vendor-assets',
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const name = (req.url ?? '').split('?')[0].replace(/^\//, '');
-        if (!(name in vendorFiles)) return next();
-        res.setHeader('Content-Type', types[name.slice(name.lastIndexOf('.'))] ?? 'application/octet-stream');
-        res.end(read(name));
+        let name: string;
+        try {
+          name = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
+        } catch {
+          return next();
+        }
+        const file = name in vendorFiles ? resolve(root, 'node_modules', vendorFiles[name]) : assetFile(name);
+        if (!file) return next();
+        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+        res.end(readFileSync(file));
       });
     },
     generateBundle() {
       for (const name of Object.keys(vendorFiles)) {
         this.emitFile({ type: 'asset', fileName: name, source: read(name) });
+      }
+      for (const { name, file } of assetFolderFiles()) {
+        this.emitFile({ type: 'asset', fileName: name, source: readFileSync(file) });
       }
     },
   };
