@@ -157,8 +157,9 @@ describe('first-run download screen', () => {
   });
 
   it.each([
-    ['a zip-slip picture pack', { id: 'img_pack', evil: 'zip-slip' }, { isImgDL: null, map: null, tried: 1 }],
-    ['a corrupt map pack', { id: 'map_pack_ja', corrupt: true }, { isImgDL: 1, map: null, tried: 2 }],
+    // Sign-up left the map records empty.
+    ['a zip-slip picture pack', { id: 'img_pack', evil: 'zip-slip' }, { isImgDL: null, map: {}, tried: 1 }],
+    ['a corrupt map pack', { id: 'map_pack_ja', corrupt: true }, { isImgDL: 1, map: {}, tried: 2 }],
   ])('%s fails cleanly and records nothing', async (_what, pack, want) => {
     await control('pack', pack);
     const { context, page } = await firstRunScreen();
@@ -170,14 +171,15 @@ describe('first-run download screen', () => {
     await answerAlert(page, 'エラーが発生しました');
     await page.locator('.dl-finish').waitFor();
     expect(await stored(page, 'isImgDL')).toBe(want.isImgDL);
-    expect(await stored(page, 'offlineMapInfo')).toBe(want.map);
+    expect(await stored(page, 'offlineMapInfo')).toEqual(want.map);
     expect(asked).toHaveLength(want.tried);
     const files = await savedFiles(page);
     expect(files.filter((f) => f.includes('evil') || f.startsWith('tmp/') || f.endsWith('ok.txt'))).toEqual(
       [],
     );
     if (want.isImgDL) expect(files.every((f) => !f.startsWith('map/'))).toBe(true);
-    else expect(files).toEqual([]);
+    // Start-up saved only the home screen's pictures: no content picture folder, no map.
+    else expect(files.filter((f) => /^\d+\//.test(f) || f.startsWith('map/'))).toEqual([]);
     // Nothing above the save directory either.
     const outside = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();

@@ -34,7 +34,11 @@ export async function startHarness(opts: ServerOptions = {}): Promise<Harness> {
 
 /** POST to a test control of the harness's server, e.g. `testControl(h, 'reset', { fixture: 'mini' })`. */
 export async function testControl(h: Harness, path: string, body: unknown = {}): Promise<any> {
-  const r = await fetch(`${h.url}_test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await fetch(`${h.url}_test/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const answer = await r.json();
   if (!r.ok) throw new Error(`test control ${path}: ${r.status} ${JSON.stringify(answer)}`);
   return answer;
@@ -48,13 +52,17 @@ export interface DeviceSetup {
 }
 
 /** A fresh phone: empty storage, 360x640, with the simulated device preset before the app loads. */
-export async function newPhone(h: Harness, device: DeviceSetup = {}): Promise<{ context: BrowserContext; page: Page }> {
+export async function newPhone(
+  h: Harness,
+  device: DeviceSetup = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await h.browser.newContext({ viewport: { width: 360, height: 640 }, locale: 'ja-JP' });
   if (Object.keys(device).length) {
     await context.addInitScript((d) => {
       if (!localStorage.getItem('__device:preset')) {
         const ua: Record<string, string> = {
-          Android: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36',
+          Android:
+            'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36',
           iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
         };
         const info: Record<string, unknown> = { ...d };
@@ -87,6 +95,32 @@ export async function phoneWithStorage(
 export async function openApp(page: Page, h: Harness, route = '/'): Promise<void> {
   await page.goto(`${h.url}#${route}`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+/**
+ * A phone that really signed up with the harness's server (terms agreed, content and start
+ * pictures loaded, first run ended on "/setting/download/1"), then restarted on "/" with the
+ * given keys stored (JSON values): the start under way is a signed-up start.
+ */
+export async function signedUpPhone(
+  h: Harness,
+  stored: Record<string, unknown> = {},
+  device: DeviceSetup = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(h, device);
+  const { page } = phone;
+  await phone.context.addInitScript(() => {
+    if (!localStorage.getItem('agree')) localStorage.setItem('agree', '1');
+  });
+  await openApp(page, h);
+  await page.waitForFunction(() => location.hash === '#/setting/download/1');
+  await page.evaluate((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+    location.hash = '#/';
+  }, stored);
+  await page.reload();
+  await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  return phone;
 }
 
 const shotDir = resolve(repoRoot, 'screenshots');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, openApp, screenshot, startHarness, type Harness } from './harness';
+import { newPhone, openApp, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -56,8 +56,7 @@ describe('first start', () => {
   });
 
   it('a signed-up start goes straight to the home screen', async () => {
-    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3, history: ['/event/list'] });
-    await openApp(page, h);
+    const { context, page } = await signedUpPhone(h, { history: ['/event/list'] });
     await page.waitForFunction(() => location.hash === '#/top');
     expect(await page.locator('.modal-agree').count()).toBe(0);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('history') ?? 'null'))).toEqual([]);
@@ -67,8 +66,7 @@ describe('first start', () => {
 
 describe('back stack in the app', () => {
   it('goes back through the screens that pushed themselves, then home', async () => {
-    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3 });
-    await openApp(page, h);
+    const { context, page } = await signedUpPhone(h);
     await page.waitForFunction(() => location.hash === '#/top');
     for (const path of ['/event/list', '/event/detail/1']) {
       await page.evaluate((p) => (location.hash = p), path);
@@ -77,7 +75,9 @@ describe('back stack in the app', () => {
     const back = page.getByRole('button', { name: 'back' });
     await back.click();
     await page.waitForFunction(() => location.hash === '#/event/list');
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('history') ?? 'null'))).toEqual(['/event/list']);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('history') ?? 'null'))).toEqual([
+      '/event/list',
+    ]);
     await back.click();
     await page.waitForFunction(() => location.hash === '#/top');
     await context.close();
@@ -86,8 +86,7 @@ describe('back stack in the app', () => {
 
 describe('in-page dialog', () => {
   it('maps its buttons to the callbacks and a tap beside it calls nothing', async () => {
-    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3 });
-    await openApp(page, h);
+    const { context, page } = await signedUpPhone(h);
     await page.waitForFunction(() => location.hash === '#/top');
     const ask = () =>
       page.evaluate(() => {
@@ -102,7 +101,11 @@ describe('in-page dialog', () => {
     await ask();
     const dialog = page.locator('.device-dialog');
     await dialog.waitFor();
-    expect(await dialog.locator('button').allTextContents()).toEqual(['Appleマップ', 'Googleマップ', 'キャンセル']);
+    expect(await dialog.locator('button').allTextContents()).toEqual([
+      'Appleマップ',
+      'Googleマップ',
+      'キャンセル',
+    ]);
     expect(await dialog.locator('.device-dialog-message').textContent()).toBe('エラーが発生しました');
     await screenshot(page, 'shell-dialog');
     await dialog.getByRole('button', { name: 'Googleマップ' }).click();
@@ -120,7 +123,11 @@ describe('in-page dialog', () => {
 
 describe('lockout page', () => {
   it('shows the inquiry code and copies the user record for editing', async () => {
-    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3, user: { takeover_code: 'QX7-204', langcode: 'en' } });
+    const { context, page } = await phoneWith({
+      agree: 1,
+      sinupNo: 3,
+      user: { takeover_code: 'QX7-204', langcode: 'en' },
+    });
     await openApp(page, h, '/error/lockout');
     await page.locator('.lockout-code-value', { hasText: 'QX7-204' }).waitFor();
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user_edit') ?? 'null'))).toMatchObject({

@@ -7,10 +7,13 @@ import type {
   DeviceFiles,
   Downloader,
   HttpClient,
+  KeyboardKind,
   KeyValueStore,
+  LocationKind,
   MediaKind,
   NetworkState,
   Permissions,
+  PushKind,
   SoundKind,
   SqlDriver,
   StatusBar,
@@ -52,6 +55,12 @@ export interface Platform {
   download: Downloader;
   /** Zip extraction into a folder, with progress. */
   zip: ZipExtractor;
+  /** Push registration, notifications and their permission. */
+  push: PushKind;
+  /** One-shot position fixes. */
+  location: LocationKind;
+  /** The on-screen keyboard (its events matter on iOS). */
+  keyboard: KeyboardKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -84,6 +93,9 @@ export const platform: Platform = {
   http: unset<HttpClient>('http'),
   download: unset<Downloader>('download'),
   zip: unset<ZipExtractor>('zip'),
+  push: unset<PushKind>('push'),
+  location: unset<LocationKind>('location'),
+  keyboard: unset<KeyboardKind>('keyboard'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

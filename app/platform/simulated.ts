@@ -6,6 +6,9 @@ import { createDialogQueue, type DialogControls } from './dialogQueue';
 import { createSimulatedPermissions, type PermissionControls } from './simulatedPermissions';
 import { createSimulatedBrowser, type BrowserControls } from './simulatedBrowser';
 import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
+import { createSimulatedPush, type PushControls } from './simulatedPush';
+import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
+import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
 import type {
   AppLifecycle,
   ConnectionType,
@@ -14,10 +17,13 @@ import type {
   DevicePlatform,
   Dialogs,
   ExternalBrowser,
+  KeyboardKind,
   LifecycleEvent,
+  LocationKind,
   MediaKind,
   NetworkState,
   Permissions,
+  PushKind,
   SoundKind,
   StatusBar,
 } from './types';
@@ -62,6 +68,12 @@ export interface DeviceControls {
   browser: BrowserControls;
   /** Media players made so far and vibrations. */
   media: MediaControls;
+  /** The push service: its token, how registrations answer, notifications to deliver. */
+  push: PushControls;
+  /** The location service of tests (the browser build uses the page's geolocation). */
+  location: LocationControls;
+  /** The on-screen keyboard. */
+  keyboard: KeyboardControls;
 }
 
 export interface SimulatedDevice {
@@ -74,6 +86,9 @@ export interface SimulatedDevice {
   browser: ExternalBrowser;
   media: MediaKind;
   sound: SoundKind;
+  push: PushKind;
+  location: LocationKind;
+  keyboard: KeyboardKind;
   controls: DeviceControls;
 }
 
@@ -131,6 +146,9 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const perms = createSimulatedPermissions(() => info.platform);
   const browser = createSimulatedBrowser(opts.showLink);
   const media = createSimulatedMedia();
+  const push = createSimulatedPush(() => info.uuid);
+  const location = createSimulatedLocation();
+  const keyboard = createSimulatedKeyboard();
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
   const subscribe = <T>(set: Set<T>, l: T) => {
@@ -172,6 +190,9 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     permissions: perms.controls,
     browser: browser.controls,
     media: media.controls,
+    push: push.controls,
+    location: location.controls,
+    keyboard: keyboard.controls,
   };
 
   return {
@@ -218,6 +239,9 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
         media.sound.vibrate(pattern);
       },
     },
+    push: push.push,
+    location: location.location,
+    keyboard: keyboard.keyboard,
     controls,
   };
 }

@@ -319,3 +319,76 @@ export interface ZipExtractor {
     onProgress?: (p: TransferProgress) => void,
   ): Promise<void>;
 }
+
+// ---- push notifications ----
+
+/** A notification as the push component reports it. */
+export interface PushNotification {
+  /** Android: the notification's title. */
+  title?: string;
+  message: string;
+  /** Custom data: iOS carries the title here; `url` is an app route path or empty. */
+  data?: { title?: string; url?: string; [key: string]: unknown };
+}
+
+/** Registration settings; each platform reads its own part. */
+export interface PushRegistrationOptions {
+  android?: { senderID: string; vibrate: boolean; sound: boolean; icon: string; iconColor: string };
+  ios?: { alert: boolean; badge: boolean; sound: boolean };
+}
+
+/** One registration with the push component. Listeners of a later registration replace none of these. */
+export interface PushRegistration {
+  onRegistration(listener: (token: string) => void): void;
+  /** A notification, whether it came while the app was in front or the user opened it from the list. */
+  onNotification(listener: (notification: PushNotification) => void): void;
+  onError(listener: (error: Error) => void): void;
+}
+
+export interface PushKind {
+  /** Registers for notifications; the token, errors and notifications come later, by listener. */
+  init(options: PushRegistrationOptions): PushRegistration;
+  /** Whether the system lets the app show notifications. */
+  hasPermission(): Promise<boolean>;
+}
+
+// ---- location ----
+
+/** One position fix as the location service delivers it. */
+export interface GeoFix {
+  coords: {
+    latitude: number;
+    longitude: number;
+    accuracy: number | null;
+    altitude: number | null;
+    altitudeAccuracy: number | null;
+    heading: number | null;
+    speed: number | null;
+  };
+  /** Milliseconds since the Unix epoch. */
+  timestamp: number;
+}
+
+export interface GeoFixOptions {
+  /** A fix up to this old (ms) is accepted. */
+  maximumAge: number;
+  /** Gives up after this many ms. */
+  timeout: number;
+  enableHighAccuracy: boolean;
+}
+
+export interface LocationKind {
+  /** One fix, never a watch; rejects on a location error or the time-out. */
+  getCurrentPosition(options: GeoFixOptions): Promise<GeoFix>;
+}
+
+// ---- keyboard (iOS) ----
+
+export interface KeyboardKind {
+  /** The keyboard was shown (or changed its height), with its height in CSS pixels. */
+  onShow(listener: (height: number) => void): () => void;
+  /** The keyboard is about to hide. */
+  onWillHide(listener: () => void): () => void;
+  /** Hides or shows the bar of previous, next and done buttons above the keyboard. */
+  hideFormAccessoryBar(hide: boolean): void;
+}

@@ -11,6 +11,7 @@ import { createOpfsDeviceFiles } from './opfsFiles';
 import { createFetchHttp } from './http';
 import { createFetchDownloader } from './download';
 import { createZipExtractor } from '../zip';
+import { browserLocation } from './location';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
@@ -41,6 +42,9 @@ export function installBrowserPlatform(): DeviceControls {
     http: createFetchHttp(),
     download: createFetchDownloader(() => platform.files),
     zip: createZipExtractor(() => platform.files),
+    push: sim.push,
+    keyboard: sim.keyboard,
+    location: browserLocation,
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;

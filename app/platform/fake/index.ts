@@ -63,6 +63,9 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     http,
     download: downloads,
     zip: createZipExtractor(() => platform.files),
+    push: sim.push,
+    keyboard: sim.keyboard,
+    location: sim.location,
   });
   return { platform, device: sim.controls, clock, http, downloads };
 }

@@ -74,7 +74,7 @@ function contentRel(name: unknown): string | undefined {
 }
 
 /** A path from server data below the save directory, or undefined when it could leave it. */
-function looseRel(path: unknown): string | undefined {
+export function looseRel(path: unknown): string | undefined {
   if (typeof path !== 'string' || path === '') return undefined;
   try {
     files_checkPath(path);
@@ -85,7 +85,7 @@ function looseRel(path: unknown): string | undefined {
 }
 
 /** The whole address percent-encoded; undefined when it cannot be (a lone surrogate). */
-function address(url: string): string | undefined {
+export function address(url: string): string | undefined {
   try {
     return encodeURI(url);
   } catch {
