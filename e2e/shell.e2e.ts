@@ -10,6 +10,28 @@ afterAll(async () => h?.close());
 
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 
+/** A picture once the opening fades have ended (the endless pulse of the start message goes on). */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  // An endless pulse is held at full strength, so the picture shows its text.
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      const timing = a.effect?.getComputedTiming();
+      if (timing?.iterations !== Infinity) continue;
+      a.pause();
+      a.currentTime = Number(timing.duration);
+    }
+  });
+  await screenshot(page, name);
+}
+
 /** A phone whose storage holds these keys (JSON values) before the app starts. */
 async function phoneWith(stored: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(h);
@@ -30,7 +52,7 @@ describe('first start', () => {
     expect(await tabs.allTextContents()).toEqual(['利用規約', 'Terms of Use']);
     await page.locator('.terms-text').getByText('クイルムーア観光協会', { exact: false }).first().waitFor();
     await expect.poll(() => page.locator('.index-message').isVisible()).toBe(false);
-    await screenshot(page, 'shell-terms-ja');
+    await settledShot(page, 'shell-terms-ja');
 
     await tabs.nth(1).click();
     await page.locator('.terms-text[lang="en"]').getByText('Article 11 (Jurisdiction)').waitFor();
@@ -43,7 +65,7 @@ describe('first start', () => {
         return original();
       };
     });
-    await screenshot(page, 'shell-terms-en');
+    await settledShot(page, 'shell-terms-en');
     expect(hashPath(page)).toBe('/');
     expect(await page.evaluate(() => (window as any).__signUps)).toBe(0);
 
@@ -52,6 +74,21 @@ describe('first start', () => {
     expect(await page.evaluate(() => (window as any).__signUps)).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('agree'))).toBe('1');
     expect(await page.locator('.modal-agree').count()).toBe(0);
+    await context.close();
+  });
+
+  it('after agreeing, a start-up that never reports keeps the splash with its message', async () => {
+    const { context, page } = await newPhone(h);
+    await openApp(page, h);
+    await page.locator('.modal-agree-tab').first().waitFor();
+    await page.evaluate(() => {
+      (window as any).__app.sinUp.execute = () => new Promise(() => undefined);
+    });
+    await page.getByRole('button', { name: '同意する' }).click();
+    await page.locator('.index-message').waitFor();
+    expect(await page.locator('.modal-agree').count()).toBe(0);
+    await settledShot(page, 'shell-start');
+    expect(hashPath(page)).toBe('/');
     await context.close();
   });
 
@@ -104,7 +141,7 @@ describe('in-page dialog', () => {
     await dialog.waitFor();
     expect(await dialog.locator('button').allTextContents()).toEqual(['Appleマップ', 'Googleマップ', 'キャンセル']);
     expect(await dialog.locator('.device-dialog-message').textContent()).toBe('エラーが発生しました');
-    await screenshot(page, 'shell-dialog');
+    await settledShot(page, 'shell-dialog');
     await dialog.getByRole('button', { name: 'Googleマップ' }).click();
     await expect.poll(() => page.evaluate(() => (window as any).__answer)).toBe('google');
     expect(await dialog.count()).toBe(0);
@@ -121,12 +158,16 @@ describe('in-page dialog', () => {
 describe('lockout page', () => {
   it('shows the inquiry code and copies the user record for editing', async () => {
     const { context, page } = await phoneWith({ agree: 1, sinupNo: 3, user: { takeover_code: 'QX7-204', langcode: 'en' } });
-    await openApp(page, h, '/error/lockout');
+    // The server client sends a started app there; the start screen has set the user's language.
+    await openApp(page, h);
+    await page.waitForFunction(() => location.hash === '#/top');
+    await page.evaluate(() => void (window as any).__app.router.replace('/error/lockout'));
     await page.locator('.lockout-code-value', { hasText: 'QX7-204' }).waitFor();
+    expect(await page.locator('.lockout-code-label').textContent()).toBe('Inquiry Code');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user_edit') ?? 'null'))).toMatchObject({
       takeover_code: 'QX7-204',
     });
-    await screenshot(page, 'shell-lockout');
+    await settledShot(page, 'shell-lockout');
     await context.close();
   });
 });
