@@ -54,8 +54,10 @@ describe('first start', () => {
     await expect.poll(() => page.locator('.index-message').isVisible()).toBe(false);
     await settledShot(page, 'shell-terms-ja');
 
+    await page.locator('.modal-agree-body').evaluate((el) => el.scrollTo(0, 600));
     await tabs.nth(1).click();
     await page.locator('.terms-text[lang="en"]').getByText('Article 11 (Jurisdiction)').waitFor();
+    expect(await page.locator('.modal-agree-body').evaluate((el) => el.scrollTop)).toBe(0);
     await page.evaluate(() => {
       const app = (window as any).__app;
       const original = app.sinUp.execute;
