@@ -22,6 +22,7 @@ describe('terms modal', () => {
     expect(ctrl.incBasePath).toBe('');
     expect(ctrl.termsLangObj).toBe(constants.c_termsLang);
     expect([ctrl.caption('ja', 'TermsOfUse'), ctrl.caption('en', 'Agree')]).toEqual(['利用規約', 'Agree']);
+    expect(ctrl.caption('de', 'TermsOfUse')).toBe('Terms of Use');
   });
 
   it("uses the site's own fragments when the site has no terms data", () => {
