@@ -10,6 +10,28 @@ afterAll(async () => h?.close());
 
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 
+/** A picture once the opening fades have ended (the endless pulse of the start message goes on). */
+async function settledShot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  // An endless pulse is held at full strength, so the picture shows its text.
+  await page.evaluate(() => {
+    for (const a of document.getAnimations()) {
+      const timing = a.effect?.getComputedTiming();
+      if (timing?.iterations !== Infinity) continue;
+      a.pause();
+      a.currentTime = Number(timing.duration);
+    }
+  });
+  await screenshot(page, name);
+}
+
 /** A phone whose storage holds these keys (JSON values) before the app starts. */
 async function phoneWith(stored: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(h);
@@ -30,10 +52,12 @@ describe('first start', () => {
     expect(await tabs.allTextContents()).toEqual(['利用規約', 'Terms of Use']);
     await page.locator('.terms-text').getByText('クイルムーア観光協会', { exact: false }).first().waitFor();
     await expect.poll(() => page.locator('.index-message').isVisible()).toBe(false);
-    await screenshot(page, 'shell-terms-ja');
+    await settledShot(page, 'shell-terms-ja');
 
+    await page.locator('.modal-agree-body').evaluate((el) => el.scrollTo(0, 600));
     await tabs.nth(1).click();
     await page.locator('.terms-text[lang="en"]').getByText('Article 11 (Jurisdiction)').waitFor();
+    expect(await page.locator('.modal-agree-body').evaluate((el) => el.scrollTop)).toBe(0);
     await page.evaluate(() => {
       const app = (window as any).__app;
       const original = app.sinUp.execute;
@@ -43,7 +67,7 @@ describe('first start', () => {
         return original();
       };
     });
-    await screenshot(page, 'shell-terms-en');
+    await settledShot(page, 'shell-terms-en');
     expect(hashPath(page)).toBe('/');
     expect(await page.evaluate(() => (window as any).__signUps)).toBe(0);
 
@@ -52,6 +76,21 @@ describe('first start', () => {
     expect(await page.evaluate(() => (window as any).__signUps)).toBe(1);
     expect(await page.evaluate(() => localStorage.getItem('agree'))).toBe('1');
     expect(await page.locator('.modal-agree').count()).toBe(0);
+    await context.close();
+  });
+
+  it('after agreeing, a start-up that never reports keeps the splash with its message', async () => {
+    const { context, page } = await newPhone(h);
+    await openApp(page, h);
+    await page.locator('.modal-agree-tab').first().waitFor();
+    await page.evaluate(() => {
+      (window as any).__app.sinUp.execute = () => new Promise(() => undefined);
+    });
+    await page.getByRole('button', { name: '同意する' }).click();
+    await page.locator('.index-message').waitFor();
+    expect(await page.locator('.modal-agree').count()).toBe(0);
+    await settledShot(page, 'shell-start');
+    expect(hashPath(page)).toBe('/');
     await context.close();
   });
 
@@ -107,7 +146,7 @@ describe('in-page dialog', () => {
       'キャンセル',
     ]);
     expect(await dialog.locator('.device-dialog-message').textContent()).toBe('エラーが発生しました');
-    await screenshot(page, 'shell-dialog');
+    await settledShot(page, 'shell-dialog');
     await dialog.getByRole('button', { name: 'Googleマップ' }).click();
     await expect.poll(() => page.evaluate(() => (window as any).__answer)).toBe('google');
     expect(await dialog.count()).toBe(0);
@@ -123,17 +162,18 @@ describe('in-page dialog', () => {
 
 describe('lockout page', () => {
   it('shows the inquiry code and copies the user record for editing', async () => {
-    const { context, page } = await phoneWith({
-      agree: 1,
-      sinupNo: 3,
-      user: { takeover_code: 'QX7-204', langcode: 'en' },
-    });
-    await openApp(page, h, '/error/lockout');
+    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3, user: { takeover_code: 'QX7-204', langcode: 'en' } });
+    // The start screen sets the user's language; the server, which does not know this
+    // installation, may already send it to the lockout page on its own.
+    await openApp(page, h);
+    await page.waitForFunction(() => ['#/top', '#/error/lockout'].includes(location.hash));
+    await page.evaluate(() => void (window as any).__app.router.replace('/error/lockout'));
     await page.locator('.lockout-code-value', { hasText: 'QX7-204' }).waitFor();
+    expect(await page.locator('.lockout-code-label').textContent()).toBe('Inquiry Code');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('user_edit') ?? 'null'))).toMatchObject({
       takeover_code: 'QX7-204',
     });
-    await screenshot(page, 'shell-lockout');
+    await settledShot(page, 'shell-lockout');
     await context.close();
   });
 });

@@ -22,6 +22,7 @@ describe('terms modal', () => {
     expect(ctrl.incBasePath).toBe('');
     expect(ctrl.termsLangObj).toBe(constants.c_termsLang);
     expect([ctrl.caption('ja', 'TermsOfUse'), ctrl.caption('en', 'Agree')]).toEqual(['利用規約', 'Agree']);
+    expect(ctrl.caption('de', 'TermsOfUse')).toBe('Terms of Use');
   });
 
   it("uses the site's own fragments when the site has no terms data", () => {
@@ -41,9 +42,20 @@ describe('terms fragments', () => {
     ['ko', 13],
     ['zh-cn', 11],
     ['zh-tw', 11],
+    ['de', 13],
+    ['fr', 13],
     ['es', 13],
   ])('%s has %i articles', (lang, count) => {
     expect(termsFragment('', lang)?.articles).toHaveLength(count);
+  });
+
+  it.each([
+    ['de', 'Artikel 11 (Gerichtsstand)'],
+    ['fr', 'Article 11 (Juridiction compétente)'],
+    ['es', 'Article 11 (Jurisdiction)'],
+    ['th', 'Article 11 (Jurisdiction)'],
+  ])('%s shows its own text, or the English one when it has none', (lang, title) => {
+    expect(termsFragment('', lang)?.articles[10].title).toBe(title);
   });
 
   it.each(['ja', 'en', 'zh-cn', 'zh-tw', 'ko'])(

@@ -31,9 +31,11 @@ export class SettingModalAgreeCtrl {
     this.state = reactive({ activeLang: this.termsLangCode[0] ?? '' });
   }
 
-  /** Caption of a language, falling back to the first language's, then to the key. */
+  /** Caption of a language; a language the table lacks (German, French) takes the English one. */
   caption(lang: string, key: keyof TermsModalCaption): string {
-    return this.termsLang[lang]?.[key] ?? this.termsLang[this.termsLangCode[0]]?.[key] ?? key;
+    return (
+      this.termsLang[lang]?.[key] ?? this.termsLang.en?.[key] ?? this.termsLang[this.termsLangCode[0]]?.[key] ?? key
+    );
   }
 
   /** The provider's support mailbox named in the deletion article (a site setting). */

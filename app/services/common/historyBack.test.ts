@@ -149,6 +149,12 @@ describe('back stack on stub screens', () => {
       dlTab: true,
     },
     {
+      name: 'back on the lockout page does nothing',
+      steps: ['/top', '/event/list', '/error/lockout', 'back'],
+      at: '/error/lockout',
+      stack: ['/event/list'],
+    },
+    {
       name: 'back on the start screen does nothing',
       steps: ['back'],
       at: '/',

@@ -40,6 +40,7 @@ const pushRules: Record<string, PushRule> = {
 
 const storageKey = 'history';
 const myPageHead = '/mypage/index';
+const lockoutPath = '/error/lockout';
 
 /** The courses feature resets its list condition through this when back leaves the course list. */
 export interface CourseListReset {
@@ -101,7 +102,8 @@ export const historyBack = {
 
   goBack(): void {
     const current = navigation.currentPath();
-    if (current === '/') return;
+    // The lockout page stays until the app is closed: no back key or late dialog leaves it.
+    if (current === '/' || current === lockoutPath) return;
     const base = utility_getBaseUrl(current);
     const stack = historyBack.getHistory();
 
