@@ -140,6 +140,17 @@ describe('executeDiffDb: upload', () => {
     expect(await pending('grade')).toBe(0);
   });
 
+  it('keeps the rows pending when the session ended and its renewal was refused with err 0', async () => {
+    await addCheckIns(3);
+    server.script('appli/dbup/', { json: { err: 6 } });
+    server.script('appli/sid/', { json: { err: 0 } });
+    await httpRequest.executeDiffDb();
+    expect(await pending('check_in')).toBe(3);
+    await httpRequest.executeDiffDb();
+    expect(await pending('check_in')).toBe(0);
+    expect(server.uploads.check_in).toHaveLength(3);
+  });
+
   it.each([
     ['no answer', 'no-answer' as const],
     ['a 500', { status: 500 }],
