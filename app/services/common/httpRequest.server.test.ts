@@ -299,6 +299,8 @@ describe('against the development content server', () => {
     const tables = await held();
     expect(tables.access).toHaveLength(3);
     expect(tables.gps).toHaveLength(2);
+    // Four tables of activity, then one batch of each log: nothing was sent twice by the client.
+    expect(sent.filter((p) => p === 'appli/dbup/')).toHaveLength(6);
     expect(sent.filter((p) => p === 'appli/dbdiff/')).toHaveLength(1);
     expect(platform.storage.get('lo_db_ver')).toBe(platform.storage.get('db_ver'));
     expect(await db.selectPromise('SELECT point_id FROM point WHERE point_id = 58')).toHaveLength(1);
