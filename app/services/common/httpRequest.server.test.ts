@@ -113,6 +113,26 @@ async function expectActivityHeldOnce(): Promise<void> {
 const logsDone = async () => {
   while (httpRequest._logRunning) await httpRequest._logRunning;
 };
+const cyclesDone = async () => {
+  for (;;) {
+    const running = httpRequest._cycleNext?.promise ?? httpRequest._cycleRunning;
+    if (!running) return logsDone();
+    await running;
+  }
+};
+const count = async (table: string) =>
+  Number((await db.selectPromise(`SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+/** Access-log and GPS-log rows, all distinct as whole rows. */
+const addLogs = async (access: number, gps: number) => {
+  await insert(
+    'INSERT INTO access (url, access_dt) VALUES (?, ?)',
+    Array.from({ length: access }, (_, i) => [`/point/detail/${i}`, '2027/01/01 09:00:00']),
+  );
+  await insert(
+    'INSERT INTO gps (lat, lon, get_dt) VALUES (?, 139.7, ?)',
+    Array.from({ length: gps }, (_, i) => [35 + i / 1000, `2027/01/01 09:${String(i).padStart(2, '0')}:00`]),
+  );
+};
 const settles = (p: Promise<unknown>, ms = 300) =>
   Promise.race([p.then(() => true), new Promise((r) => setTimeout(() => r(false), ms))]);
 
@@ -231,10 +251,7 @@ describe('against the development content server', () => {
     async (mode) => {
       constants.c_httpTimeoutSec = 0.5;
       await addActivity();
-      await insert(
-        'INSERT INTO access (url, access_dt) VALUES (?, ?)',
-        Array.from({ length: 60 }, (_, i) => [`/point/detail/${i}`, '2027/01/01 09:00:00']),
-      );
+      await addLogs(60, 0);
       await control('fault', { endpoint: 'appli/dbup/', mode, count: 2 });
       await httpRequest.executeDiffDb();
       await logsDone();
@@ -243,13 +260,56 @@ describe('against the development content server', () => {
       await expectActivityHeldOnce();
       const tables = await held();
       expect(tables.access).toHaveLength(60);
-      expect(Number((await db.selectPromise('SELECT COUNT(*) AS n FROM access'))[0].n)).toBe(0);
+      expect(await count('access')).toBe(0);
     },
   );
 
-  it.each(['drop-after-commit', 'non-json', 'http:500'])(
+  // Log rows are deleted, not marked, once sent: a lost answer leaves them to be sent again.
+  it.each(['drop-after-commit', 'hang', 'non-json', 'http:500'])(
+    'after the fault %s on the access and GPS logs each log row is held once',
+    async (mode) => {
+      constants.c_httpTimeoutSec = 0.5;
+      await addLogs(60, 5);
+      // The first access batch and then the GPS batch meet the fault.
+      await control('fault', { endpoint: 'appli/dbup/', mode, count: 2 });
+      await httpRequest.executeDiffDb();
+      await logsDone();
+      expect(await count('access')).toBe(60);
+      expect(await count('gps')).toBe(5);
+      await httpRequest.executeDiffDb();
+      await logsDone();
+      const tables = await held();
+      expect(tables.access).toHaveLength(60);
+      expect(tables.gps).toHaveLength(5);
+      expect(await count('access')).toBe(0);
+      expect(await count('gps')).toBe(0);
+    },
+  );
+
+  it('two cycles and a trigger push asked for at once send each row once and apply the change once', async () => {
+    await addActivity();
+    await addLogs(3, 2);
+    await control('content/publish', { patch: 'mini-v2' });
+    // An answer brings the new version, so that the first cycle asks for the difference.
+    await httpRequest._getSid();
+    httpRequest.executeTriggerPush(['Spot', 'You are near', '/top']);
+    await Promise.all([httpRequest.executeDiffDb(), httpRequest.executeDiffDb()]);
+    await cyclesDone();
+    await expectActivityHeldOnce();
+    const tables = await held();
+    expect(tables.access).toHaveLength(3);
+    expect(tables.gps).toHaveLength(2);
+    // Four tables of activity, then one batch of each log: nothing was sent twice by the client.
+    expect(sent.filter((p) => p === 'appli/dbup/')).toHaveLength(6);
+    expect(sent.filter((p) => p === 'appli/dbdiff/')).toHaveLength(1);
+    expect(platform.storage.get('lo_db_ver')).toBe(platform.storage.get('db_ver'));
+    expect(await db.selectPromise('SELECT point_id FROM point WHERE point_id = 58')).toHaveLength(1);
+  });
+
+  it.each(['drop-after-commit', 'hang', 'non-json', 'http:500'])(
     'after the fault %s on the difference the local version stays until it is applied',
     async (mode) => {
+      constants.c_httpTimeoutSec = 0.5;
       await control('content/publish', { patch: 'mini-v2' });
       await httpRequest._getSid();
       const before = platform.storage.get('lo_db_ver');

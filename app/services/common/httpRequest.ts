@@ -313,7 +313,11 @@ const core: HttpRequestCore & SyncState = {
     if (!httpRequest_looseIs(first.err, 6)) return first;
 
     const renewal = await orNever(httpRequest._getSid());
-    if (!httpRequest_isStrictSuccess(renewal)) return renewal;
+    if (!httpRequest_isStrictSuccess(renewal)) {
+      // A renewal refused with 0 or "" must still read as a failure to the uploads' loose test,
+      // or they would mark rows the server never received: the session is still the ended one.
+      return utility_isEmpty(renewal.err) ? { ...renewal, err: first.err } : renewal;
+    }
 
     const session = httpRequest._sessionFields();
     params.sid = session.sid;

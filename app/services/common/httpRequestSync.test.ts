@@ -141,6 +141,32 @@ describe('executeDiffDb: upload', () => {
   });
 
   it.each([
+    ['accepted', 'pass' as const, 0],
+    ['refused', { json: { err: 9 } }, 1],
+    ['lost', 'no-answer' as const, 1],
+  ])('sends a changed profile before the rows; a profile %s leaves the rows to go all the same', async (_w, answer, flag) => {
+    platform.storage.set('user_edit_flg', 1);
+    await addCheckIns(2);
+    server.script('appli/userup/', answer);
+    await httpRequest.executeDiffDb();
+    const paths = fake.http.requests.map((r) => new URL(r.url).pathname.split('/appli/')[1]);
+    expect(paths.slice(0, 2)).toEqual(['userup/', 'dbup/']);
+    expect(platform.storage.get('user_edit_flg')).toBe(flag);
+    expect(await pending('check_in')).toBe(0);
+  });
+
+  it('keeps the rows pending when the session ended and its renewal was refused with err 0', async () => {
+    await addCheckIns(3);
+    server.script('appli/dbup/', { json: { err: 6 } });
+    server.script('appli/sid/', { json: { err: 0 } });
+    await httpRequest.executeDiffDb();
+    expect(await pending('check_in')).toBe(3);
+    await httpRequest.executeDiffDb();
+    expect(await pending('check_in')).toBe(0);
+    expect(server.uploads.check_in).toHaveLength(3);
+  });
+
+  it.each([
     ['no answer', 'no-answer' as const],
     ['a 500', { status: 500 }],
     ['a hang past the time-out', 'hang' as const],

@@ -340,18 +340,18 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
         db_ver: store.get('lo_db_ver') ?? null,
         api_ver: settings.g_apiVer,
       })) as ServerResponse;
-      let record = s._getInitDiffObj();
+      let imgDiffList = s._getInitDiffObj();
       if (!utility_isEmpty(answer.db)) {
         // The version this very answer leads to: another answer may store a newer `db_ver` while
         // the payload is applied, and taking that would skip the versions in between for good.
         const target = answer.db_ver ?? store.get('db_ver');
         const applied = await s._executeDiff(answer.db);
         if (applied) {
-          record = applied;
+          imgDiffList = applied;
           store.set('lo_db_ver', target);
         }
       }
-      await s._executeImgDiff(record, stamps);
+      await s._executeImgDiff(imgDiffList, stamps);
     },
   };
   return members;
