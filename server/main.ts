@@ -10,7 +10,8 @@ const args = process.argv.slice(2);
 const flag = (name: string) => args.includes(`--${name}`);
 const value = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
 
-const port = Number(process.env.PORT ?? 8080);
+// An empty PORT counts as unset (0 would pick a random port).
+const port = Number(process.env.PORT || 8080);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);
   process.exit(2);
@@ -18,13 +19,18 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const fixture = (value('fixture') ?? 'sample') as ServerOptions['fixture'];
 const points = value('points') ? Number(value('points')) : undefined;
 
-const { app, url, baseUrl } = await startServer(port, {
+const started = await startServer(port, {
   dataDir: resolve(repoRoot, 'data'),
   fresh: flag('fresh'),
   fixture,
   points,
   testControls: !flag('no-test-controls'),
+}).catch((e: Error & { code?: string }) => {
+  // A wrong option or a port in use is the user's to fix: say so, without a stack trace.
+  console.error(e.code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another port` : `cannot start: ${e.message}`);
+  process.exit(2);
 });
+const { app, url, baseUrl } = started;
 console.log(`Quillmoor guide is running: open ${url}`);
 console.log(`Content server: ${baseUrl} (base path ${defaultBasePath}; database in data/server.sqlite)`);
 

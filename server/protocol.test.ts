@@ -366,6 +366,8 @@ describe('take-over through the relay', () => {
     expect(await relayLogin('TwitterAuth', 'new-phone')).toMatchObject({ errorCode: 0, userId: 'tw<9>', displayName: 'A & B' });
     const page = await (await fetch(`${srv.base}TwitterAuth/complete.php`)).text();
     expect(page).toContain('"errorCode":1');
+    const broken = await fetch(`${srv.base}TwitterAuth/complete.php`, { headers: { cookie: 'relay_twitter=%E0%A4%A' } });
+    expect([broken.status, await broken.text()]).toEqual([200, page]);
   });
 });
 
@@ -503,9 +505,34 @@ describe('bad requests', () => {
     }
   });
 
+  const form = (...parts: string[]) => parts.map((p) => `--B\r\nContent-Disposition: form-data; ${p}\r\n`).join('') + '--B--\r\n';
+  const field = (name: string, value: string) => `name="${name}"\r\n\r\n${value}`;
+  const picture = (name: string) => `name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG`;
+  const multipart = 'multipart/form-data; boundary=B';
+  it.each([
+    ['a form of another type', 'name=a', 'application/x-www-form-urlencoded', 400],
+    ['broken JSON', '{"name":', 'application/json', 400],
+    ['a multipart body cut short', '--B\r\nContent-Disposition: form-da', multipart, 400],
+    ['a multipart body without parts', '--B--\r\n', multipart, 400],
+    ['a file part of another name', form(field('name', 'a'), picture('file')), multipart, 400],
+    ['a field over 20,000 bytes', form(field('body', 'a'.repeat(20001))), multipart, 200],
+    ['51 fields', form(...Array.from({ length: 51 }, (_, i) => field(`f${i}`, 'a'))), multipart, 200],
+    ['11 pictures', form(field('name', 'a'), ...Array.from({ length: 11 }, () => picture('image[]'))), multipart, 200],
+  ])('answers a contact form with %s "NG"', async (_what, body, type, status) => {
+    const r = await fetch(`${srv.base}appli/contact/`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect([r.status, r.headers.get('content-type'), await r.text()]).toEqual([status, 'text/plain; charset=UTF-8', 'NG']);
+  });
+
+  it('reads a stray field of a plain post, whatever its form, as nothing', async () => {
+    const r = await raw('appli/sid/', JSON.stringify({ uuid: 'bad-1', app_id: d.store.app_id, modify_ts: { toString: [[1]] } }));
+    expect(r.status).toBe(200);
+    expect(typeof r.body.sid).toBe('string');
+  });
+
   it('has stored nothing of all the refused requests', async () => {
     expect((await srv.get('installations')).installations).toHaveLength(1);
     expect((await srv.get('uploads')).log).toHaveLength(0);
+    expect((await srv.get('contact')).contacts).toHaveLength(0);
   });
 });
 

@@ -30,6 +30,9 @@ function appIdOf(b: Body): number {
   return Number(v);
 }
 
+/** A provider number sent as a number or a numeric text; anything else is NaN (refused by the caller). */
+const snsTypeOf = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,2}$/.test(v)) ? Number(v) : NaN);
+
 export function registerTestControls(app: FastifyInstance, base: string, s: ServerState, acc: Accounts): void {
   // Fault endpoints are paths below the protocol's base path.
   app.register(
@@ -171,7 +174,7 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
 
       t.post('/relay', async (req) => {
         const b = obj(req.body);
-        const type = Number(b.sns_type);
+        const type = snsTypeOf(b.sns_type);
         if (type !== 2 && type !== 3) throw new BadRequest('sns_type must be 2 (LINE) or 3 (Twitter)');
         if (b.errorCode !== undefined) {
           if (!(typeof b.errorCode === 'number' && Number.isInteger(b.errorCode) && b.errorCode !== 0)) throw new BadRequest('errorCode must be a whole number other than 0');
@@ -185,7 +188,7 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
 
       t.post('/sns/verify', async (req) => {
         const b = obj(req.body);
-        const type = Number(b.sns_type);
+        const type = snsTypeOf(b.sns_type);
         if (![2, 3, 4].includes(type)) throw new BadRequest('sns_type must be 2, 3 or 4');
         if (typeof b.uuid !== 'string' || typeof b.userId !== 'string') throw new BadRequest('uuid and userId must be texts');
         const nonce = `direct-${Date.now()}-${Math.random().toString(36).slice(2)}`;
