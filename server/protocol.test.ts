@@ -550,11 +550,26 @@ describe('content published through the test control', () => {
     ['a hidden point on its own', { point: { 70: pt(70, { point_type: 4 }) } }, /belongs to a course/],
     ['a master picture changed in place', { master_image: { 1: { master_image: [[1, '1_new.png', 0, 0]] } } }, /never changes in place/],
     ['a backslash in a text', { point: { 70: { ...pt(70), point_lang: [{ point_id: 70, lang_type: 1, point_title: 'a\\b' }] } } }, /backslash/],
+    ['a layout picture outside its folder', { setting_json: { 1: { setting_json: [{ setting_json_id: 1, json: '{"imagePath":{"1":"top/../../x.png"}}' }] } } }, /layout picture/],
+    ['a layout that is not JSON', { setting_json: { 1: { setting_json: [{ setting_json_id: 1, json: '{' }] } } }, /must be JSON/],
   ])('refuses %s and publishes nothing', async (_what, patch, message) => {
     const r = await fetch(`${srv.url}_test/content/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ patch }) });
     expect(r.status).toBe(400);
     expect(((await r.json()) as Json).message).toMatch(message);
     expect((await srv.get('state')).db_ver).toBe(1);
+  });
+
+  it.each([
+    [{ overlay: [{ image: '../x.png' }] }],
+    [{ overlay: { image: 'x.png' } }],
+    [{ option: 1 }],
+    [{ def_locate: null }],
+  ])('refuses the configuration %j and changes nothing', async (config) => {
+    const before = await srv.get('state');
+    const r = await fetch(`${srv.url}_test/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(config) });
+    expect(r.status).toBe(400);
+    expect(await srv.get('state')).toMatchObject({ db_ver: before.db_ver, modify_ts: before.modify_ts });
+    expect((await fetch(`${srv.base}data/offline/config.json`)).status).toBe(200);
   });
 
   it('publishes a snapshot: what it leaves out is removed', async () => {

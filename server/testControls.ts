@@ -2,7 +2,7 @@
 // only for requests from this machine.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest } from './errors';
-import { checkChanges, namedPatch, parseChanges } from './patch';
+import { checkChanges, isRelativePicturePath, namedPatch, parseChanges } from './patch';
 import { configKeys, type ServerState, type TestPack } from './state';
 import type { Accounts } from './accounts';
 import { storedUploads } from './uploads';
@@ -79,6 +79,12 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
         const allowed = [...configKeys, 'TopInsta'] as string[];
         for (const k of Object.keys(b)) if (!allowed.includes(k)) throw new BadRequest(`unknown configuration key ${k}`);
         const { TopInsta, ...patch } = b;
+        for (const [k, v] of Object.entries(patch)) {
+          if (k === 'overlay') {
+            const ok = Array.isArray(v) && v.every((o) => typeof o === 'object' && o !== null && isRelativePicturePath(String((o as Body).image ?? '').replace(/^\//, '')));
+            if (!ok) throw new BadRequest('overlay must be a list of {image, north, south, east, west, ...} with relative picture paths');
+          } else if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new BadRequest(`${k} must be an object`);
+        }
         if (TopInsta !== undefined && TopInsta !== null && (typeof TopInsta !== 'string' || !/^[A-Za-z0-9._-]+$/.test(TopInsta))) {
           throw new BadRequest('TopInsta must be a picture name');
         }
