@@ -25,6 +25,8 @@ const started = await startServer(port, {
   fixture,
   points,
   testControls: !flag('no-test-controls'),
+  // Unexpected faults (answered 500) are written to the terminal; ordinary requests are not.
+  logger: { level: 'error' },
 }).catch((e: Error & { code?: string }) => {
   // A wrong option or a port in use is the user's to fix: say so, without a stack trace.
   console.error(e.code === 'EADDRINUSE' ? `port ${port} is in use: set PORT to another port` : `cannot start: ${e.message}`);
