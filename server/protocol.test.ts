@@ -210,6 +210,18 @@ describe('differences between published versions', () => {
     expect((await other.call('appli/dball/')).db.coin_history).toEqual([]);
   });
 
+  it('sends a new old-style top picture as TopimgUp, at sign-up as TopInsta, and serves it', async () => {
+    const options = (await d.post('appli/sid/', { uuid: d.uuid, app_id: d.store.app_id })).option as Json;
+    const from = (await srv.control('config', { option: { ...options, TopInsta: 1, MasterSetting: 0 }, TopInsta: 'top_a.png' })).db_ver;
+    const { db_ver } = await srv.control('config', { TopInsta: 'top_b.png' });
+    const r = await d.call('appli/dbdiff/', { db_ver: from, api_ver: '1.01' });
+    expect(r.db).toEqual({ TopimgUp: ['top_a.png', 'top_b.png'], ConfigUp: true });
+    expect(r.db_ver).toBe(db_ver);
+    expect((await new Device(srv, 'top-1').signUp('ja')).TopInsta).toBe('top_b.png');
+    expect((await fetch(`${srv.base}data/image/top_b.png`)).status).toBe(200);
+    await srv.control('config', { option: options, TopInsta: null });
+  });
+
   it('marks a configuration change with ConfigUp and sends the configuration with it', async () => {
     const before = d.store.modify_ts;
     const { modify_ts, db_ver } = await srv.control('config', { overlay: [] });
