@@ -36,9 +36,14 @@ const { app, url, baseUrl } = started;
 console.log(`Quillmoor guide is running: open ${url}`);
 console.log(`Content server: ${baseUrl} (base path ${defaultBasePath}; database in data/server.sqlite)`);
 
-// Close the database cleanly on Ctrl-C or a stop signal, so the next start finds it whole.
-for (const sig of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(sig, () => {
+// Close the database cleanly on Ctrl-C or a stop signal, so the next start finds it whole. Ctrl-C
+// reaches this process twice (from the terminal and forwarded by the start script): the second
+// must not cut the close short.
+let closing = false;
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  process.on(sig, () => {
+    if (closing) return;
+    closing = true;
     void app.close().then(() => process.exit(0));
   });
 }
