@@ -8,6 +8,8 @@ const run = (cmd, args) => {
 };
 
 run('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'warn']);
-const server = spawn('npx', ['tsx', 'server/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
+// The server runs in one node process (tsx as a loader, not through npx and a shell), so a stop
+// signal sent to this script reaches it and no orphan keeps holding the port.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => server.kill(sig));

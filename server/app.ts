@@ -18,7 +18,8 @@ import { makeRegion } from './sample';
 export interface ServerOptions {
   /** Folder of the built app. */
   appDir?: string;
-  logger?: boolean;
+  /** Fastify's logger: off by default; `{level: 'error'}` logs only unexpected faults. */
+  logger?: boolean | { level: 'error' | 'warn' | 'info' | 'debug' };
   /**
    * Folder of the persistent database (`server.sqlite`), created when missing. Without it the
    * database lives in memory and every start is fresh.

@@ -7,39 +7,55 @@ import type { ServerState } from './state';
 export const contactLimits = { totalBytes: 10 * 1024 * 1024, files: 10, fields: 50, fieldBytes: 20000 };
 
 export function registerContact(app: FastifyInstance, base: string, s: ServerState): void {
-  app.post(`${base}appli/contact/`, async (req: FastifyRequest, reply: FastifyReply) => {
-    const ng = (code: number) => reply.code(code).type('text/plain; charset=UTF-8').send('NG');
-    if (!req.isMultipart()) return ng(400);
-    const fields: [string, string][] = [];
-    const files: { filename: string; mimetype: string; data: Buffer }[] = [];
-    let total = 0;
-    try {
-      for await (const part of req.parts({ limits: { fileSize: contactLimits.totalBytes, files: contactLimits.files, fields: contactLimits.fields, fieldSize: contactLimits.fieldBytes } })) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'image[]') {
-            part.file.resume();
-            return ng(400);
-          }
-          const data = await part.toBuffer();
-          total += data.length;
-          if (total > contactLimits.totalBytes) return reply.type('text/plain; charset=UTF-8').send('NG');
-          files.push({ filename: part.filename, mimetype: part.mimetype, data });
-        } else {
-          if (typeof part.value !== 'string') return ng(400);
-          fields.push([part.fieldname, part.value]);
-        }
-      }
-    } catch (e) {
-      const code = (e as { code?: string }).code ?? '';
-      // Over the size limit is an answer of the protocol; a broken body is a bad request.
-      if (/LIMIT|TOO_LARGE/.test(code)) return reply.type('text/plain; charset=UTF-8').send('NG');
-      return ng(400);
-    }
-    s.db.transaction(() => {
-      const id = Number(s.db.prepare('INSERT INTO contact (fields, created_ts) VALUES (?, ?)').run(JSON.stringify(fields), s.now()).lastInsertRowid);
-      const ins = s.db.prepare('INSERT INTO contact_file (contact_id, seq, filename, mimetype, size, data) VALUES (?, ?, ?, ?, ?, ?)');
-      files.forEach((f, i) => ins.run(id, i + 1, f.filename, f.mimetype, f.data.length, f.data));
-    })();
-    return reply.type('text/plain; charset=UTF-8').send('OK');
+  // Its own scope: a body of any other type (or a broken JSON one) still gets the form's answer,
+  // "NG", never the JSON error of the other endpoints.
+  void app.register(async (c) => {
+    c.addContentTypeParser('*', (_req, _payload, done) => done(null, undefined));
+    c.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+      const status = (err.statusCode ?? 500) >= 500 ? 500 : 400;
+      if (status === 500) req.log.error(err);
+      return reply.code(status).type('text/plain; charset=UTF-8').send('NG');
+    });
+    c.post(`${base}appli/contact/`, (req, reply) => receive(s, req, reply));
   });
+}
+
+async function receive(s: ServerState, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  const ng = (code: number) => reply.code(code).type('text/plain; charset=UTF-8').send('NG');
+  if (!req.isMultipart()) return ng(400);
+  const fields: [string, string][] = [];
+  const files: { filename: string; mimetype: string; data: Buffer }[] = [];
+  let total = 0;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: contactLimits.totalBytes, files: contactLimits.files, fields: contactLimits.fields, fieldSize: contactLimits.fieldBytes } })) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'image[]') {
+          part.file.resume();
+          return ng(400);
+        }
+        const data = await part.toBuffer();
+        total += data.length;
+        if (total > contactLimits.totalBytes) return reply.type('text/plain; charset=UTF-8').send('NG');
+        files.push({ filename: part.filename, mimetype: part.mimetype, data });
+      } else {
+        if (typeof part.value !== 'string') return ng(400);
+        // Over the field limit the value arrives cut short: refuse it rather than keep a part.
+        if (part.valueTruncated || part.fieldnameTruncated) return reply.type('text/plain; charset=UTF-8').send('NG');
+        fields.push([part.fieldname, part.value]);
+      }
+    }
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? '';
+    // Over the size limit is an answer of the protocol; a broken body is a bad request.
+    if (/LIMIT|TOO_LARGE/.test(code)) return reply.type('text/plain; charset=UTF-8').send('NG');
+    return ng(400);
+  }
+  // A multipart body without a single part carries no submission.
+  if (!fields.length && !files.length) return ng(400);
+  s.db.transaction(() => {
+    const id = Number(s.db.prepare('INSERT INTO contact (fields, created_ts) VALUES (?, ?)').run(JSON.stringify(fields), s.now()).lastInsertRowid);
+    const ins = s.db.prepare('INSERT INTO contact_file (contact_id, seq, filename, mimetype, size, data) VALUES (?, ?, ?, ?, ?, ?)');
+    files.forEach((f, i) => ins.run(id, i + 1, f.filename, f.mimetype, f.data.length, f.data));
+  })();
+  return reply.type('text/plain; charset=UTF-8').send('OK');
 }

@@ -15,7 +15,14 @@ const t = {
   body: { ja: 'お問い合わせ内容', en: 'Message', 'zh-cn': '内容', 'zh-tw': '內容', ko: '문의 내용' },
   image: { ja: '画像（5MBまで）', en: 'Pictures (up to 5 MB)', 'zh-cn': '图片（最多5MB）', 'zh-tw': '圖片（最多5MB）', ko: '이미지 (5MB까지)' },
   required: { ja: '入力してください', en: 'Please fill this in', 'zh-cn': '请填写', 'zh-tw': '請填寫', ko: '입력해 주세요' },
-  badMail: { ja: 'メールアドレスが正しくありません', en: 'This mail address is not valid', 'zh-cn': '邮箱格式不正确', 'zh-tw': '郵件格式不正確', ko: '메일 주소가 올바르지 않습니다' },
+  // One message for a missing and a malformed address: the form sets the same name for both.
+  badMail: {
+    ja: '正しいメールアドレスを入力してください',
+    en: 'Please enter a valid mail address',
+    'zh-cn': '请填写正确的电子邮箱',
+    'zh-tw': '請填寫正確的電子郵件',
+    ko: '올바른 메일 주소를 입력해 주세요',
+  },
   tooBig: { ja: '画像の合計が5MBを超えています', en: 'The pictures exceed 5 MB in all', 'zh-cn': '图片总大小超过5MB', 'zh-tw': '圖片總大小超過5MB', ko: '이미지 합계가 5MB를 넘습니다' },
   remove: { ja: '削除', en: 'Remove', 'zh-cn': '删除', 'zh-tw': '刪除', ko: '삭제' },
   send: { ja: '送信する', en: 'Send', 'zh-cn': '发送', 'zh-tw': '發送', ko: '보내기' },
@@ -39,15 +46,14 @@ const pick = (k: keyof typeof t, lang: string) => (t[k] as Record<string, string
  * shows the message of one name; `data-action="submit"` sends.
  */
 export function contactFragment(lang: string): string {
-  const field = (name: string, label: string, input: string) =>
-    `<div class="contact-field"><label for="contact-${name}">${label}</label>${input}<p class="contact-msg" data-required-msg="${name}">${pick('required', lang)}</p></div>`;
+  const field = (name: string, label: string, input: string, msg = pick('required', lang)) =>
+    `<div class="contact-field"><label for="contact-${name}">${label}</label>${input}<p class="contact-msg" data-required-msg="${name}">${msg}</p></div>`;
   return [
     `<section class="contact" data-contact-form="EtcCommonContactCtrl" required-csv="name,mail_address,body" img-size-limit="5">`,
     `<h2>${pick('heading', lang)}</h2>`,
     `<p>${pick('intro', lang)}</p>`,
     field('name', pick('name', lang), `<input id="contact-name" type="text" maxlength="50" data-model="item.name">`),
-    field('mail_address', pick('mail', lang), `<input id="contact-mail_address" type="email" maxlength="100" data-model="item.mail_address">`),
-    `<p class="contact-msg" data-required-msg="mail_address">${pick('badMail', lang)}</p>`,
+    field('mail_address', pick('mail', lang), `<input id="contact-mail_address" type="email" maxlength="100" data-model="item.mail_address">`, pick('badMail', lang)),
     field('body', pick('body', lang), `<textarea id="contact-body" rows="6" maxlength="2000" data-model="item.body"></textarea>`),
     `<div class="contact-field"><label for="image">${pick('image', lang)}</label><input id="image" type="file" accept="image/*" multiple></div>`,
     `<div class="contact-previews" data-image-previews data-remove-label="${pick('remove', lang)}"></div>`,

@@ -10,6 +10,11 @@ import { extraPoint, sampleSize } from './sample/region';
 import { miniV2 } from './sample/mini';
 
 const pictureName = /^[A-Za-z0-9._-]+$/;
+
+/** A layout or overlay picture path: relative, "/"-separated names, no "." or ".." step. */
+export function isRelativePicturePath(v: unknown): boolean {
+  return typeof v === 'string' && v.split('/').every((seg) => pictureName.test(seg) && seg !== '.' && seg !== '..');
+}
 const pictureCols: Partial<Record<CatalogueTable, { col: string; owner: string }[]>> = {
   point: [{ col: 'point_icon_path', owner: 'point_id' }],
   point_image: [{ col: 'point_image_path', owner: 'point_id' }],
@@ -147,6 +152,21 @@ export function checkChanges(s: ServerState, changes: EntityChange[]): void {
           if (typeof name !== 'string' || !pictureName.test(name) || name === '.' || name === '..' || !name.startsWith(`${owner}_`)) {
             fail(`${who}: picture name ${String(name)} must be "${owner}_" followed by letters, digits, ".", "_" or "-"`);
           }
+        }
+      }
+    }
+    if (c.kind === 'setting_json') {
+      // The layout names pictures the devices fetch and store under their own paths.
+      for (const r of c.data.setting_json ?? []) {
+        let json: { imagePath?: unknown; instagramImageName?: unknown };
+        try {
+          json = JSON.parse(String(r[colIndex('setting_json', 'json')])) as typeof json;
+        } catch {
+          fail(`${who}: the layout must be JSON`);
+        }
+        const paths = json?.imagePath && typeof json.imagePath === 'object' ? Object.values(json.imagePath) : [];
+        for (const n of [...paths, json?.instagramImageName]) {
+          if (n !== undefined && n !== null && n !== '' && !isRelativePicturePath(n)) fail(`${who}: layout picture ${String(n)} must be a relative path of letters, digits, ".", "_" or "-"`);
         }
       }
     }

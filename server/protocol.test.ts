@@ -210,6 +210,18 @@ describe('differences between published versions', () => {
     expect((await other.call('appli/dball/')).db.coin_history).toEqual([]);
   });
 
+  it('sends a new old-style top picture as TopimgUp, at sign-up as TopInsta, and serves it', async () => {
+    const options = (await d.post('appli/sid/', { uuid: d.uuid, app_id: d.store.app_id })).option as Json;
+    const from = (await srv.control('config', { option: { ...options, TopInsta: 1, MasterSetting: 0 }, TopInsta: 'top_a.png' })).db_ver;
+    const { db_ver } = await srv.control('config', { TopInsta: 'top_b.png' });
+    const r = await d.call('appli/dbdiff/', { db_ver: from, api_ver: '1.01' });
+    expect(r.db).toEqual({ TopimgUp: ['top_a.png', 'top_b.png'], ConfigUp: true });
+    expect(r.db_ver).toBe(db_ver);
+    expect((await new Device(srv, 'top-1').signUp('ja')).TopInsta).toBe('top_b.png');
+    expect((await fetch(`${srv.base}data/image/top_b.png`)).status).toBe(200);
+    await srv.control('config', { option: options, TopInsta: null });
+  });
+
   it('marks a configuration change with ConfigUp and sends the configuration with it', async () => {
     const before = d.store.modify_ts;
     const { modify_ts, db_ver } = await srv.control('config', { overlay: [] });
@@ -366,6 +378,8 @@ describe('take-over through the relay', () => {
     expect(await relayLogin('TwitterAuth', 'new-phone')).toMatchObject({ errorCode: 0, userId: 'tw<9>', displayName: 'A & B' });
     const page = await (await fetch(`${srv.base}TwitterAuth/complete.php`)).text();
     expect(page).toContain('"errorCode":1');
+    const broken = await fetch(`${srv.base}TwitterAuth/complete.php`, { headers: { cookie: 'relay_twitter=%E0%A4%A' } });
+    expect([broken.status, await broken.text()]).toEqual([200, page]);
   });
 });
 
@@ -503,9 +517,34 @@ describe('bad requests', () => {
     }
   });
 
+  const form = (...parts: string[]) => parts.map((p) => `--B\r\nContent-Disposition: form-data; ${p}\r\n`).join('') + '--B--\r\n';
+  const field = (name: string, value: string) => `name="${name}"\r\n\r\n${value}`;
+  const picture = (name: string) => `name="${name}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG`;
+  const multipart = 'multipart/form-data; boundary=B';
+  it.each([
+    ['a form of another type', 'name=a', 'application/x-www-form-urlencoded', 400],
+    ['broken JSON', '{"name":', 'application/json', 400],
+    ['a multipart body cut short', '--B\r\nContent-Disposition: form-da', multipart, 400],
+    ['a multipart body without parts', '--B--\r\n', multipart, 400],
+    ['a file part of another name', form(field('name', 'a'), picture('file')), multipart, 400],
+    ['a field over 20,000 bytes', form(field('body', 'a'.repeat(20001))), multipart, 200],
+    ['51 fields', form(...Array.from({ length: 51 }, (_, i) => field(`f${i}`, 'a'))), multipart, 200],
+    ['11 pictures', form(field('name', 'a'), ...Array.from({ length: 11 }, () => picture('image[]'))), multipart, 200],
+  ])('answers a contact form with %s "NG"', async (_what, body, type, status) => {
+    const r = await fetch(`${srv.base}appli/contact/`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect([r.status, r.headers.get('content-type'), await r.text()]).toEqual([status, 'text/plain; charset=UTF-8', 'NG']);
+  });
+
+  it('reads a stray field of a plain post, whatever its form, as nothing', async () => {
+    const r = await raw('appli/sid/', JSON.stringify({ uuid: 'bad-1', app_id: d.store.app_id, modify_ts: { toString: [[1]] } }));
+    expect(r.status).toBe(200);
+    expect(typeof r.body.sid).toBe('string');
+  });
+
   it('has stored nothing of all the refused requests', async () => {
     expect((await srv.get('installations')).installations).toHaveLength(1);
     expect((await srv.get('uploads')).log).toHaveLength(0);
+    expect((await srv.get('contact')).contacts).toHaveLength(0);
   });
 });
 
@@ -523,11 +562,26 @@ describe('content published through the test control', () => {
     ['a hidden point on its own', { point: { 70: pt(70, { point_type: 4 }) } }, /belongs to a course/],
     ['a master picture changed in place', { master_image: { 1: { master_image: [[1, '1_new.png', 0, 0]] } } }, /never changes in place/],
     ['a backslash in a text', { point: { 70: { ...pt(70), point_lang: [{ point_id: 70, lang_type: 1, point_title: 'a\\b' }] } } }, /backslash/],
+    ['a layout picture outside its folder', { setting_json: { 1: { setting_json: [{ setting_json_id: 1, json: '{"imagePath":{"1":"top/../../x.png"}}' }] } } }, /layout picture/],
+    ['a layout that is not JSON', { setting_json: { 1: { setting_json: [{ setting_json_id: 1, json: '{' }] } } }, /must be JSON/],
   ])('refuses %s and publishes nothing', async (_what, patch, message) => {
     const r = await fetch(`${srv.url}_test/content/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ patch }) });
     expect(r.status).toBe(400);
     expect(((await r.json()) as Json).message).toMatch(message);
     expect((await srv.get('state')).db_ver).toBe(1);
+  });
+
+  it.each([
+    [{ overlay: [{ image: '../x.png' }] }],
+    [{ overlay: { image: 'x.png' } }],
+    [{ option: 1 }],
+    [{ def_locate: null }],
+  ])('refuses the configuration %j and changes nothing', async (config) => {
+    const before = await srv.get('state');
+    const r = await fetch(`${srv.url}_test/config`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(config) });
+    expect(r.status).toBe(400);
+    expect(await srv.get('state')).toMatchObject({ db_ver: before.db_ver, modify_ts: before.modify_ts });
+    expect((await fetch(`${srv.base}data/offline/config.json`)).status).toBe(200);
   });
 
   it('publishes a snapshot: what it leaves out is removed', async () => {

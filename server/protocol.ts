@@ -319,7 +319,9 @@ function handle(ep: Endpoint, body: unknown, ctxBase: Omit<Ctx, 'stale' | 'sessi
   if (!ep.plain) checkSessionFields(b);
   ep.check?.(b);
   if (s.updateForced()) return errAnswer(s, 7);
-  const ctx: Ctx = { ...ctxBase, stale: absent(b.modify_ts) || String(b.modify_ts) !== s.stamp() };
+  // Plain posts carry no stamp of their own (a stray one is not checked, so is read only as a text).
+  const stamp = typeof b.modify_ts === 'string' || typeof b.modify_ts === 'number' ? String(b.modify_ts) : null;
+  const ctx: Ctx = { ...ctxBase, stale: stamp !== s.stamp() };
   if (!ep.plain) {
     if (absent(b.app_id)) return errAnswer(s, 4);
     const inst = ctxBase.acc.installation(Number(b.app_id));

@@ -2,7 +2,7 @@
 // only for requests from this machine.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest } from './errors';
-import { checkChanges, namedPatch, parseChanges } from './patch';
+import { checkChanges, isRelativePicturePath, namedPatch, parseChanges } from './patch';
 import { configKeys, type ServerState, type TestPack } from './state';
 import type { Accounts } from './accounts';
 import { storedUploads } from './uploads';
@@ -29,6 +29,9 @@ function appIdOf(b: Body): number {
   if (!(typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v)))) throw new BadRequest('app_id must be a whole number');
   return Number(v);
 }
+
+/** A provider number sent as a number or a numeric text; anything else is NaN (refused by the caller). */
+const snsTypeOf = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,2}$/.test(v)) ? Number(v) : NaN);
 
 export function registerTestControls(app: FastifyInstance, base: string, s: ServerState, acc: Accounts): void {
   // Fault endpoints are paths below the protocol's base path.
@@ -76,6 +79,12 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
         const allowed = [...configKeys, 'TopInsta'] as string[];
         for (const k of Object.keys(b)) if (!allowed.includes(k)) throw new BadRequest(`unknown configuration key ${k}`);
         const { TopInsta, ...patch } = b;
+        for (const [k, v] of Object.entries(patch)) {
+          if (k === 'overlay') {
+            const ok = Array.isArray(v) && v.every((o) => typeof o === 'object' && o !== null && isRelativePicturePath(String((o as Body).image ?? '').replace(/^\//, '')));
+            if (!ok) throw new BadRequest('overlay must be a list of {image, north, south, east, west, ...} with relative picture paths');
+          } else if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new BadRequest(`${k} must be an object`);
+        }
         if (TopInsta !== undefined && TopInsta !== null && (typeof TopInsta !== 'string' || !/^[A-Za-z0-9._-]+$/.test(TopInsta))) {
           throw new BadRequest('TopInsta must be a picture name');
         }
@@ -171,7 +180,7 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
 
       t.post('/relay', async (req) => {
         const b = obj(req.body);
-        const type = Number(b.sns_type);
+        const type = snsTypeOf(b.sns_type);
         if (type !== 2 && type !== 3) throw new BadRequest('sns_type must be 2 (LINE) or 3 (Twitter)');
         if (b.errorCode !== undefined) {
           if (!(typeof b.errorCode === 'number' && Number.isInteger(b.errorCode) && b.errorCode !== 0)) throw new BadRequest('errorCode must be a whole number other than 0');
@@ -185,7 +194,7 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
 
       t.post('/sns/verify', async (req) => {
         const b = obj(req.body);
-        const type = Number(b.sns_type);
+        const type = snsTypeOf(b.sns_type);
         if (![2, 3, 4].includes(type)) throw new BadRequest('sns_type must be 2, 3 or 4');
         if (typeof b.uuid !== 'string' || typeof b.userId !== 'string') throw new BadRequest('uuid and userId must be texts');
         const nonce = `direct-${Date.now()}-${Math.random().toString(36).slice(2)}`;
