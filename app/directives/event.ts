@@ -353,8 +353,8 @@ export interface SomeAudioValue {
   captionList: Record<string, Record<string, CaptionRow> | null | undefined>;
   /** A time to jump to after the audio has ended. */
   audioCurrentTime?: number;
-  /** Receives the caption to show. */
-  setCaption(text: string): void;
+  /** Receives the caption to show (the screen's `audioCaption`, set inside a screen refresh). */
+  audioCaption(text: string): void;
 }
 
 const hms = (t: string) => {
@@ -377,7 +377,7 @@ export const someAudio = defineWidget<SomeAudioValue>('someAudio', (el, value) =
       for (let x = 1; x <= n; x++) {
         const c = captions[x];
         if (c && String(c.audio_id) === String(row.audio_id) && hms(c.start_time) < audio.currentTime) {
-          v.setCaption(c.audio_caption);
+          v.audioCaption(c.audio_caption);
         }
       }
     }

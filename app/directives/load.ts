@@ -7,7 +7,7 @@ import { utility_getBaseUrl, utility_isAndroidUserAgent, utility_isNWConnected }
 import { utility_getNetImgPath } from '../function/utility_imgPath';
 import { fileUtil } from '../services/common/fileUtil';
 import { userLangId } from './common';
-import { defineWidget, listen } from './widget';
+import { defineWidget, listen, widgetAttr } from './widget';
 
 export const noImage = 'img/common/noimage.png';
 
@@ -29,7 +29,7 @@ export const backImglist = defineWidget<string | null | undefined>('backImglist'
   let timer: ReturnType<typeof setTimeout> | undefined;
   const path = value ?? '';
   if (!path || !isPictureAddress(path)) return () => undefined;
-  const type = el.getAttribute('image-type');
+  const type = el.getAttribute(widgetAttr.imageType);
   const ios = !utility_isAndroidUserAgent();
   // A list page returning to a saved scroll position on iOS draws its backgrounds late.
   let delay = 0;
@@ -70,7 +70,7 @@ export const showImg = defineWidget<string | null | undefined>('showImg', (el, v
       img.src = '';
       return;
     }
-    const type = img.getAttribute('image-type');
+    const type = img.getAttribute(widgetAttr.imageType);
     const apply = (src: string) => {
       if (current === v) img.src = src;
     };
@@ -96,9 +96,9 @@ export const imgError = defineWidget<string>('imgError', (el, value) => {
   };
   const off = listen(img, 'error', () => {
     if (img.getAttribute('src') === fallback) return;
-    const ng = img.getAttribute('ng-src');
+    const ng = img.getAttribute(widgetAttr.ngSrc);
     if (!ng) return useFallback();
-    const server = netCopy(ng, img.getAttribute('image-type'));
+    const server = netCopy(ng, img.getAttribute(widgetAttr.imageType));
     if (img.getAttribute('src') === server || !isPictureAddress(server)) return useFallback();
     const probe = new Image();
     probe.onload = () => void (img.src = server);

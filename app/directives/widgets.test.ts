@@ -8,7 +8,7 @@ import { eventBus } from '../services/common/eventBus';
 import { optionRecord } from '../services/common/optionRecord';
 import { widgetWorld, type WidgetWorld } from '../../test/widgetWorld';
 import { btnCoupon, enterPanorama, enterSearch, enterSidebar, backButton, btnAudio } from './link';
-import { mediaPlayer, modalSelect, modalSelectArray } from './event';
+import { mediaPlayer, modalSelect, modalSelectArray, someAudio } from './event';
 import { categoryBtnTxt, starRate, starRating } from './load';
 import { neighbours } from './neighbours';
 
@@ -178,6 +178,47 @@ describe('mediaPlayer', () => {
     p.finish();
     expect(slider.value).toBe('100');
     expect(e.querySelector<HTMLImageElement>('.mpBtn img')!.src).toContain('ico_play.png');
+  });
+});
+
+describe('someAudio', () => {
+  it('shows the last caption begun of the file playing, and plays again from a time set after the end', () => {
+    const audio = el('audio') as HTMLAudioElement;
+    const media = { src: '/data/audio/b.mp3', time: 0, ended: false, played: 0 };
+    Object.defineProperties(audio, {
+      currentSrc: { get: () => media.src },
+      currentTime: { get: () => media.time, set: (t: number) => void (media.time = t) },
+      ended: { get: () => media.ended },
+      play: { value: () => Promise.resolve(void media.played++) },
+    });
+    const shown: string[] = [];
+    const value = {
+      musicList: { 1: { audio_id: 1, audio_path: '/data/audio/a.mp3' }, 2: { audio_id: 2, audio_path: '/data/audio/b.mp3' } },
+      captionList: {
+        1: { 1: { audio_id: 1, start_time: '0:00:00', audio_caption: 'other file' } },
+        2: {
+          1: { audio_id: 2, start_time: '0:00:00', audio_caption: 'first' },
+          2: { audio_id: 2, start_time: '0:01:05', audio_caption: 'second' },
+          3: { audio_id: 9, start_time: '0:00:01', audio_caption: 'other audio' },
+        },
+      },
+      audioCaption: (t: string) => void shown.push(t),
+    };
+    const b = someAudio.attach(audio, value, w.ctx);
+    const tick = (t: number) => {
+      media.time = t;
+      audio.dispatchEvent(new Event('timeupdate'));
+    };
+    tick(30);
+    expect(shown).toEqual(['first']);
+    shown.length = 0;
+    tick(70);
+    expect(shown.at(-1)).toBe('second');
+    expect(shown).not.toContain('other file');
+    expect(shown).not.toContain('other audio');
+    media.ended = true;
+    b.update!({ ...value, audioCurrentTime: 10 });
+    expect([media.time, media.played]).toEqual([10, 1]);
   });
 });
 
