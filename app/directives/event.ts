@@ -65,9 +65,18 @@ export const touchToggleClass = defineWidget<string>('touchToggleClass', (el, va
 });
 
 function touchCall(name: string, phase: 'touchstart' | 'touchend') {
-  return defineWidget<() => void>(name, (el, value) => {
+  return defineWidget<() => void>(name, (el, value, ctx) => {
     let fn = value;
-    const off = listen(el, phase, () => fn?.(), { passive: true });
+    // The expression may change values that the screen does not watch (the player's slider).
+    const off = listen(
+      el,
+      phase,
+      () => {
+        fn?.();
+        ctx.refresh?.();
+      },
+      { passive: true },
+    );
     return { update: (v) => void (fn = v), detach: off };
   });
 }

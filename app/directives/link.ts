@@ -465,19 +465,24 @@ export const etcOpenImgModal = defineWidget<unknown>('etcOpenImgModal', (el) =>
   onTap(el, () => eventBus.emit('openImgModal', el.getAttribute('src') ?? '')),
 );
 
+/** Content widgets that act on a tap: a link carrying one of them is left to the widget. */
+const tapWidgets = (): Widget<any>[] => [
+  enterButton,
+  enterSidebar,
+  enterSearch,
+  enterHasNetwork,
+  enterAppData,
+  linkOut,
+  enterPanorama,
+  checkInClick,
+  etcOpenImgModal,
+];
+
 /** Widgets that content markup may name: those whose value is a literal text. */
 function contentWidgets(): Widget<any>[] {
   return [
-    enterButton,
-    enterSidebar,
-    enterSearch,
-    enterHasNetwork,
-    enterAppData,
-    linkOut,
+    ...tapWidgets(),
     iframeLinkOut,
-    enterPanorama,
-    checkInClick,
-    etcOpenImgModal,
     showImg,
     imgError,
     backImglist,
@@ -512,7 +517,7 @@ function interceptLinks(root: HTMLElement, ctx: WidgetContext): () => void {
     const a = (e.target as Element | null)?.closest?.('a');
     if (!a || !root.contains(a)) return;
     e.preventDefault();
-    if (a.hasAttribute('enter-button') || a.hasAttribute('link-out')) return;
+    if (tapWidgets().some((w) => a.hasAttribute(markupName(w.name)))) return;
     const href = (a.getAttribute('href') ?? '').trim();
     if (href.startsWith('#/')) go(ctx, href.slice(1));
     else if (isRoutePath(href)) go(ctx, href);
