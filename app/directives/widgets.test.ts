@@ -7,7 +7,18 @@ import { rootState } from '../rootState';
 import { eventBus } from '../services/common/eventBus';
 import { optionRecord } from '../services/common/optionRecord';
 import { widgetWorld, type WidgetWorld } from '../../test/widgetWorld';
-import { btnCoupon, enterPanorama, enterSearch, enterSidebar, backButton, btnAudio } from './link';
+import {
+  btnCoupon,
+  enterAppData,
+  enterPanorama,
+  enterSearch,
+  enterSidebar,
+  backButton,
+  btnAudio,
+  linkSidebar,
+  packagedFiles,
+} from './link';
+import { inAppBrowserOptions } from '../function/utility_device';
 import { mediaPlayer, modalSelect, modalSelectArray, someAudio } from './event';
 import { categoryBtnTxt, starRate, starRating } from './load';
 import { neighbours } from './neighbours';
@@ -324,6 +335,65 @@ describe('navigation widgets', () => {
     await vi.waitFor(() => expect(w.moves).toEqual(['/top']));
     expect(settings.g_topPos).toBe(0);
     expect(platform.storage.get('history')).toBeUndefined();
+  });
+
+  it('server audio link: a route path navigates even offline, a web link needs the network and is logged', async () => {
+    w.fake.device.setOnline(false);
+    platform.storage.set('appData', { audioLink: '/audio/list' });
+    const e = el();
+    const b = enterAppData.attach(e, 'audioLink', w.ctx);
+    tap(e);
+    expect(w.moves).toEqual(['/audio/list']);
+    platform.storage.set('appData', { audioLink: 'https://guide.example/audio' });
+    b.update!('audioLink');
+    tap(e);
+    expect((await w.fake.device.dialogs.next()).message).toBe('Not available due to offline');
+    expect(w.fake.device.browser.opened).toEqual([]);
+    w.fake.device.setOnline(true);
+    tap(e);
+    expect(w.fake.device.browser.opened.map((o) => o.url)).toEqual(['https://guide.example/audio']);
+    await expect.poll(() => w.accessUrls()).toEqual(['https://guide.example/audio']);
+    b.update!('missing');
+    tap(e);
+    expect(w.moves).toEqual(['/audio/list']);
+    expect(w.fake.device.browser.opened).toHaveLength(1);
+  });
+
+  describe('privacy-policy link', () => {
+    const sidebarLink = (link: string) => {
+      const e = el('li');
+      e.innerHTML = `<span hidden>${link}</span>Privacy policy`;
+      linkSidebar.attach(e, undefined, w.ctx);
+      return e;
+    };
+
+    it.each([
+      ['a web PDF in capitals', 'https://maker.example/privacy.PDF'],
+      ['a web PDF in small letters', 'https://maker.example/privacy.pdf'],
+      ['a web page', 'https://maker.example/privacy/'],
+    ])('%s opens outside with its row', async (_name, link) => {
+      tap(sidebarLink(link));
+      expect(w.fake.device.browser.opened.map((o) => o.url)).toEqual([link]);
+      await expect.poll(() => w.accessUrls()).toEqual([link]);
+    });
+
+    it('a packaged PDF opens in the in-app browser on iOS and in the PDF app on Android, even offline', async () => {
+      w.fake.device.setOnline(false);
+      w.fake.device.setPlatform('iOS');
+      tap(sidebarLink('pdf/privacy.pdf'));
+      expect(w.fake.device.browser.opened).toEqual([
+        { where: 'inApp', url: 'pdf/privacy.pdf', options: inAppBrowserOptions },
+      ]);
+      w.fake.device.setPlatform('Android');
+      const open = vi.spyOn(packagedFiles, 'openPdf').mockResolvedValueOnce();
+      tap(sidebarLink('pdf/privacy.pdf'));
+      expect(open).toHaveBeenCalledWith('pdf/privacy.pdf');
+      await expect.poll(() => w.accessUrls()).toEqual(['pdf/privacy.pdf', 'pdf/privacy.pdf']);
+      open.mockRejectedValueOnce(new Error('not in the package'));
+      tap(sidebarLink('pdf/missing.pdf'));
+      expect((await w.fake.device.dialogs.next()).message).toBe('File not found.');
+      expect(await w.accessUrls()).toHaveLength(2);
+    });
   });
 
   it('search tabs: the same screen moves nothing, the AR tab pushes the path first', async () => {
