@@ -14,9 +14,14 @@ export type RepeatItem = boolean | { last: boolean; name?: string };
 
 export const repeatFinished = defineWidget<RepeatItem>('repeatFinished', (el, value) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let wasLast = false;
   const check = (v: RepeatItem) => {
     const last = typeof v === 'boolean' ? v : v?.last === true;
-    if (!last) return;
+    // Only an item that becomes the last one signals: a screen refresh that renders the same
+    // list again (a new value object each time) must not restart the screen's sliders.
+    const becameLast = last && !wasLast;
+    wasLast = last;
+    if (!becameLast) return;
     const name = (typeof v === 'object' && v.name) || 'repeatFinishedEventFired';
     clearTimeout(timer);
     timer = setTimeout(() => {

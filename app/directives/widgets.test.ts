@@ -19,7 +19,7 @@ import {
   packagedFiles,
 } from './link';
 import { inAppBrowserOptions } from '../function/utility_device';
-import { mediaPlayer, modalSelect, modalSelectArray, someAudio } from './event';
+import { mediaPlayer, modalSelect, modalSelectArray, repeatFinished, someAudio } from './event';
 import { categoryBtnTxt, starRate, starRating } from './load';
 import { neighbours } from './neighbours';
 
@@ -189,6 +189,29 @@ describe('mediaPlayer', () => {
     p.finish();
     expect(slider.value).toBe('100');
     expect(e.querySelector<HTMLImageElement>('.mpBtn img')!.src).toContain('ico_play.png');
+  });
+});
+
+describe('repeatFinished', () => {
+  it('signals once when an item becomes the last, not again when the screen renders the list again', async () => {
+    vi.useFakeTimers();
+    const fired: string[] = [];
+    const offs = (['repeatFinishedEventFired', 'categoryRepeatFinish'] as const).map((n) =>
+      eventBus.on(n, () => void fired.push(n)),
+    );
+    const first = repeatFinished.attach(el('li'), { last: true }, w.ctx);
+    expect(fired).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toEqual(['repeatFinishedEventFired']);
+    first.update!({ last: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toHaveLength(1);
+    // The list grew: the old last item is no longer last and the new one signals.
+    first.update!({ last: false });
+    repeatFinished.attach(el('li'), { last: true, name: 'categoryRepeatFinish' }, w.ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toEqual(['repeatFinishedEventFired', 'categoryRepeatFinish']);
+    offs.forEach((off) => off());
   });
 });
 
