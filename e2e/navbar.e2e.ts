@@ -28,7 +28,9 @@ describe('side menu', () => {
       h,
       {
         user: { langcode: 'en' },
-        appData: { sideLink: { 2: [{ url: 'https://example.invalid/tour/', class: 'link-web', txt: 'Tour site' }] } },
+        appData: {
+          sideLink: { 2: [{ url: 'https://example.invalid/tour/', class: 'link-web', txt: 'Tour site' }] },
+        },
       },
       { language: 'en' },
     );

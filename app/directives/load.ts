@@ -56,10 +56,9 @@ export const backImglist = defineWidget<string | null | undefined>('backImglist'
   if (ios) {
     fileUtil.getImgObjUrlFromFile(path).then(local, fallback);
   } else {
-    fileUtil.fileExists(path).then(
-      (there) => (there ? localAddress(path).then(local, fallback) : fallback()),
-      fallback,
-    );
+    fileUtil
+      .fileExists(path)
+      .then((there) => (there ? localAddress(path).then(local, fallback) : fallback()), fallback);
   }
   return () => {
     dropped = true;
@@ -84,7 +83,9 @@ export const showImg = defineWidget<string | null | undefined>('showImg', (el, v
     };
     const server = () => apply(netCopy(path, type));
     if (utility_isAndroidUserAgent()) {
-      fileUtil.fileExists(path).then((there) => (there ? localAddress(path).then(apply, server) : server()), server);
+      fileUtil
+        .fileExists(path)
+        .then((there) => (there ? localAddress(path).then(apply, server) : server()), server);
     } else {
       fileUtil.getImgObjUrlFromFile(path).then(apply, server);
     }

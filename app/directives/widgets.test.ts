@@ -227,7 +227,10 @@ describe('someAudio', () => {
     });
     const shown: string[] = [];
     const value = {
-      musicList: { 1: { audio_id: 1, audio_path: '/data/audio/a.mp3' }, 2: { audio_id: 2, audio_path: '/data/audio/b.mp3' } },
+      musicList: {
+        1: { audio_id: 1, audio_path: '/data/audio/a.mp3' },
+        2: { audio_id: 2, audio_path: '/data/audio/b.mp3' },
+      },
       captionList: {
         1: { 1: { audio_id: 1, start_time: '0:00:00', audio_caption: 'other file' } },
         2: {
