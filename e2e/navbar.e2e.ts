@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, openApp, screenshot, startHarness, type Harness } from './harness';
+import { newPhone, openApp, phoneWithStorage, screenshot, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -23,7 +23,17 @@ async function openMenu(page: Page): Promise<void> {
 
 describe('side menu', () => {
   it('on the home screen offers the stamp book and news, and an entry leads on and closes the menu', async () => {
-    const { context, page } = await newPhone(h, { language: 'en' });
+    // The server's side links of the user's language sit between the settings and the terms.
+    const { context, page } = await phoneWithStorage(
+      h,
+      {
+        user: { langcode: 'en' },
+        appData: {
+          sideLink: { 2: [{ url: 'https://example.invalid/tour/', class: 'link-web', txt: 'Tour site' }] },
+        },
+      },
+      { language: 'en' },
+    );
     await openApp(page, h, '/top');
     await page.waitForSelector('.menuBtn');
     await openMenu(page);
@@ -35,9 +45,11 @@ describe('side menu', () => {
       '/etc/introduction',
       '/etc/howto',
       '/setting/edit',
+      'link',
       '/etc/policy',
       'privacy',
     ]);
+    expect(await page.textContent('[data-entry="link"]')).toContain('Tour site');
     expect(await page.textContent('.sideMenuVersion')).toMatch(/^v1\.1\.0/);
     await screenshot(page, 'navbar-top');
     await page.click('[data-entry="/etc/howto"]');

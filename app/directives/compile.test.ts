@@ -189,6 +189,13 @@ describe('links of content', () => {
     expect(w.moves).toEqual(['/course/detail/3', '/point/detail/4', '/top']);
   });
 
+  it('leaves a link that names a navigation widget to the widget alone', async () => {
+    const r = render('[[html|<a href="/point/detail/4" enter-sidebar="/mypage/index">m</a>]]');
+    tap(r.querySelector('a'));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(w.moves).toEqual(['/mypage/index']);
+  });
+
   it('opens outside links outside and logs them', async () => {
     const r = render(
       '[[https://x.example/a|Site]] [[html|<a href="https://y.example/" target="_blank">y</a><a href="https://z.example/">z</a>]]',

@@ -14,9 +14,14 @@ export type RepeatItem = boolean | { last: boolean; name?: string };
 
 export const repeatFinished = defineWidget<RepeatItem>('repeatFinished', (el, value) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
+  let wasLast = false;
   const check = (v: RepeatItem) => {
     const last = typeof v === 'boolean' ? v : v?.last === true;
-    if (!last) return;
+    // Only an item that becomes the last one signals: a screen refresh that renders the same
+    // list again (a new value object each time) must not restart the screen's sliders.
+    const becameLast = last && !wasLast;
+    wasLast = last;
+    if (!becameLast) return;
     const name = (typeof v === 'object' && v.name) || 'repeatFinishedEventFired';
     clearTimeout(timer);
     timer = setTimeout(() => {
@@ -65,9 +70,18 @@ export const touchToggleClass = defineWidget<string>('touchToggleClass', (el, va
 });
 
 function touchCall(name: string, phase: 'touchstart' | 'touchend') {
-  return defineWidget<() => void>(name, (el, value) => {
+  return defineWidget<() => void>(name, (el, value, ctx) => {
     let fn = value;
-    const off = listen(el, phase, () => fn?.(), { passive: true });
+    // The expression may change values that the screen does not watch (the player's slider).
+    const off = listen(
+      el,
+      phase,
+      () => {
+        fn?.();
+        ctx.refresh?.();
+      },
+      { passive: true },
+    );
     return { update: (v) => void (fn = v), detach: off };
   });
 }
@@ -353,8 +367,8 @@ export interface SomeAudioValue {
   captionList: Record<string, Record<string, CaptionRow> | null | undefined>;
   /** A time to jump to after the audio has ended. */
   audioCurrentTime?: number;
-  /** Receives the caption to show. */
-  setCaption(text: string): void;
+  /** Receives the caption to show (the screen's `audioCaption`, set inside a screen refresh). */
+  audioCaption(text: string): void;
 }
 
 const hms = (t: string) => {
@@ -377,7 +391,7 @@ export const someAudio = defineWidget<SomeAudioValue>('someAudio', (el, value) =
       for (let x = 1; x <= n; x++) {
         const c = captions[x];
         if (c && String(c.audio_id) === String(row.audio_id) && hms(c.start_time) < audio.currentTime) {
-          v.setCaption(c.audio_caption);
+          v.audioCaption(c.audio_caption);
         }
       }
     }

@@ -30,6 +30,7 @@ import {
   listen,
   markupName,
   onTap,
+  widgetAttr,
   type Widget,
   type WidgetBinding,
   type WidgetContext,
@@ -75,7 +76,7 @@ function sidebarResets(target: string): void {
 export const enterSidebar = defineWidget<string>('enterSidebar', (el, value, ctx) => {
   let target = value;
   const off = onTap(el, () => {
-    if (el.getAttribute('check-type') === 'network' && isOfflineNotified()) return;
+    if (el.getAttribute(widgetAttr.checkType) === 'network' && isOfflineNotified()) return;
     const path = ctx.path();
     const user = platform.storage.get('user');
     const unsaved =
@@ -131,10 +132,10 @@ function appDataEntry(key: string, perLang: boolean): unknown {
 const flag = (el: HTMLElement, name: string) => el.getAttribute(name) === '1';
 
 export const enterAppData = defineWidget<string>('enterAppData', (el, value, ctx) => {
-  const force = flag(el, 'is-native');
+  const force = flag(el, widgetAttr.isNative);
   let target: unknown;
   const take = (key: string) => {
-    const t = appDataEntry(key, flag(el, 'is-lang'));
+    const t = appDataEntry(key, flag(el, widgetAttr.isLang));
     target = utility_isset(t) ? t : undefined;
   };
   take(value);
@@ -147,7 +148,7 @@ export const enterAppData = defineWidget<string>('enterAppData', (el, value, ctx
 });
 
 export const linkOut = defineWidget<string>('linkOut', (el, value) => {
-  const force = flag(el, 'is-native');
+  const force = flag(el, widgetAttr.isNative);
   let link = value;
   const off = onTap(el, (e) => {
     e.preventDefault();
@@ -278,7 +279,7 @@ export const enterTop2col = defineWidget<string>('enterTop2col', (el, value) => 
 
 export const textAppData = defineWidget<string>('textAppData', (el, value) => {
   const show = (key: string) => {
-    const t = appDataEntry(key, flag(el, 'is-lang'));
+    const t = appDataEntry(key, flag(el, widgetAttr.isLang));
     el.textContent = typeof t === 'string' || typeof t === 'number' ? String(t) : '';
   };
   show(value);
@@ -318,7 +319,7 @@ export const enterPanorama = defineWidget<string>('enterPanorama', (el, value, c
   const onAudioPage = () => utility_isAudioURL(utility_getBaseUrl(ctx.path()));
   // No 360-degree viewer below Android 5.
   if (utility_isAndroidUserAgent() && onAudioPage() && majorVersion() < 5) return () => undefined;
-  const position = el.getAttribute('panorama-id');
+  const position = el.getAttribute(widgetAttr.panoramaId);
   let current = value;
   let target: string | null = null;
   const rule = (id: string) => {
@@ -464,19 +465,24 @@ export const etcOpenImgModal = defineWidget<unknown>('etcOpenImgModal', (el) =>
   onTap(el, () => eventBus.emit('openImgModal', el.getAttribute('src') ?? '')),
 );
 
+/** Content widgets that act on a tap: a link carrying one of them is left to the widget. */
+const tapWidgets = (): Widget<any>[] => [
+  enterButton,
+  enterSidebar,
+  enterSearch,
+  enterHasNetwork,
+  enterAppData,
+  linkOut,
+  enterPanorama,
+  checkInClick,
+  etcOpenImgModal,
+];
+
 /** Widgets that content markup may name: those whose value is a literal text. */
 function contentWidgets(): Widget<any>[] {
   return [
-    enterButton,
-    enterSidebar,
-    enterSearch,
-    enterHasNetwork,
-    enterAppData,
-    linkOut,
+    ...tapWidgets(),
     iframeLinkOut,
-    enterPanorama,
-    checkInClick,
-    etcOpenImgModal,
     showImg,
     imgError,
     backImglist,
@@ -511,7 +517,7 @@ function interceptLinks(root: HTMLElement, ctx: WidgetContext): () => void {
     const a = (e.target as Element | null)?.closest?.('a');
     if (!a || !root.contains(a)) return;
     e.preventDefault();
-    if (a.hasAttribute('enter-button') || a.hasAttribute('link-out')) return;
+    if (tapWidgets().some((w) => a.hasAttribute(markupName(w.name)))) return;
     const href = (a.getAttribute('href') ?? '').trim();
     if (href.startsWith('#/')) go(ctx, href.slice(1));
     else if (isRoutePath(href)) go(ctx, href);

@@ -7,7 +7,7 @@ import { utility_getBaseUrl, utility_isAndroidUserAgent, utility_isNWConnected }
 import { utility_getNetImgPath } from '../function/utility_imgPath';
 import { fileUtil } from '../services/common/fileUtil';
 import { userLangId } from './common';
-import { defineWidget, listen } from './widget';
+import { defineWidget, listen, widgetAttr } from './widget';
 
 export const noImage = 'img/common/noimage.png';
 
@@ -25,11 +25,18 @@ const netCopy = (path: string, type: string | null) => {
 /** CSS url() of an address, quoted so that no character can end it early. */
 const cssUrl = (address: string) => `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 
+/**
+ * The address a local file that is present is shown by: its own path where the web view reads
+ * local files, else (files kept in the browser's private storage) an address holding its bytes.
+ */
+const localAddress = (path: string): Promise<string> =>
+  isPictureAddress(path) ? Promise.resolve(path) : fileUtil.getImgObjUrlFromFile(path);
+
 export const backImglist = defineWidget<string | null | undefined>('backImglist', (el, value, ctx) => {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const path = value ?? '';
-  if (!path || !isPictureAddress(path)) return () => undefined;
-  const type = el.getAttribute('image-type');
+  if (!path) return () => undefined;
+  const type = el.getAttribute(widgetAttr.imageType);
   const ios = !utility_isAndroidUserAgent();
   // A list page returning to a saved scroll position on iOS draws its backgrounds late.
   let delay = 0;
@@ -41,17 +48,17 @@ export const backImglist = defineWidget<string | null | undefined>('backImglist'
     timer = setTimeout(() => void (el.style.backgroundImage = bg), delay);
   };
   // The server copy lies over the no-image picture, which shows when that copy cannot load.
-  const fallback = () => `${cssUrl(netCopy(path, type))}, ${cssUrl(noImage)}`;
+  const fallback = () => {
+    const net = netCopy(path, type);
+    set(isPictureAddress(net) ? `${cssUrl(net)}, ${cssUrl(noImage)}` : cssUrl(noImage));
+  };
+  const local = (address: string) => (isPictureAddress(address) ? set(cssUrl(address)) : fallback());
   if (ios) {
-    fileUtil.getImgObjUrlFromFile(path).then(
-      (url) => set(cssUrl(url)),
-      () => set(fallback()),
-    );
+    fileUtil.getImgObjUrlFromFile(path).then(local, fallback);
   } else {
-    fileUtil.fileExists(path).then(
-      (there) => set(there ? cssUrl(path) : fallback()),
-      () => set(fallback()),
-    );
+    fileUtil
+      .fileExists(path)
+      .then((there) => (there ? localAddress(path).then(local, fallback) : fallback()), fallback);
   }
   return () => {
     dropped = true;
@@ -66,21 +73,21 @@ export const showImg = defineWidget<string | null | undefined>('showImg', (el, v
     current = v;
     const path = v ?? '';
     // An empty or refused address still ends in the load error that the page's fallback expects.
-    if (!path || !isPictureAddress(path)) {
+    if (!path) {
       img.src = '';
       return;
     }
-    const type = img.getAttribute('image-type');
+    const type = img.getAttribute(widgetAttr.imageType);
     const apply = (src: string) => {
-      if (current === v) img.src = src;
+      if (current === v) img.src = isPictureAddress(src) ? src : '';
     };
+    const server = () => apply(netCopy(path, type));
     if (utility_isAndroidUserAgent()) {
-      fileUtil.fileExists(path).then(
-        (there) => apply(there ? path : netCopy(path, type)),
-        () => apply(netCopy(path, type)),
-      );
+      fileUtil
+        .fileExists(path)
+        .then((there) => (there ? localAddress(path).then(apply, server) : server()), server);
     } else {
-      fileUtil.getImgObjUrlFromFile(path).then(apply, () => apply(netCopy(path, type)));
+      fileUtil.getImgObjUrlFromFile(path).then(apply, server);
     }
   };
   show(value);
@@ -96,9 +103,9 @@ export const imgError = defineWidget<string>('imgError', (el, value) => {
   };
   const off = listen(img, 'error', () => {
     if (img.getAttribute('src') === fallback) return;
-    const ng = img.getAttribute('ng-src');
+    const ng = img.getAttribute(widgetAttr.ngSrc);
     if (!ng) return useFallback();
-    const server = netCopy(ng, img.getAttribute('image-type'));
+    const server = netCopy(ng, img.getAttribute(widgetAttr.imageType));
     if (img.getAttribute('src') === server || !isPictureAddress(server)) return useFallback();
     const probe = new Image();
     probe.onload = () => void (img.src = server);

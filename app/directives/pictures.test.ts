@@ -74,6 +74,39 @@ describe('showImg', () => {
   });
 });
 
+describe("pictures kept in the browser's private storage", () => {
+  // Files there have local paths no page can load (opfs:///...): they are shown by their bytes.
+  it.each(['Android', 'iOS'] as const)(
+    '%s shows a present file by its bytes and a missing one from the server',
+    async (os) => {
+      w.fake.device.setPlatform(os);
+      settings.g_saveDir = 'opfs:///files/';
+      const exists = vi.spyOn(fileUtil, 'fileExists').mockImplementation(async (p) => p.endsWith('/1.png'));
+      const bytes = vi
+        .spyOn(fileUtil, 'getImgObjUrlFromFile')
+        .mockImplementation((p) => (p.endsWith('/1.png') ? Promise.resolve('blob:pic-1') : Promise.reject()));
+      const [here, gone] = [img(), img()];
+      showImg.attach(here, 'opfs:///files/100/1.png', w.ctx);
+      showImg.attach(gone, 'opfs:///files/100/2.png', w.ctx);
+      const bg = document.body.appendChild(document.createElement('div'));
+      backImglist.attach(bg, 'opfs:///files/100/1.png', w.ctx);
+      await vi.waitFor(() => expect(here.getAttribute('src')).toBe('blob:pic-1'));
+      await vi.waitFor(() =>
+        expect(gone.getAttribute('src')).toBe('https://cms.example/Vastrel/data/image/w800/100/2.png'),
+      );
+      await vi.waitFor(() => expect(bg.style.backgroundImage).toBe('url("blob:pic-1")'));
+      exists.mockRestore();
+      bytes.mockRestore();
+    },
+  );
+
+  it('never sets a source of another scheme', async () => {
+    const e = img({ src: 'img/x.png' });
+    showImg.attach(e, 'javascript:alert(1)', w.ctx);
+    await vi.waitFor(() => expect(e.getAttribute('src')).toBe(''));
+  });
+});
+
 describe('backImglist', () => {
   it('lays the server copy over the no-image picture when the file is missing', async () => {
     const e = document.body.appendChild(document.createElement('div'));

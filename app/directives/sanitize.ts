@@ -2,6 +2,7 @@
 // of elements and attributes, style declarations checked against safe patterns, and inline frames
 // that cannot run scripts in the app's origin.
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { widgetAttr } from './widget';
 
 /** Attributes of the widgets that content may name, with their modifiers. */
 export const contentWidgetAttributes = [
@@ -21,12 +22,7 @@ export const contentWidgetAttributes = [
   'star-rate',
   'show-only-network',
   'touch-css-opacity',
-  'check-type',
-  'is-native',
-  'is-lang',
-  'panorama-id',
-  'image-type',
-  'ng-src',
+  ...Object.values(widgetAttr),
 ];
 
 // prettier-ignore

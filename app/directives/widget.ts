@@ -41,6 +41,22 @@ export function markupName(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
+/** Attributes that modify a widget, by their names in page markup. */
+export const widgetAttr = {
+  /** "network": `enterSidebar` refuses to navigate while offline (read at tap time). */
+  checkType: markupName('checkType'),
+  /** 1: `linkOut` and `enterAppData` force the system browser (read once). */
+  isNative: markupName('isNative'),
+  /** 1: `enterAppData` and `textAppData` take the entry of the user's language. */
+  isLang: markupName('isLang'),
+  /** `enterPanorama`: the picture's position in the point's picture list (read once). */
+  panoramaId: markupName('panoramaId'),
+  /** The kind of a picture, which picks the server folder of its copy ("origin", ...). */
+  imageType: markupName('imageType'),
+  /** `imgError`: the local path whose server copy is tried before the fallback. */
+  ngSrc: markupName('ngSrc'),
+} as const;
+
 /** Adds a listener and returns its removal. */
 export function listen<K extends keyof HTMLElementEventMap>(
   el: HTMLElement,

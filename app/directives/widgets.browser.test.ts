@@ -5,7 +5,7 @@ import { createSimulatedDevice, type DeviceControls } from '../platform/simulate
 import { systemClock } from '../platform/clock';
 import { settings } from '../../site/settings';
 import { compile } from './link';
-import { imgError } from './load';
+import { imgError, marqueeContent } from './load';
 
 let device: DeviceControls;
 beforeEach(() => {
@@ -60,5 +60,26 @@ describe('imgError', () => {
     imgError.attach(img, 'fallback.png', ctx);
     img.src = '/no/such/picture.png';
     await expect.poll(() => img.getAttribute('src'), { timeout: 5000 }).toBe(expected);
+  });
+});
+
+describe('marqueeContent', () => {
+  it('marks a title that overflows and sizes it for scrolling; a title that fits loses the mark', async () => {
+    const long = 'a title far too long for the hundred and fifty pixels of its box';
+    const box = document.body.appendChild(document.createElement('div'));
+    box.style.cssText = 'width:150px;overflow:hidden;white-space:nowrap';
+    const title = box.appendChild(document.createElement('span'));
+    title.style.display = 'inline-block';
+    title.textContent = long;
+    const overflow = box.scrollWidth - box.clientWidth;
+    expect(overflow).toBeGreaterThan(0);
+    title.textContent = 'short';
+    const b = marqueeContent.attach(box, 'moveTitle', ctx);
+    await expect.poll(() => title.style.width).toBe('150px');
+    expect(box.classList.contains('moveTitle')).toBe(false);
+    title.textContent = long;
+    await expect.poll(() => box.classList.contains('moveTitle')).toBe(true);
+    expect(title.style.width).toBe(`${overflow + 100}px`);
+    b.detach();
   });
 });

@@ -7,8 +7,19 @@ import { rootState } from '../rootState';
 import { eventBus } from '../services/common/eventBus';
 import { optionRecord } from '../services/common/optionRecord';
 import { widgetWorld, type WidgetWorld } from '../../test/widgetWorld';
-import { btnCoupon, enterPanorama, enterSearch, enterSidebar, backButton, btnAudio } from './link';
-import { mediaPlayer, modalSelect, modalSelectArray } from './event';
+import {
+  btnCoupon,
+  enterAppData,
+  enterPanorama,
+  enterSearch,
+  enterSidebar,
+  backButton,
+  btnAudio,
+  linkSidebar,
+  packagedFiles,
+} from './link';
+import { inAppBrowserOptions } from '../function/utility_device';
+import { mediaPlayer, modalSelect, modalSelectArray, repeatFinished, someAudio } from './event';
 import { categoryBtnTxt, starRate, starRating } from './load';
 import { neighbours } from './neighbours';
 
@@ -181,6 +192,73 @@ describe('mediaPlayer', () => {
   });
 });
 
+describe('repeatFinished', () => {
+  it('signals once when an item becomes the last, not again when the screen renders the list again', async () => {
+    vi.useFakeTimers();
+    const fired: string[] = [];
+    const offs = (['repeatFinishedEventFired', 'categoryRepeatFinish'] as const).map((n) =>
+      eventBus.on(n, () => void fired.push(n)),
+    );
+    const first = repeatFinished.attach(el('li'), { last: true }, w.ctx);
+    expect(fired).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toEqual(['repeatFinishedEventFired']);
+    first.update!({ last: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toHaveLength(1);
+    // The list grew: the old last item is no longer last and the new one signals.
+    first.update!({ last: false });
+    repeatFinished.attach(el('li'), { last: true, name: 'categoryRepeatFinish' }, w.ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fired).toEqual(['repeatFinishedEventFired', 'categoryRepeatFinish']);
+    offs.forEach((off) => off());
+  });
+});
+
+describe('someAudio', () => {
+  it('shows the last caption begun of the file playing, and plays again from a time set after the end', () => {
+    const audio = el('audio') as HTMLAudioElement;
+    const media = { src: '/data/audio/b.mp3', time: 0, ended: false, played: 0 };
+    Object.defineProperties(audio, {
+      currentSrc: { get: () => media.src },
+      currentTime: { get: () => media.time, set: (t: number) => void (media.time = t) },
+      ended: { get: () => media.ended },
+      play: { value: () => Promise.resolve(void media.played++) },
+    });
+    const shown: string[] = [];
+    const value = {
+      musicList: {
+        1: { audio_id: 1, audio_path: '/data/audio/a.mp3' },
+        2: { audio_id: 2, audio_path: '/data/audio/b.mp3' },
+      },
+      captionList: {
+        1: { 1: { audio_id: 1, start_time: '0:00:00', audio_caption: 'other file' } },
+        2: {
+          1: { audio_id: 2, start_time: '0:00:00', audio_caption: 'first' },
+          2: { audio_id: 2, start_time: '0:01:05', audio_caption: 'second' },
+          3: { audio_id: 9, start_time: '0:00:01', audio_caption: 'other audio' },
+        },
+      },
+      audioCaption: (t: string) => void shown.push(t),
+    };
+    const b = someAudio.attach(audio, value, w.ctx);
+    const tick = (t: number) => {
+      media.time = t;
+      audio.dispatchEvent(new Event('timeupdate'));
+    };
+    tick(30);
+    expect(shown).toEqual(['first']);
+    shown.length = 0;
+    tick(70);
+    expect(shown.at(-1)).toBe('second');
+    expect(shown).not.toContain('other file');
+    expect(shown).not.toContain('other audio');
+    media.ended = true;
+    b.update!({ ...value, audioCurrentTime: 10 });
+    expect([media.time, media.played]).toEqual([10, 1]);
+  });
+});
+
 describe('btnCoupon', () => {
   const at = (iso: string) => w.fake.clock.set(iso);
   const useForm = (e: HTMLElement) => !e.querySelector<HTMLButtonElement>('.couponUse')!.hidden;
@@ -283,6 +361,65 @@ describe('navigation widgets', () => {
     await vi.waitFor(() => expect(w.moves).toEqual(['/top']));
     expect(settings.g_topPos).toBe(0);
     expect(platform.storage.get('history')).toBeUndefined();
+  });
+
+  it('server audio link: a route path navigates even offline, a web link needs the network and is logged', async () => {
+    w.fake.device.setOnline(false);
+    platform.storage.set('appData', { audioLink: '/audio/list' });
+    const e = el();
+    const b = enterAppData.attach(e, 'audioLink', w.ctx);
+    tap(e);
+    expect(w.moves).toEqual(['/audio/list']);
+    platform.storage.set('appData', { audioLink: 'https://guide.example/audio' });
+    b.update!('audioLink');
+    tap(e);
+    expect((await w.fake.device.dialogs.next()).message).toBe('Not available due to offline');
+    expect(w.fake.device.browser.opened).toEqual([]);
+    w.fake.device.setOnline(true);
+    tap(e);
+    expect(w.fake.device.browser.opened.map((o) => o.url)).toEqual(['https://guide.example/audio']);
+    await expect.poll(() => w.accessUrls()).toEqual(['https://guide.example/audio']);
+    b.update!('missing');
+    tap(e);
+    expect(w.moves).toEqual(['/audio/list']);
+    expect(w.fake.device.browser.opened).toHaveLength(1);
+  });
+
+  describe('privacy-policy link', () => {
+    const sidebarLink = (link: string) => {
+      const e = el('li');
+      e.innerHTML = `<span hidden>${link}</span>Privacy policy`;
+      linkSidebar.attach(e, undefined, w.ctx);
+      return e;
+    };
+
+    it.each([
+      ['a web PDF in capitals', 'https://maker.example/privacy.PDF'],
+      ['a web PDF in small letters', 'https://maker.example/privacy.pdf'],
+      ['a web page', 'https://maker.example/privacy/'],
+    ])('%s opens outside with its row', async (_name, link) => {
+      tap(sidebarLink(link));
+      expect(w.fake.device.browser.opened.map((o) => o.url)).toEqual([link]);
+      await expect.poll(() => w.accessUrls()).toEqual([link]);
+    });
+
+    it('a packaged PDF opens in the in-app browser on iOS and in the PDF app on Android, even offline', async () => {
+      w.fake.device.setOnline(false);
+      w.fake.device.setPlatform('iOS');
+      tap(sidebarLink('pdf/privacy.pdf'));
+      expect(w.fake.device.browser.opened).toEqual([
+        { where: 'inApp', url: 'pdf/privacy.pdf', options: inAppBrowserOptions },
+      ]);
+      w.fake.device.setPlatform('Android');
+      const open = vi.spyOn(packagedFiles, 'openPdf').mockResolvedValueOnce();
+      tap(sidebarLink('pdf/privacy.pdf'));
+      expect(open).toHaveBeenCalledWith('pdf/privacy.pdf');
+      await expect.poll(() => w.accessUrls()).toEqual(['pdf/privacy.pdf', 'pdf/privacy.pdf']);
+      open.mockRejectedValueOnce(new Error('not in the package'));
+      tap(sidebarLink('pdf/missing.pdf'));
+      expect((await w.fake.device.dialogs.next()).message).toBe('File not found.');
+      expect(await w.accessUrls()).toHaveLength(2);
+    });
   });
 
   it('search tabs: the same screen moves nothing, the AR tab pushes the path first', async () => {

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { constants } from '../constants';
 import { carousel_destroy, carousel_fix_timer, carousel_topPage } from './carousel';
-import { jqfunc_addSearchCss, jqfunc_gotoAnchor, jqfunc_togglePageTop } from './jqfunc';
+import {
+  jqfunc_addModalScrollingCss,
+  jqfunc_addSearchCss,
+  jqfunc_gotoAnchor,
+  jqfunc_gotoPageTop,
+  jqfunc_removeModalScrollingCss,
+  jqfunc_togglePageTop,
+} from './jqfunc';
 
 function homeSlides(n: number): HTMLElement {
   document.body.innerHTML = `
@@ -80,5 +87,24 @@ describe('page scrolling', () => {
       .poll(() => Math.round(document.getElementById('a')!.getBoundingClientRect().top), { timeout: 2000 })
       .toBe(98);
     constants.c_layoutHeaderHeight = 50 + 14 + 1;
+  });
+
+  it('goes back to the top, and an id not on the page is left alone', async () => {
+    document.body.innerHTML = `<div id="scrollableArea" style="height:300px;overflow:auto"><div style="height:2000px"></div></div>`;
+    const area = document.getElementById('scrollableArea')!;
+    area.scrollTop = 800;
+    jqfunc_gotoAnchor('missing');
+    jqfunc_gotoPageTop();
+    await expect.poll(() => area.scrollTop, { timeout: 2000 }).toBe(0);
+  });
+
+  it('stops the page behind a modal after a moment, and lets it scroll again when the modal closes', async () => {
+    document.body.innerHTML = '<div id="scrollableArea"></div>';
+    const area = document.getElementById('scrollableArea')!;
+    jqfunc_addModalScrollingCss('scrollableArea');
+    expect(area.classList.contains('modalOpen')).toBe(false);
+    await expect.poll(() => area.classList.contains('modalOpen')).toBe(true);
+    jqfunc_removeModalScrollingCss('scrollableArea');
+    await expect.poll(() => area.classList.contains('modalOpen')).toBe(false);
   });
 });

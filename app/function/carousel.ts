@@ -1,9 +1,22 @@
-// Picture sliders of the home screen, the point and audio details and the first-run download
+// Slider functions (prefix carousel_): picture sliders of the home screen, the point and audio details and the first-run download
 // screen. A slider element holds a ".swiper-wrapper" whose children are the ".swiper-slide"s.
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
 import { constants } from '../constants';
+
+/** Elements of the screens that start sliders. */
+export const sliderIds = {
+  /** Page id of the home screen. */
+  pTop: 'pTop',
+  /** The home screen's list of slides (the slider element), and the block that holds it. */
+  slideArea: 'slideArea',
+  topSlide: 'topSlide',
+  /** The picture area of the point detail. */
+  imgArea: 'imgArea',
+  /** The introduction slides of the first-run download screen. */
+  lecture: 'lecture',
+} as const;
 
 /** The one pending move of the home-screen slider back to its first slide. */
 export let carousel_fix_timer: ReturnType<typeof setTimeout> | null = null;
@@ -66,7 +79,7 @@ export function carousel_boot_pointDetail(selector: string | Element): Promise<S
 export function carousel_topPage(selector: string | Element, count: number): Promise<Swiper | null> {
   const interval = constants.c_topPageSlideInterval;
   setTimeout(() => {
-    if (!document.getElementById('topSlide')) return;
+    if (!document.getElementById(sliderIds.topSlide)) return;
     const area = find(selector);
     if (!area) return;
     const h = `${area.offsetHeight}px`;

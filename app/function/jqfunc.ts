@@ -1,4 +1,4 @@
-// Page scrolling functions: scroll to an anchor or the top, scroll a bar sideways, the page-top
+// Page scrolling functions (prefix jqfunc_): scroll to an anchor or the top, scroll a bar sideways, the page-top
 // button, momentum scrolling, no scrolling behind a modal, search bars above the iOS keyboard.
 // Elements are looked up by id when the time comes, so one that is gone is left alone.
 import { constants } from '../constants';
@@ -22,6 +22,18 @@ function animateScroll(el: HTMLElement, prop: 'scrollTop' | 'scrollLeft', to: nu
   requestAnimationFrame(step);
 }
 
+/** Elements of the screens that these functions address by id. */
+export const scrollIds = {
+  /** The scrolling content of every screen. */
+  scrollableArea: 'scrollableArea',
+  /** The scrolling content of a modal. */
+  scrollableModal: 'scrollableModal',
+  /** The page-top button, hidden at first. */
+  pageTop: 'pageTop',
+  /** The category bar at the foot of the search screens. */
+  searchFootMenu: 'searchFootMenu',
+} as const;
+
 const byId = (id: string) => document.getElementById(id);
 
 /** Scroll position of `scrollableArea` that puts the element just below the header. */
@@ -32,13 +44,13 @@ export function anchorTarget(el: Element, area: HTMLElement): number {
 
 export function jqfunc_gotoAnchor(id: string): void {
   const el = byId(id);
-  const area = byId('scrollableArea');
+  const area = byId(scrollIds.scrollableArea);
   if (!el || !area) return;
   animateScroll(area, 'scrollTop', anchorTarget(el, area), 500);
 }
 
 export function jqfunc_gotoPageTop(): void {
-  const area = byId('scrollableArea');
+  const area = byId(scrollIds.scrollableArea);
   if (area) animateScroll(area, 'scrollTop', 0, 500);
 }
 
@@ -49,11 +61,14 @@ export function jqfunc_scrollLeft(id: string, position: number, duration: number
 
 /** Fades the page-top button in above 100 pixels of scrolling, out otherwise. */
 export function jqfunc_togglePageTop(position: number): void {
-  const el = byId('pageTop');
+  const el = byId(scrollIds.pageTop);
   if (el) el.classList.toggle('pageTopShown', position > 100);
 }
 
-/** Momentum scrolling, set late: on iOS content given it at once could vanish. */
+/**
+ * Momentum scrolling, set late: on iOS content given it at once could vanish. Screens call it for
+ * `scrollableArea` on entry, modals for `scrollableModal`.
+ */
 export function jqfunc_addScrollingCss(id: string): void {
   setTimeout(() => {
     const el = byId(id);
@@ -73,7 +88,7 @@ export function jqfunc_removeModalScrollingCss(id: string): void {
 
 /** Lifts the search foot bar and keyword boxes above the keyboard; an empty text puts them back. */
 export function jqfunc_addSearchCss(keyboardHeight: number | string): void {
-  const foot = byId('searchFootMenu');
+  const foot = byId(scrollIds.searchFootMenu);
   const boxes = Array.from(document.querySelectorAll<HTMLElement>('.txtBox'));
   if (keyboardHeight === '' || keyboardHeight === null || keyboardHeight === undefined) {
     if (foot) foot.style.bottom = '';
