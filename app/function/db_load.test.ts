@@ -87,7 +87,23 @@ describe('full load', () => {
   });
 
   it.each([
-    ['lower case', 'create table if not exists point (point_id INTEGER)'],
+    [
+      'lower case',
+      (t: string) =>
+        db_createTableSql(t as never).replace('CREATE TABLE IF NOT EXISTS', 'create table if not exists'),
+    ],
+    ['no IF NOT EXISTS', (t: string) => db_createTableSql(t as never).replace('IF NOT EXISTS ', '')],
+  ])('runs a plain create statement written in %s as it stands', async (_form, make) => {
+    await db.executePromise(['DROP TABLE point_audio_lang']);
+    const payload = miniRegionPayload();
+    payload.createTbl = payload.createTbl.map((sql) =>
+      sql.includes(' point_audio_lang (') ? make('point_audio_lang') : sql,
+    );
+    await db.executePromise(db_getInitDbSql(payload));
+    expect(await countRows('point_audio_lang')).toBe(miniContent.point_audio_lang!.length);
+  });
+
+  it.each([
     ['a second statement', 'CREATE TABLE IF NOT EXISTS point (point_id INTEGER); DROP TABLE course'],
     ['a trailing separator', 'CREATE TABLE IF NOT EXISTS point (point_id INTEGER);'],
     ['an unknown table', 'CREATE TABLE IF NOT EXISTS evil (x INTEGER)'],
@@ -149,8 +165,15 @@ describe('version-up load', () => {
     const batch = db_getInitDbSql(payload, audioTables);
     // Only the two picked statements and each table's empty-then-fill.
     expect(batch.filter((e) => typeof e === 'string' && e.startsWith('CREATE'))).toHaveLength(2);
-    payload.createTbl = payload.createTbl.filter((s) => !s.includes(' point_audio_lang ('));
-    // The listed table's create statement is gone: its DELETE and inserts fail the whole load.
+    payload.createTbl = payload.createTbl.map((s) =>
+      s.includes(' point_audio_lang (')
+        ? s.replace('CREATE TABLE IF NOT EXISTS', 'create table if not exists')
+        : s,
+    );
+    expect(
+      db_getInitDbSql(payload, audioTables).filter((e) => typeof e === 'string' && /^create/i.test(e)),
+    ).toHaveLength(1);
+    // The listed table gets no create statement: its DELETE and inserts fail the whole load.
     await expect(db.executePromise(db_getInitDbSql(payload, audioTables))).rejects.toBeUndefined();
     expect(
       await ids("SELECT name FROM sqlite_master WHERE name LIKE 'point_%_lang' ORDER BY name"),

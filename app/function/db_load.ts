@@ -46,11 +46,12 @@ export class DbPayloadError extends Error {
   override name = 'DbPayloadError';
 }
 
-// A create statement from the server runs only when it is exactly one CREATE TABLE IF NOT EXISTS
+// A create statement from the server runs only when it is exactly one CREATE TABLE [IF NOT EXISTS]
 // of a device table: the name bare or in single quotes, a bracketed column list that closes at
-// the very end, and no statement separator, comment or quote trick anywhere in it.
+// the very end, and no statement separator, comment or quote trick anywhere in it. The keywords
+// may be in any case, as SQL allows; only the version-up pick asks for the upper-case form.
 const createForm =
-  /^\s*CREATE\s+TABLE\s+IF\s+NOT\s+EXISTS\s+('?)([A-Za-z_][A-Za-z0-9_]*)\1\s*\(([\s\S]*)\)\s*$/;
+  /^\s*CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?('?)([A-Za-z_][A-Za-z0-9_]*)\1\s*\(([\s\S]*)\)\s*$/i;
 
 /** The device table a server create statement makes, or undefined when it is refused. */
 export function db_checkCreateSql(sql: unknown): DeviceTable | undefined {

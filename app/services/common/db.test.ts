@@ -42,6 +42,13 @@ describe('db.executePromise', () => {
     expect(await db.selectPromise('SELECT * FROM t')).toEqual([]);
   });
 
+  it('rejects, without running any of it, a batch holding an entry that is not a statement', async () => {
+    vi.spyOn(console, 'error').mockImplementationOnce(() => {});
+    const batch = [['INSERT INTO t VALUES (?, ?)', [1, 'a']], ['INSERT INTO t VALUES (2, ?)']];
+    await expect(db.executePromise(batch as never)).rejects.toBeUndefined();
+    expect(await db.selectPromise('SELECT * FROM t')).toEqual([]);
+  });
+
   it('runs batches and selects one at a time in the order asked for', async () => {
     vi.spyOn(console, 'error').mockImplementationOnce(() => {});
     const seen: string[] = [];

@@ -48,7 +48,13 @@ export const db = {
     const tx: DbTransaction = { statements: [] };
     for (const entry of batch) {
       if (typeof entry === 'string') db._execute(tx, entry, []);
-      else db._execute(tx, entry[0], entry[1]);
+      else if (Array.isArray(entry) && typeof entry[0] === 'string' && Array.isArray(entry[1]))
+        db._execute(tx, entry[0], entry[1]);
+      else {
+        // Not a statement the engine could run: the batch fails whole, as a failing statement would.
+        console.error('db: malformed batch entry:', entry);
+        return db._enqueue(() => Promise.reject(undefined));
+      }
     }
     if (!tx.statements.length) return db._enqueue(async () => undefined);
     return db._enqueue(async () => {
