@@ -4,6 +4,8 @@ import { constants } from './constants';
 import { hookDeps, hooks } from './hooks';
 import { settings } from '../site/settings';
 import { applySiteOverride } from '../site/override';
+import { SettingModalAgreeCtrl } from './controllers/setting/SettingModalAgreeCtrl';
+import { patchRegistry } from '../test/registry';
 
 type Table = Record<string, string>;
 
@@ -184,5 +186,20 @@ describe('site override', () => {
     for (const page of ['/etc/introduction', '/etc/policy', '/etc/howto']) {
       expect(hooks.EtcCommonCtrl_Fnc_isComIncUrl(page), page).toBe(true);
     }
+  });
+
+  it('a hook a site replaces after the common code loaded is the one that code calls', () => {
+    // The terms modal was imported above, before the replacement, as the site file is read last.
+    const restore = patchRegistry(hooks, {
+      SettingModalAgreeCtrl_Fnc_getTermsLangCode: () => ['ko', 'ja'],
+    });
+    try {
+      const ctrl = new SettingModalAgreeCtrl();
+      expect(ctrl.termsLangCode).toEqual(['ko', 'ja']);
+      expect(ctrl.state.activeLang).toBe('ko');
+    } finally {
+      restore();
+    }
+    expect(new SettingModalAgreeCtrl().termsLangCode).toEqual(['ja', 'en']);
   });
 });
