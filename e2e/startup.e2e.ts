@@ -174,9 +174,23 @@ describe('signed-up starts', () => {
     await context.close();
   });
 
-  it('a URL-scheme launch with a route leads to that route', async () => {
+  it('a URL-scheme launch with a route leads to that route; the back key does nothing', async () => {
     const { context, page } = await signedUpPhone(h);
     await hashIs(page, '/top');
+    /** Presses the back key; reports where the app is once the press has been handled. */
+    const pressBack = () =>
+      page.evaluate(async () => {
+        const w = window as any;
+        const history = localStorage.getItem('history');
+        w.__device.back();
+        await new Promise((r) => setTimeout(r, 100));
+        return {
+          hash: location.hash,
+          exited: w.__device.exited,
+          history: localStorage.getItem('history') === history,
+        };
+      });
+    expect(await pressBack()).toEqual({ hash: '#/top', exited: false, history: true });
     await page.evaluate(() => {
       const w = window as any;
       w.__app.hooks.sinup_Fnc_getUrlSchemePath = (url: string) => {
@@ -187,6 +201,7 @@ describe('signed-up starts', () => {
       w.__device.resume();
     });
     await hashIs(page, '/point/detail/57');
+    expect(await pressBack()).toEqual({ hash: '#/point/detail/57', exited: false, history: true });
     await context.close();
   });
 
