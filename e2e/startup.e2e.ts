@@ -174,9 +174,51 @@ describe('signed-up starts', () => {
     await context.close();
   });
 
-  it('a URL-scheme launch with a route leads to that route', async () => {
+  it('the first start of a newer app version creates and fills the tables it added and reaches "/top"', async () => {
     const { context, page } = await signedUpPhone(h);
     await hashIs(page, '/top');
+    const audioRows = await rowCount(page, 'point_audio_lang');
+    expect(audioRows).toBeGreaterThan(0);
+    const captionRows = await rowCount(page, 'point_caption_lang');
+    // As an installation of the version before those tables left it.
+    await page.evaluate(async () => {
+      await (window as any).__app.settings.g_con.transaction([
+        { sql: 'DROP TABLE point_audio_lang' },
+        { sql: 'DROP TABLE point_caption_lang' },
+      ]);
+      localStorage.setItem('apiVerDb', JSON.stringify('1.00'));
+      location.hash = '#/';
+    });
+    await countRequests(context);
+    await page.reload();
+    await hashIs(page, '/top');
+    const sent = await endpoints(page);
+    expect(sent.filter((e) => e === 'appli/dball/')).toHaveLength(1);
+    expect(sent).not.toContain('appli/signup/');
+    expect(await rowCount(page, 'point_audio_lang')).toBe(audioRows);
+    expect(await rowCount(page, 'point_caption_lang')).toBe(captionRows);
+    expect(await stored(page, 'apiVerDb')).toBe('1.01');
+    expect(await stored(page, 'sinupNo')).toBe(3);
+    await context.close();
+  });
+
+  it('a URL-scheme launch with a route leads to that route; the back key does nothing', async () => {
+    const { context, page } = await signedUpPhone(h);
+    await hashIs(page, '/top');
+    /** Presses the back key; reports where the app is once the press has been handled. */
+    const pressBack = () =>
+      page.evaluate(async () => {
+        const w = window as any;
+        const history = localStorage.getItem('history');
+        w.__device.back();
+        await new Promise((r) => setTimeout(r, 100));
+        return {
+          hash: location.hash,
+          exited: w.__device.exited,
+          history: localStorage.getItem('history') === history,
+        };
+      });
+    expect(await pressBack()).toEqual({ hash: '#/top', exited: false, history: true });
     await page.evaluate(() => {
       const w = window as any;
       w.__app.hooks.sinup_Fnc_getUrlSchemePath = (url: string) => {
@@ -187,6 +229,7 @@ describe('signed-up starts', () => {
       w.__device.resume();
     });
     await hashIs(page, '/point/detail/57');
+    expect(await pressBack()).toEqual({ hash: '#/point/detail/57', exited: false, history: true });
     await context.close();
   });
 

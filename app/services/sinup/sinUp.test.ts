@@ -16,6 +16,7 @@ import { httpRequest } from '../common/httpRequest';
 import { historyBack } from '../common/historyBack';
 import { navigation } from '../common/navigation';
 import { pushUtil } from '../common/pushUtil';
+import { geoLocation } from '../common/geoLocation';
 import { sinUp, sinUp_freshState } from './sinUp';
 
 let fake: FakePlatform;
@@ -189,6 +190,21 @@ describe('first start', () => {
     expect(events).toEqual([['check_complete', true]]);
   });
 
+  it('without the layout option saves the stored home-screen picture instead', async () => {
+    const option = { ...miniOption, MasterSetting: 0, TopInsta: 1 };
+    for (const [k, v] of Object.entries({ ...session, option, overlay, TopInsta: 'insta_1.jpg' }))
+      platform.storage.set(k, v);
+    platform.storage.set('sinupNo', 2);
+    platform.storage.set('apiVerDb', '1.01');
+    server.files['data/image/insta_1.jpg'] = png;
+    await db.executePromise(db_getInitDbSql(miniRegionPayload()));
+    await sinUp.execute();
+    expect(await saved('insta_1.jpg')).toBe(true);
+    expect(await saved('top_1.jpg')).toBe(false);
+    expect(await saved('data/overlay/ov_1.png')).toBe(true);
+    expect(stored('sinupNo')).toBe(3);
+  });
+
   it('counts a failed picture as done, and still completes', async () => {
     delete server.files['data/image/top_2.jpg'];
     await sinUp.execute();
@@ -305,6 +321,36 @@ describe('signed-up start', () => {
     expect(stored('apiVerDb')).toBe('1.00');
     expect(stored('sinupNo')).toBe(3);
   });
+
+  it('an upgrade fetches the home-screen picture again: the old file goes, the new one waits in the queue', async () => {
+    await sinUp.execute();
+    const dst = `${settings.g_saveDir}insta_1.jpg`;
+    await fileUtil.fileWrite(dst, png);
+    platform.storage.set('option', { ...miniOption, TopInsta: 1 });
+    platform.storage.set('TopInsta', 'insta_1.jpg');
+    platform.storage.set('apiVerDb', '1.00');
+    await sinUp.execute();
+    await vi.waitFor(() =>
+      expect(sinUp._saveImgArr).toEqual([{ src: `${settings.g_baseUrl}data/image/insta_1.jpg`, dst }]),
+    );
+    expect(await fileUtil.fileExists(dst)).toBe(false);
+  });
+
+  it.each([
+    { os: 'Android' as const, gps: 1, asks: 1 },
+    { os: 'Android' as const, gps: 0, asks: 0 },
+    { os: 'iOS' as const, gps: 1, asks: 0 },
+  ])(
+    '$os with BackgroundGps $gps asks for a position $asks time(s); a refusal stops nothing',
+    async ({ os, gps, asks }) => {
+      fake.device.setPlatform(os);
+      platform.storage.set('option', { ...miniOption, BackgroundGps: gps });
+      const ask = vi.spyOn(geoLocation, 'getPosition').mockRejectedValue(undefined);
+      await sinUp.execute();
+      expect(ask).toHaveBeenCalledTimes(asks);
+      expect(events).toEqual([['check_complete', true]]);
+    },
+  );
 
   it.each<{ stored?: string; app: string; create: Record<string, string[]>; want: string[] }>([
     { stored: '1.01', app: '1.01', create: { '1.01': ['a'] }, want: [] },
