@@ -273,7 +273,9 @@ describe('changed audio files', () => {
     expect(ctrl.state.downloading).toBe(false);
   });
 
-  it('a failed file: the alert, the row back to Download, the files not fetched stay listed', async () => {
+  it('a failed file: the alert, the row back to Download, the files not fetched stay listed, the old recording kept', async () => {
+    const dir = settings.g_dirObj as never;
+    await platform.files.write(dir, 'audio/ja/97_1.mp3', bytes('old 1'));
     await openTab();
     await vi.waitFor(() => expect(ctrl.state.audioDiff).toBe(true));
     fake.downloads.serve(`${settings.g_baseUrl}data/audio/ja/97_1.mp3`, { status: 404 });
@@ -286,6 +288,8 @@ describe('changed audio files', () => {
       (platform.storage.get('audioDL') as Record<string, Record<string, number>>).ja['ja/97_2.mp3'],
     ).toBe(TS + 2);
     expect(ctrl.state.downloading).toBe(false);
+    expect(new TextDecoder().decode(await platform.files.read(dir, 'audio/ja/97_1.mp3'))).toBe('old 1');
+    expect(new TextDecoder().decode(await platform.files.read(dir, 'audio/ja/97_2.mp3'))).toBe('new 2');
   });
 
   it('tapped while a pack downloads, it waits for the queue to empty', async () => {

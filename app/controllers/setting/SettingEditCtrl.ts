@@ -600,7 +600,8 @@ export class SettingEditCtrl {
       const file = list[list.length - 1];
       const target = `${settings.g_saveDir ?? ''}audio/${file.path}`;
       try {
-        await packDownload.audioDiffCheck(target);
+        // The fetch replaces the file only once it is whole, so the old recording is not deleted
+        // first: a failed fetch leaves it playable.
         await packDownload.downloadAudioDiff(target, file.path, null, null);
       } catch {
         await alertConfirm.alert('com.ErrMsg');
