@@ -441,6 +441,15 @@ describe('push switch, language and back', () => {
     expect(ctrl.state.user_edit.push_delivery).toBe('0');
   });
 
+  it('the push switch edits the working copy; off drops the categories', async () => {
+    platform.storage.set('user', { langcode: 'ja', push_delivery: 1, category: [1, 2] });
+    await ctrl.enter('/setting/edit', '/setting/edit');
+    expect(ctrl.state.pushPermission).toBe(true);
+    ctrl.changePushDelivery(0);
+    expect(platform.storage.get('user_edit')).toMatchObject({ push_delivery: 0, category: [] });
+    expect(ctrl.hasUnsavedChanges()).toBe(true);
+  });
+
   it.each([
     ['/setting/download_list', 0],
     ['/setting/edit', 1],

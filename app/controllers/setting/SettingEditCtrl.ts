@@ -187,6 +187,8 @@ export class SettingEditCtrl {
     const u = this.state.user_edit;
     // The record holds the server's texts ("1"); keep its type.
     u.push_delivery = typeof u.push_delivery === 'number' ? value : String(value);
+    // No delivery, no categories to deliver.
+    if (value === 0) u.category = [];
     this.storeEdit();
   }
 
