@@ -108,6 +108,8 @@ async function firstRunScreen(): Promise<{ context: BrowserContext; page: Page }
   await openApp(phone.page, h);
   await phone.page.waitForFunction(() => location.hash === '#/setting/download/1');
   await phone.page.locator('.dl-download').waitFor();
+  // The introduction slides run as a slider.
+  await phone.page.locator('#lecture.swiper-initialized').waitFor();
   await setSaveDir(phone.page);
   return phone;
 }
@@ -264,6 +266,7 @@ describe('settings download tab', () => {
       await page.waitForTimeout(300);
     }
     await diffRow.waitFor();
+    await diffRow.scrollIntoViewIfNeeded();
     await screenshot(page, 'setting-download-audio-diff');
     await diffRow.locator('.dl-button').click();
     await diffRow.locator('.dl-button.done').waitFor();

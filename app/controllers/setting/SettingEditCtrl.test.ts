@@ -10,6 +10,7 @@ import { packDownload, type PackServerClient } from '../../services/common/packD
 import { loadMiniRegion, tableRows } from '../../../test/fixtures/miniRegionDb';
 import { insertRows, run } from '../../../test/fixtures/queryHelpers';
 import { bytes, samplePackList, samplePacks, useSaveDir } from '../../../test/fixtures/packs';
+import { sideMenu } from '../NavbarCtrl';
 import { SettingEditCtrl, type DlRow } from './SettingEditCtrl';
 
 let fake: FakePlatform;
@@ -41,6 +42,8 @@ beforeEach(async () => {
   };
   packDownload._server = server;
   vi.spyOn(httpRequest, 'executeDiffDb').mockResolvedValue(undefined);
+  vi.spyOn(httpRequest, 'executeUserUpdate').mockResolvedValue(undefined);
+  settings.g_pushPermission = true;
   vi.spyOn(navigation, 'replace').mockResolvedValue(undefined);
   vi.spyOn(navigation, 'go').mockResolvedValue(undefined);
   vi.spyOn(navigation, 'currentPath').mockReturnValue('/setting/edit');
@@ -270,7 +273,9 @@ describe('changed audio files', () => {
     expect(ctrl.state.downloading).toBe(false);
   });
 
-  it('a failed file: the alert, the row back to Download, the files not fetched stay listed', async () => {
+  it('a failed file: the alert, the row back to Download, the files not fetched stay listed, the old recording kept', async () => {
+    const dir = settings.g_dirObj as never;
+    await platform.files.write(dir, 'audio/ja/97_1.mp3', bytes('old 1'));
     await openTab();
     await vi.waitFor(() => expect(ctrl.state.audioDiff).toBe(true));
     fake.downloads.serve(`${settings.g_baseUrl}data/audio/ja/97_1.mp3`, { status: 404 });
@@ -283,6 +288,8 @@ describe('changed audio files', () => {
       (platform.storage.get('audioDL') as Record<string, Record<string, number>>).ja['ja/97_2.mp3'],
     ).toBe(TS + 2);
     expect(ctrl.state.downloading).toBe(false);
+    expect(new TextDecoder().decode(await platform.files.read(dir, 'audio/ja/97_1.mp3'))).toBe('old 1');
+    expect(new TextDecoder().decode(await platform.files.read(dir, 'audio/ja/97_2.mp3'))).toBe('new 2');
   });
 
   it('tapped while a pack downloads, it waits for the queue to empty', async () => {
@@ -409,5 +416,89 @@ describe('tabs, map link and entry', () => {
     await first.enter('/setting/new', '/setting/new');
     expect(first.state).toMatchObject({ isNew: true, tab: 1 });
     expect(historyBack.getHistory()).toEqual(['/setting/edit']);
+  });
+});
+
+describe('push switch, language and back', () => {
+  const appData = {
+    sideLink: {
+      1: [{ url: 'https://ja.example/', class: 'c', txt: 'ja' }],
+      2: [{ url: 'https://en.example/', class: 'c', txt: 'en' }],
+    },
+  };
+  const links = () => sideMenu.linkList.map((l) => l.txt);
+
+  it('the entry checks the permission first: delivery switched off is the form, not an unsaved change', async () => {
+    platform.storage.set('user', { langcode: 'ja', push_delivery: '1', category: [1] });
+    fake.device.push.setEnabled(false);
+    await ctrl.enter('/setting/edit', '/setting/edit');
+    expect(httpRequest.executeUserUpdate).toHaveBeenCalledOnce();
+    expect(ctrl.state).toMatchObject({ pushPermission: false, formReady: true });
+    expect(ctrl.state.user_edit).toMatchObject({ push_delivery: '0', category: [] });
+    expect(ctrl.hasUnsavedChanges()).toBe(false);
+    // A switch the system forbids does not move.
+    ctrl.changePushDelivery(1);
+    expect(ctrl.state.user_edit.push_delivery).toBe('0');
+  });
+
+  it('the push switch edits the working copy; off drops the categories', async () => {
+    platform.storage.set('user', { langcode: 'ja', push_delivery: 1, category: [1, 2] });
+    await ctrl.enter('/setting/edit', '/setting/edit');
+    expect(ctrl.state.pushPermission).toBe(true);
+    ctrl.changePushDelivery(0);
+    expect(platform.storage.get('user_edit')).toMatchObject({ push_delivery: 0, category: [] });
+    expect(ctrl.hasUnsavedChanges()).toBe(true);
+  });
+
+  it.each([
+    ['/setting/download_list', 0],
+    ['/setting/edit', 1],
+  ])('on %s the check runs %i times; the last answer counts', async (path, runs) => {
+    vi.mocked(navigation.currentPath).mockReturnValue(path);
+    settings.g_pushPermission = false;
+    await ctrl.enter(path, path);
+    expect(httpRequest.executeUserUpdate).toHaveBeenCalledTimes(runs);
+    expect(ctrl.state.pushPermission).toBe(runs === 1);
+  });
+
+  it('a picked language is previewed with its side links; Back after discarding restores the saved ones', async () => {
+    platform.storage.set('appData', appData);
+    await ctrl.enter('/setting/edit', '/setting/edit');
+    eventBus.emit('changeLang', 'en');
+    await vi.waitFor(() => expect(links()).toEqual(['en']));
+    expect(platform.storage.get('user_edit')).toMatchObject({ langcode: 'en' });
+    expect(ctrl.lang).toBe('en');
+    const goBack = vi.spyOn(historyBack, 'goBack').mockImplementation(() => {});
+    const back = ctrl.back();
+    const ask = await fake.device.dialogs.next();
+    expect(ask.message).toBe('com.DiscardChangeMsg');
+    ask.answer(2);
+    await back;
+    expect(goBack).not.toHaveBeenCalled();
+    expect(links()).toEqual(['en']);
+    const again = ctrl.back();
+    (await fake.device.dialogs.next()).answer(1);
+    await again;
+    expect(links()).toEqual(['ja']);
+    expect(goBack).toHaveBeenCalledOnce();
+  });
+
+  it('leaving the first-run form shows the saved language and its links again', async () => {
+    platform.storage.set('appData', appData);
+    await ctrl.enter('/setting/new', '/setting/new');
+    eventBus.emit('changeLang', 'en');
+    await vi.waitFor(() => expect(links()).toEqual(['en']));
+    await ctrl.finishFirstRun();
+    expect(links()).toEqual(['ja']);
+    expect(navigation.replace).toHaveBeenCalledWith('/top');
+  });
+
+  it('a language the app does not offer is ignored; the listener ends with the screen', async () => {
+    await ctrl.enter('/setting/edit', '/setting/edit');
+    eventBus.emit('changeLang', 'xx');
+    expect(ctrl.state.user_edit.langcode).toBe('ja');
+    ctrl.dispose();
+    eventBus.emit('changeLang', 'en');
+    expect(ctrl.state.user_edit.langcode).toBe('ja');
   });
 });

@@ -20,6 +20,8 @@ import { httpRequest } from '../../services/common/httpRequest';
 import { navigation } from '../../services/common/navigation';
 import { screenEntry } from '../../services/common/screenEntry';
 import { packDownload } from '../../services/common/packDownload';
+import { pushUtil } from '../../services/common/pushUtil';
+import { sideLinksFor, sideMenu } from '../NavbarCtrl';
 import { mapUtil, type DlMapInfo } from '../../services/common/offlineMapInfo';
 import { utility_setOwn } from '../../function/utility_record';
 import { settingEdit, type UserRecord } from '../../services/setting/settingEdit';
@@ -66,6 +68,10 @@ export interface SettingEditState {
   audioDiffList: AudioDiffFile[];
   /** The form's working copy of the stored `user`. */
   user_edit: UserRecord;
+  /** The system allows notifications: the push switch is usable. */
+  pushPermission: boolean;
+  /** The form is filled only once the permission check has ended, so it never shows stale values. */
+  formReady: boolean;
 }
 
 /** App picture of the audio-guide row. */
@@ -113,6 +119,7 @@ export class SettingEditCtrl {
   private diffRunning = false;
   private disposed = false;
   private progressOff = new Map<number, () => void>();
+  private offs: Array<() => void> = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -129,6 +136,8 @@ export class SettingEditCtrl {
       audioStatus: null,
       audioDiffList: [],
       user_edit: {},
+      pushPermission: true,
+      formReady: false,
     });
   }
 
@@ -151,8 +160,46 @@ export class SettingEditCtrl {
     }
     s.isInitSdkMap = platform.storage.get('isInitSdkMap') === true;
     s.user_edit = settingEdit.getUserData();
+    this.offs.push(eventBus.on('changeLang', (code) => void this.changeLang(code)));
     await screenEntry.enter({ path, pattern, pushRule: s.isNew ? 'never' : undefined });
-    if (s.needToDL && !this.disposed) await this.changeTab(2);
+    // The check may switch delivery off in the stored user; the form is loaded from it afterwards.
+    await pushUtil
+      .checkPermissionUpdate()
+      .catch((e: unknown) => console.warn('push permission check failed', e));
+    if (this.disposed) return;
+    s.pushPermission = settings.g_pushPermission;
+    s.user_edit = settingEdit.getUserData();
+    s.formReady = true;
+    if (s.needToDL) await this.changeTab(2);
+  }
+
+  /** A language picked in the form: kept in the working copy and shown at once, side-menu links too. */
+  async changeLang(code: string): Promise<void> {
+    if (typeof code !== 'string' || !Object.prototype.hasOwnProperty.call(settings.g_langCode, code)) return;
+    this.state.user_edit.langcode = code;
+    this.storeEdit();
+    await this.showLanguage(code);
+  }
+
+  /** The push switch of the form; usable only while the system allows notifications. */
+  changePushDelivery(value: 0 | 1): void {
+    if (!this.state.pushPermission) return;
+    const u = this.state.user_edit;
+    // The record holds the server's texts ("1"); keep its type.
+    u.push_delivery = typeof u.push_delivery === 'number' ? value : String(value);
+    // No delivery, no categories to deliver.
+    if (value === 0) u.category = [];
+    this.storeEdit();
+  }
+
+  /** The stored working copy follows the form, so leaving through the side menu sees the changes. */
+  private storeEdit(): void {
+    platform.storage.set('user_edit', this.state.user_edit);
+  }
+
+  private showLanguage(code: string): Promise<void> {
+    sideMenu.linkList = sideLinksFor(code);
+    return useLanguage(code).catch((e: unknown) => console.warn('language switch failed', e));
   }
 
   /** The form's language code. */
@@ -168,10 +215,10 @@ export class SettingEditCtrl {
     return JSON.stringify(stored) !== JSON.stringify(edited);
   }
 
-  /** Drops the form's changes and shows the stored language again. */
+  /** Drops the form's changes and shows the stored language again, side-menu links too. */
   private resetForm(): Promise<void> {
     this.state.user_edit = settingEdit.getUserData();
-    return useLanguage(this.lang).catch(() => undefined);
+    return this.showLanguage(this.lang);
   }
 
   /** Asks to discard unsaved changes when there are some; resolves with whether to go on. */
@@ -229,13 +276,26 @@ export class SettingEditCtrl {
 
   /** The header back button: asks before dropping unsaved changes. */
   async back(): Promise<void> {
+    const changed = this.hasUnsavedChanges();
     if (!(await this.confirmDiscard())) return;
+    if (changed) {
+      // A language picked and not saved is dropped on every route of this screen.
+      const saved = platform.storage.get<UserRecord>('user')?.langcode;
+      if (typeof saved === 'string' && saved !== '') await this.showLanguage(saved);
+      else sideMenu.linkList = sideLinksFor('');
+    }
     historyBack.goBack();
   }
 
-  /** The first-run form's buttons; the profile form itself comes with the settings feature. */
-  finishFirstRun(): void {
-    void navigation.replace('/top');
+  /**
+   * The first-run form's buttons; the profile form itself comes with the settings feature, so a
+   * language picked here is not kept and the saved one is shown again.
+   */
+  async finishFirstRun(): Promise<void> {
+    const saved = platform.storage.get<UserRecord>('user')?.langcode;
+    if (typeof saved === 'string' && saved !== '' && saved !== this.state.user_edit.langcode)
+      await this.showLanguage(saved);
+    await navigation.replace('/top');
   }
 
   // ---- the pack list ----
@@ -542,7 +602,8 @@ export class SettingEditCtrl {
       const file = list[list.length - 1];
       const target = `${settings.g_saveDir ?? ''}audio/${file.path}`;
       try {
-        await packDownload.audioDiffCheck(target);
+        // The fetch replaces the file only once it is whole, so the old recording is not deleted
+        // first: a failed fetch leaves it playable.
         await packDownload.downloadAudioDiff(target, file.path, null, null);
       } catch {
         await alertConfirm.alert('com.ErrMsg');
@@ -588,6 +649,7 @@ export class SettingEditCtrl {
   dispose(): void {
     this.disposed = true;
     this.dlWaitingList = [];
+    this.offs.splice(0).forEach((off) => off());
     for (const off of this.progressOff.values()) off();
     this.progressOff.clear();
   }
