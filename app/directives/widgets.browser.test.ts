@@ -33,7 +33,8 @@ describe('inline frames of content', () => {
     compile.attach(el, '<iframe iframe-link-out src="/test/fixtures/contentFrame.html"></iframe>', ctx);
     const frame = el.querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
-    await expect.poll(() => frame.contentDocument?.getElementById('out')).toBeTruthy();
+    // The links are taken over on the frame's load event, which follows readyState "complete".
+    await expect.poll(() => frame.contentDocument?.getElementById('out') && frame.contentDocument.readyState).toBe('complete');
     const doc = frame.contentDocument!;
     expect(doc.body.dataset.ran).toBeUndefined();
     doc.getElementById('out')!.click();
