@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { newPhone, openApp, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import type { Page } from 'playwright-core';
+import { newPhone, openApp, phoneWithStorage, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -30,17 +30,6 @@ async function settledShot(page: Page, name: string): Promise<void> {
     }
   });
   await screenshot(page, name);
-}
-
-/** A phone whose storage holds these keys (JSON values) before the app starts. */
-async function phoneWith(stored: Record<string, unknown>): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(h);
-  await phone.context.addInitScript((values) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
-  }, stored);
-  return phone;
 }
 
 describe('first start', () => {
@@ -162,7 +151,7 @@ describe('in-page dialog', () => {
 
 describe('lockout page', () => {
   it('shows the inquiry code and copies the user record for editing', async () => {
-    const { context, page } = await phoneWith({ agree: 1, sinupNo: 3, user: { takeover_code: 'QX7-204', langcode: 'en' } });
+    const { context, page } = await phoneWithStorage(h, { agree: 1, sinupNo: 3, user: { takeover_code: 'QX7-204', langcode: 'en' } });
     // The start screen sets the user's language; the server, which does not know this
     // installation, may already send it to the lockout page on its own.
     await openApp(page, h);
