@@ -2,6 +2,7 @@
 // pictures of the app package (category markers, stamps, course markers).
 import { settings } from '../../site/settings';
 import { constants } from '../constants';
+import { files_isSafeName } from '../platform/files';
 import { utility_isEmpty } from './utility_value';
 
 const NO_IMAGE = 'img/common/noimage.png';
@@ -32,15 +33,7 @@ export function utility_getPointImgDirName(id: number | string): string {
  * "." or ".." name or a NUL would make the path point elsewhere, so such a name has no path.
  */
 export function utility_isSafeImgName(name: unknown): name is string {
-  return (
-    typeof name === 'string' &&
-    name !== '' &&
-    name !== '.' &&
-    name !== '..' &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !name.includes('\0')
-  );
+  return typeof name === 'string' && files_isSafeName(name);
 }
 
 /** Local path of a content picture: save directory, folder of the id before the first "_", name. */

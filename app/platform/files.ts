@@ -24,6 +24,21 @@ export class PathRefusedError extends Error {
 }
 
 /**
+ * Whether one name stays where it is put: not empty, not "." or "..", and without a separator
+ * ("/" or a backslash) or a NUL.
+ */
+export function files_isSafeName(name: string): boolean {
+  return (
+    name !== '' &&
+    name !== '.' &&
+    name !== '..' &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    !name.includes('\0')
+  );
+}
+
+/**
  * The segments of a relative path. Anything that could leave the directory it is relative to is
  * refused: an empty segment (also a leading "/" or "//"), ".", "..", a backslash, a NUL.
  */
@@ -33,7 +48,7 @@ export function files_checkPath(path: string, allowEmpty = false): string[] {
   const segs = path.split('/');
   if (allowEmpty && segs[segs.length - 1] === '') segs.pop();
   for (const s of segs) {
-    if (s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0')) {
+    if (!files_isSafeName(s)) {
       throw new PathRefusedError(`path refused: ${JSON.stringify(path)}`);
     }
   }

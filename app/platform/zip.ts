@@ -2,6 +2,7 @@
 // from its central directory, every entry is checked, inflated (fflate) and its CRC compared
 // before the first file is written, so a refused or damaged pack leaves nothing behind.
 import { inflateSync } from 'fflate';
+import { files_isSafeName } from './files';
 import type { DeviceFiles, TransferProgress, ZipExtractor } from './types';
 
 /** An archive the app will not extract: a refused entry name, damage, or a form it does not read. */
@@ -46,10 +47,7 @@ export function zip_checkEntryName(name: string): { segments: string[]; folder: 
   const folder = name.endsWith('/');
   const body = folder ? name.slice(0, -1) : name;
   const segments = body.split('/');
-  const bad =
-    body === '' ||
-    /^[A-Za-z]:/.test(body) ||
-    segments.some((s) => s === '' || s === '.' || s === '..' || s.includes('\\') || s.includes('\0'));
+  const bad = body === '' || /^[A-Za-z]:/.test(body) || segments.some((s) => !files_isSafeName(s));
   if (bad) throw new ZipRefusedError(`entry refused: ${JSON.stringify(name)}`);
   return { segments, folder };
 }
