@@ -3,6 +3,7 @@
 // reads the file system, and a path that leaves its folder is refused.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
+import { files_isSafeName } from '../app/platform/files';
 import type { Files } from './files';
 import { serveRelay } from './relay';
 import type { ServerState } from './state';
@@ -18,7 +19,8 @@ export function decodePath(raw: string): string | null {
     } catch {
       return null;
     }
-    if (d === '..' || d === '.' || d.includes('/') || d.includes('\\') || d.includes('\0')) return null;
+    // An empty segment (a doubled or trailing "/") names nothing and is left to the lookup.
+    if (d !== '' && !files_isSafeName(d)) return null;
     out.push(d);
   }
   return out.join('/');
