@@ -1,6 +1,7 @@
 // What the server knows about the device tables beyond their definitions: which content thing
 // each table belongs to, which option gates it, and how positional rows are built and checked.
 import { db_TableColumn, db_isCatalogueTable, type CatalogueTable } from '../app/function/db_schema';
+import { utility_isEmpty } from '../app/function/utility_value';
 
 export type Value = string | number | null;
 export type Row = Value[];
@@ -80,8 +81,7 @@ export type Options = Record<string, unknown>;
 
 /** The option test of the app: a flag is on unless empty (absent, null, 0, false, "" or NaN). */
 export function optionOn(options: Options, name: string): boolean {
-  const v = options[name];
-  return !(v === undefined || v === null || v === 0 || v === false || v === '' || (typeof v === 'number' && Number.isNaN(v)));
+  return !utility_isEmpty(options[name]);
 }
 
 export function tableOn(table: CatalogueTable, options: Options): boolean {
