@@ -25,8 +25,11 @@ const text = (max: number): Check => (v) => (typeof v === 'string' && v.length <
 interface TableRule {
   columns: string[];
   checks: Check[];
-  /** Upsert: keep the stored row unless the new one is at least as recent. */
-  sql: string;
+  /**
+   * For a state kept per thing (id_type, id_value): the column a newer row replaces. The stored
+   * row stays unless the new one is at least as recent. Without it a repeated row is ignored.
+   */
+  newer?: string;
 }
 
 const id = intIn(0, 2 ** 53);
@@ -37,53 +40,56 @@ const rules: Record<string, TableRule> = {
   course_history: {
     columns: ['course_id', 'lang_type', 'create_ts'],
     checks: [id, lang, ts],
-    sql: 'INSERT OR IGNORE INTO up_course_history (user_id, course_id, lang_type, create_ts, received_ts) VALUES (?, ?, ?, ?, ?)',
   },
   course_point_history: {
     columns: ['course_id', 'point_id', 'lang_type', 'create_ts'],
     checks: [id, id, lang, ts],
-    sql: 'INSERT OR IGNORE INTO up_course_point_history (user_id, course_id, point_id, lang_type, create_ts, received_ts) VALUES (?, ?, ?, ?, ?, ?)',
   },
   course_quiz_history: {
     columns: ['course_id', 'point_id', 'lang_type', 'answer_id', 'create_ts'],
     checks: [id, id, lang, intIn(1, 3), ts],
-    sql: 'INSERT OR IGNORE INTO up_course_quiz_history (user_id, course_id, point_id, lang_type, answer_id, create_ts, received_ts) VALUES (?, ?, ?, ?, ?, ?, ?)',
   },
   check_in: {
     columns: ['point_id', 'check_in_dt', 'create_ts'],
     checks: [id, jstText, ts],
-    sql: 'INSERT OR IGNORE INTO up_check_in (user_id, point_id, check_in_dt, create_ts, received_ts) VALUES (?, ?, ?, ?, ?)',
   },
   follow: {
     columns: ['id_type', 'id_value', 'delete_flg', 'create_ts'],
     checks: [intIn(1, 3), id, intIn(0, 1), ts],
-    sql: `INSERT INTO up_follow (user_id, id_type, id_value, delete_flg, create_ts, received_ts) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT (user_id, id_type, id_value) DO UPDATE SET delete_flg = excluded.delete_flg, create_ts = excluded.create_ts,
-      received_ts = excluded.received_ts WHERE excluded.create_ts >= up_follow.create_ts`,
+    newer: 'delete_flg',
   },
   grade: {
     columns: ['id_type', 'id_value', 'grade', 'create_ts'],
     checks: [intIn(1, 3), id, intIn(0, 50), ts],
-    sql: `INSERT INTO up_grade (user_id, id_type, id_value, grade, create_ts, received_ts) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT (user_id, id_type, id_value) DO UPDATE SET grade = excluded.grade, create_ts = excluded.create_ts,
-      received_ts = excluded.received_ts WHERE excluded.create_ts >= up_grade.create_ts`,
+    newer: 'grade',
   },
   course_history_option: {
     columns: ['course_id', 'id_type', 'text_value', 'create_ts'],
     checks: [id, intIn(1, 99), text(200), ts],
-    sql: 'INSERT OR IGNORE INTO up_course_history_option (user_id, course_id, id_type, text_value, create_ts, received_ts) VALUES (?, ?, ?, ?, ?, ?)',
   },
   access: {
     columns: ['access_id', 'url', 'access_dt'],
     checks: [id, text(2000), jstText],
-    sql: 'INSERT OR IGNORE INTO up_access (user_id, access_id, url, access_dt, received_ts) VALUES (?, ?, ?, ?, ?)',
   },
   gps: {
     columns: ['gps_id', 'lat', 'lon', 'get_dt'],
     checks: [id, num, num, jstText],
-    sql: 'INSERT OR IGNORE INTO up_gps (user_id, gps_id, lat, lon, get_dt, received_ts) VALUES (?, ?, ?, ?, ?, ?)',
   },
 };
+
+/** Stored columns of a table: the person, the uploaded values, the time the server took them. */
+const storedColumns = (table: string) => ['user_id', ...rules[table].columns, 'received_ts'];
+
+/** The statement that stores one row of a table (the person, the row's values, the time). */
+function storeSql(table: string): string {
+  const cols = storedColumns(table);
+  const values = cols.map(() => '?').join(', ');
+  const newer = rules[table].newer;
+  if (!newer) return `INSERT OR IGNORE INTO up_${table} (${cols.join(', ')}) VALUES (${values})`;
+  return `INSERT INTO up_${table} (${cols.join(', ')}) VALUES (${values})
+      ON CONFLICT (user_id, id_type, id_value) DO UPDATE SET ${newer} = excluded.${newer}, create_ts = excluded.create_ts,
+      received_ts = excluded.received_ts WHERE excluded.create_ts >= up_${table}.create_ts`;
+}
 
 export const uploadTables = Object.keys(rules);
 export const isUploadTable = (t: string) => Object.prototype.hasOwnProperty.call(rules, t);
@@ -101,8 +107,7 @@ export function checkRow(table: string, row: unknown): unknown[] | null {
  * refused batch would block its table for ever). Returns the accepted rows and the dropped count.
  */
 export function storeBatch(db: Db, appId: number, userId: number, table: string, rows: unknown[], now: number): { accepted: unknown[][]; dropped: number } {
-  const rule = rules[table];
-  const stmt = db.prepare(rule.sql);
+  const stmt = db.prepare(storeSql(table));
   const accepted: unknown[][] = [];
   let dropped = 0;
   for (const row of rows) {
@@ -129,7 +134,7 @@ export function storeBatch(db: Db, appId: number, userId: number, table: string,
 export function storedUploads(db: Db, userId: number | null): Record<string, unknown[]> {
   const out: Record<string, unknown[]> = {};
   for (const t of uploadTables) {
-    const cols = ['user_id', ...rules[t].columns, 'received_ts'].join(', ');
+    const cols = storedColumns(t).join(', ');
     const sql = `SELECT ${t === 'check_in' ? 'check_in_id, ' : ''}${cols} FROM up_${t}${userId === null ? '' : ' WHERE user_id = ?'} ORDER BY rowid`;
     out[t] = userId === null ? db.prepare(sql).all() : db.prepare(sql).all(userId);
   }
