@@ -142,8 +142,7 @@ export function db_getDiffDeleteOne(table: string, column: string, id: unknown):
  * difference carries content only), except coin history under its own operation.
  */
 export function db_getDiffInsert(tableSet: unknown, allowCoinHistory = false): Batch {
-  if (typeof tableSet !== 'object' || tableSet === null || Array.isArray(tableSet))
-    throw new DiffPayloadError('table set is not an object');
+  if (!isRecord(tableSet)) throw new DiffPayloadError('table set is not an object');
   const content: ServerTableSet = {};
   for (const [table, rows] of Object.entries(tableSet as ServerTableSet)) {
     if (userTables.has(table) && !(allowCoinHistory && table === 'coin_history')) {
