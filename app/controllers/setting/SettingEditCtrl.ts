@@ -23,7 +23,7 @@ import { packDownload } from '../../services/common/packDownload';
 import { pushUtil } from '../../services/common/pushUtil';
 import { sideLinksFor, sideMenu } from '../NavbarCtrl';
 import { mapUtil, type DlMapInfo } from '../../services/common/offlineMapInfo';
-import { utility_setOwn } from '../../function/utility_record';
+import { utility_getOwn, utility_setOwn } from '../../function/utility_record';
 import { settingEdit, type UserRecord } from '../../services/setting/settingEdit';
 
 export type DlButtonState = 'hangup' | 'complete' | 'update' | 'downloading' | 'download';
@@ -339,7 +339,7 @@ export class SettingEditCtrl {
       }
     } else if (Number(entry.need_update) === 1 && Number(entry.type) === 1) {
       const info = platform.storage.get<Record<string, PackListEntry>>('DLinfo') ?? {};
-      const rec = Object.prototype.hasOwnProperty.call(info, entry.id) ? info[entry.id] : undefined;
+      const rec = utility_getOwn(info, entry.id);
       if (rec) {
         this._setDlBtn(row, 'complete');
         if (!utility_isEmpty(rec.ver)) {
@@ -552,7 +552,7 @@ export class SettingEditCtrl {
     let total = 0;
     for (const r of rows) {
       const path = String(r.audio_path);
-      const had = Object.prototype.hasOwnProperty.call(recorded, path) ? recorded[path] : undefined;
+      const had = utility_getOwn(recorded, path);
       if (utility_isEmpty(had) || String(had) !== String(r.create_ts)) {
         total += Number(r.audio_size) || 0;
         list.push({ path, timestamp: r.create_ts });
