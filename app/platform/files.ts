@@ -55,6 +55,17 @@ export function files_checkPath(path: string, allowEmpty = false): string[] {
   return segs;
 }
 
+/** A relative path from outside data as it is, or undefined when files_checkPath refuses it. */
+export function files_relativePath(path: unknown): string | undefined {
+  if (typeof path !== 'string') return undefined;
+  try {
+    files_checkPath(path);
+    return path;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Percent-decoded segment, the text unchanged when it is not valid percent-encoding. */
 function decodeSegment(s: string): string {
   try {

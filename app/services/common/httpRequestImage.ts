@@ -2,7 +2,7 @@
 // changed, and their download, one at a time, into the save directory.
 import { platform } from '../../platform';
 import type { DirectoryEntry, SqlRow } from '../../platform/types';
-import { files_checkPath } from '../../platform/files';
+import { files_relativePath } from '../../platform/files';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 // The theme files, not the library's index: that one also brings the page-only functions,
@@ -71,17 +71,6 @@ function contentRel(name: unknown): string | undefined {
   const owner = name.split('_')[0];
   if (!/^\d+$/.test(owner) || name === owner) return undefined;
   return `${utility_getPointImgDirName(owner)}/${name}`;
-}
-
-/** A path from server data below the save directory, or undefined when it could leave it. */
-export function looseRel(path: unknown): string | undefined {
-  if (typeof path !== 'string' || path === '') return undefined;
-  try {
-    files_checkPath(path);
-    return path;
-  } catch {
-    return undefined;
-  }
 }
 
 /** The whole address percent-encoded; undefined when it cannot be (a lone surrogate). */
@@ -161,7 +150,7 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
         }
       };
       const loose = (path: unknown, url: (rel: string) => string, changed: boolean) => {
-        const rel = looseRel(path);
+        const rel = files_relativePath(path);
         const encoded = rel && address(url(rel));
         if (rel && encoded) candidates.push({ url: encoded, rel, changed });
       };

@@ -3,7 +3,7 @@
 // files. The records of what was installed are written by the download screens.
 import { platform } from '../../platform';
 import type { DirectoryEntry, TransferProgress } from '../../platform/types';
-import { files_checkPath } from '../../platform/files';
+import { files_relativePath } from '../../platform/files';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import type { PackListEntry } from '../../configTypes';
@@ -33,17 +33,6 @@ export function packDownload_targetFolder(entry: Pick<PackListEntry, 'id' | 'typ
   if (id.includes('map') || Number(entry.type) === 1) return 'map';
   if (id.startsWith('audio')) return 'audio';
   return '';
-}
-
-/** A server-given path below a folder, refused when it could point anywhere else. */
-function relativePath(path: unknown): string | undefined {
-  if (typeof path !== 'string') return undefined;
-  try {
-    files_checkPath(path);
-    return path;
-  } catch {
-    return undefined;
-  }
 }
 
 function saveDir(): DirectoryEntry | undefined {
@@ -120,7 +109,7 @@ export const packDownload = {
   async downloadZip(index: number): Promise<void> {
     const entry = settings.g_downloadList[index] as PackListEntry | undefined;
     const dir = saveDir();
-    const url = relativePath(entry?.url);
+    const url = files_relativePath(entry?.url);
     if (!entry || !dir || !url) {
       console.warn('packDownload: pack not downloadable', index, entry?.url);
       throw undefined;
@@ -152,7 +141,7 @@ export const packDownload = {
       langcode: user?.langcode,
     });
     const answer: Record<string, unknown> = isJsonObject(res) ? res : { err: -2 };
-    const zip = relativePath(answer.audio_zip);
+    const zip = files_relativePath(answer.audio_zip);
     if ((answer.err !== undefined && answer.err !== null) || !zip) throw undefined;
     return [zip, String(answer.audio_size ?? '')];
   },
@@ -170,7 +159,7 @@ export const packDownload = {
    */
   async downloadAudioDiff(filePath: string, audioPath: string, _a?: unknown, _b?: unknown): Promise<string> {
     const at = packDownload._local(filePath);
-    const rel = relativePath(audioPath);
+    const rel = files_relativePath(audioPath);
     if (!at || !rel) throw undefined;
     const tmp = `tmp/audio_${++tmpSeq}.part`;
     const transfer = packDownload._newTransfer(encodeURI(`${settings.g_baseUrl}data/audio/${rel}`), at.path);
@@ -190,7 +179,7 @@ export const packDownload = {
     const dir = saveDir();
     const base = settings.g_saveDir;
     if (!dir || !base || typeof filePath !== 'string' || !filePath.startsWith(base)) return undefined;
-    const path = relativePath(filePath.slice(base.length));
+    const path = files_relativePath(filePath.slice(base.length));
     return path ? { dir, path } : undefined;
   },
 };

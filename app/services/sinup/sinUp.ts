@@ -9,6 +9,7 @@
 // A step that fails tells the user and closes the app; the stored step stays where it was, so
 // the next start resumes there. Nothing is marked done before it is.
 import { platform, type DirectoryEntry } from '../../platform';
+import { files_relativePath } from '../../platform/files';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { hooks } from '../../hooks';
@@ -42,7 +43,7 @@ import { mapUtil } from '../common/offlineMapInfo';
 import { pushUtil } from '../common/pushUtil';
 import { geoLocation } from '../common/geoLocation';
 import { httpRequest, type ServerResponse } from '../common/httpRequest';
-import { address, looseRel, type SaveImgEntry } from '../common/httpRequestImage';
+import { address, type SaveImgEntry } from '../common/httpRequestImage';
 
 /** The start-up was stopped on purpose: the user was told, and the app closes. */
 export class SinUpStopped extends Error {
@@ -423,7 +424,7 @@ export const sinUp = {
     platform.storage.set('apiVerDb', settings.g_apiVer);
     sinUp._copyHistorySrv(tables);
     const top = platform.storage.get('TopInsta');
-    const rel = looseRel(top);
+    const rel = files_relativePath(top);
     if (optionOn('TopInsta') && rel) {
       const dst = (settings.g_saveDir ?? '') + rel;
       void fileUtil
@@ -463,7 +464,7 @@ export const sinUp = {
   _queue(src: string, rel: string): void {
     const url = address(src);
     const dst = (settings.g_saveDir ?? '') + rel;
-    if (!url || looseRel(rel) === undefined) return;
+    if (!url || files_relativePath(rel) === undefined) return;
     if (sinUp._saveImgArr.some((e) => e.dst === dst)) return;
     sinUp._saveImgArr.push({ src: url, dst });
   },
@@ -473,7 +474,7 @@ export const sinUp = {
     const s = platform.storage;
     const base = settings.g_baseUrl;
     const top = (name: unknown) => {
-      const rel = looseRel(name);
+      const rel = files_relativePath(name);
       if (rel) sinUp._queue(base + settings.g_imgbase + rel, rel);
     };
 
@@ -519,7 +520,7 @@ export const sinUp = {
     if (Array.isArray(overlay)) {
       for (const entry of overlay) {
         const image = (entry as { image?: unknown } | null)?.image;
-        const rel = typeof image === 'string' ? looseRel(image.replace(/^\//, '')) : undefined;
+        const rel = typeof image === 'string' ? files_relativePath(image.replace(/^\//, '')) : undefined;
         if (rel) sinUp._queue(base + rel, rel);
       }
     }
