@@ -67,7 +67,7 @@ export function files_relativePath(path: unknown): string | undefined {
 }
 
 /** Percent-decoded segment, the text unchanged when it is not valid percent-encoding. */
-function decodeSegment(s: string): string {
+export function files_decodeSegment(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {
@@ -110,7 +110,7 @@ export function createDeviceFiles(backend: FileBackend, rootUrl: string, dataFol
       guard(async () => {
         if (typeof url !== 'string' || !url.startsWith(rootUrl))
           throw new PathRefusedError(`outside the storage: ${url}`);
-        const segs = files_checkPath(url.slice(rootUrl.length), true).map(decodeSegment);
+        const segs = files_checkPath(url.slice(rootUrl.length), true).map(files_decodeSegment);
         files_checkPath(segs.join('/'), true);
         // The data directory always exists for the app, as it does on a phone.
         if (segs.length === 1 && segs[0] === dataFolder) await backend.makeDirectory(segs);

@@ -2,7 +2,7 @@
 // failure reads as a missing file, so the image widgets fall back to the server copy.
 import { settings } from '../../../site/settings';
 import { platform } from '../../platform';
-import { PathRefusedError } from '../../platform/files';
+import { PathRefusedError, files_decodeSegment } from '../../platform/files';
 import type { DirectoryEntry, ListedEntry } from '../../platform/types';
 
 /** The save directory's entry and a local path's part below it, or undefined before start-up set them. */
@@ -13,16 +13,7 @@ function locate(localPath: string): { dir: DirectoryEntry; path: string } | unde
   const at = saveDir ? localPath.indexOf(saveDir) : -1;
   const rest = at < 0 ? localPath : localPath.slice(0, at) + localPath.slice(at + saveDir.length);
   // Pages hold percent-encoded paths (utility_getImgPath); downloads save under plain ones.
-  const path = rest
-    .split('/')
-    .map((s) => {
-      try {
-        return decodeURIComponent(s);
-      } catch {
-        return s;
-      }
-    })
-    .join('/');
+  const path = rest.split('/').map(files_decodeSegment).join('/');
   return { dir, path };
 }
 
