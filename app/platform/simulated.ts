@@ -9,6 +9,7 @@ import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
 import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
+import { subscribe } from './listeners';
 import type {
   AppLifecycle,
   ConnectionType,
@@ -151,10 +152,6 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const keyboard = createSimulatedKeyboard();
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
-  const subscribe = <T>(set: Set<T>, l: T) => {
-    set.add(l);
-    return () => void set.delete(l);
-  };
 
   const controls: DeviceControls = {
     info: () => ({ ...info }),

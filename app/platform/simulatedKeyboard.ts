@@ -1,4 +1,5 @@
 // The on-screen keyboard of the simulated phone, shown and hidden by the controls.
+import { subscribe } from './listeners';
 import type { KeyboardKind } from './types';
 
 export interface KeyboardControls {
@@ -12,10 +13,6 @@ export function createSimulatedKeyboard(): { keyboard: KeyboardKind; controls: K
   const shown = new Set<(h: number) => void>();
   const hiding = new Set<() => void>();
   let barHidden: boolean | undefined;
-  const subscribe = <T>(set: Set<T>, l: T) => {
-    set.add(l);
-    return () => void set.delete(l);
-  };
   return {
     keyboard: {
       onShow: (l) => subscribe(shown, l),

@@ -1,5 +1,6 @@
 // Media players and vibration of the simulated phone, for tests: players keep a state and a log
 // of what was asked of them, and the test ends a play or fails a file through the controls.
+import { subscribe } from './listeners';
 import type { MediaKind, MediaPlayer, MediaStatus, SoundKind } from './types';
 
 export interface SimulatedPlayer extends MediaPlayer {
@@ -32,10 +33,6 @@ function createPlayer(src: string): SimulatedPlayer {
   const setStatus = (s: MediaStatus) => {
     status = s;
     [...statusListeners].forEach((l) => l(s));
-  };
-  const subscribe = <T>(set: Set<T>, l: T) => {
-    set.add(l);
-    return () => void set.delete(l);
   };
   return {
     src,

@@ -1,4 +1,5 @@
 // Audio players of the browser build over HTMLAudioElement.
+import { subscribe } from '../listeners';
 import type { MediaKind, MediaPlayer, MediaStatus } from '../types';
 
 export function createHtmlAudioPlayer(src: string): MediaPlayer {
@@ -8,10 +9,6 @@ export function createHtmlAudioPlayer(src: string): MediaPlayer {
   const errorListeners = new Set<(e: unknown) => void>();
   let loopsLeft = 0;
   const emit = (s: MediaStatus) => [...statusListeners].forEach((l) => l(s));
-  const subscribe = <T>(set: Set<T>, l: T) => {
-    set.add(l);
-    return () => void set.delete(l);
-  };
   audio.addEventListener('playing', () => emit('running'));
   audio.addEventListener('ended', () => {
     if (loopsLeft > 1) {
