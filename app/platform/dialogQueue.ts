@@ -1,6 +1,7 @@
 // The dialogs of the simulated phone: a stack of open dialogs that something answers. In the
 // browser the in-page dialog renders the stack and answers it from the user's taps; in tests the
 // test answers it through the controls.
+import { subscribe } from './listeners';
 import type { DialogRequest, Dialogs } from './types';
 
 /** A dialog on screen; `answer` closes it with a button number (0: closed without a button). */
@@ -90,10 +91,7 @@ export function createDialogQueue(): DialogQueue {
     },
     answer: (button) => top().answer(button),
     dismiss: () => top().answer(0),
-    onChange(listener) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+    onChange: (listener) => subscribe(listeners, listener),
   };
 
   return { dialogs, controls };
