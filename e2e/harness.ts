@@ -60,14 +60,8 @@ export async function newPhone(
   if (Object.keys(device).length) {
     await context.addInitScript((d) => {
       if (!localStorage.getItem('__device:preset')) {
-        const ua: Record<string, string> = {
-          Android:
-            'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Mobile Safari/537.36',
-          iOS: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148',
-        };
-        const info: Record<string, unknown> = { ...d };
-        if (d.platform) info.userAgent = ua[d.platform];
-        localStorage.setItem('__device:info', JSON.stringify(info));
+        // The simulated phone fills in the platform's own model and user agent.
+        localStorage.setItem('__device:info', JSON.stringify(d));
         localStorage.setItem('__device:preset', '1');
       }
     }, device);
