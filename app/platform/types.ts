@@ -408,6 +408,53 @@ export interface LocationKind {
   getCurrentPosition(options: GeoFixOptions): Promise<GeoFix>;
 }
 
+/** Settings of the background location service; members past `debug` are read on Android only. */
+export interface BackgroundLocationConfig {
+  /** Metres. */
+  desiredAccuracy: number;
+  /** Metres moved before a further update; 0: no minimum. */
+  distanceFilter: number;
+  /** Milliseconds wanted between updates. */
+  interval: number;
+  debug: boolean;
+  stationaryRadius?: number;
+  fastestInterval?: number;
+  activitiesInterval?: number;
+  /** Runs as a foreground service, with its notification. */
+  startForeground?: boolean;
+  /** Stops when the app is terminated. */
+  stopOnTerminate?: boolean;
+  maxLocations?: number;
+}
+
+/** One update of the background location service. */
+export interface BackgroundLocationUpdate {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  altitude: number | null;
+  heading: number | null;
+  speed: number | null;
+}
+
+/** The location service that keeps running while the app is in the background. */
+export interface BackgroundLocationKind {
+  configure(config: BackgroundLocationConfig): void;
+  onLocation(listener: (update: BackgroundLocationUpdate) => void): () => void;
+  onError(listener: (error: unknown) => void): () => void;
+  /** Starts delivering updates; nothing stops it but the end of the app. */
+  start(): void;
+}
+
+/** Android: keeps the app running when it leaves the screen. */
+export interface BackgroundModeKind {
+  enable(): void;
+  /** Called each time the app has gone into the background mode. */
+  onActivate(listener: () => void): () => void;
+  /** Switches off the web view's own slowing down of pages in the background. */
+  disableWebViewOptimizations(): void;
+}
+
 // ---- keyboard (iOS) ----
 
 export interface KeyboardKind {

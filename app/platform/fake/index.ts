@@ -71,6 +71,8 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     push: sim.push,
     keyboard: sim.keyboard,
     location: sim.location,
+    backgroundLocation: sim.backgroundLocation,
+    backgroundMode: sim.backgroundMode,
   });
   return { platform, device: sim.controls, clock, http, downloads, files };
 }
