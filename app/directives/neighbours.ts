@@ -1,6 +1,7 @@
 // Feature services that the widgets and the side menu call. Each feature installs its service
 // here when it loads (`neighbours.searchData = searchData`); until then the members below stand
 // in with the behaviour of a feature that has nothing to offer.
+import { googleMapSdk } from '../services/common/googleMapSdk';
 
 export interface PointImageRecord {
   main_point_image_id?: number | string | null;
@@ -8,10 +9,6 @@ export interface PointImageRecord {
   point_image_path: string;
   image_title: string | null;
   image_detail?: string | null;
-}
-
-export interface NativeMap {
-  setDiv(el: HTMLElement | null): void;
 }
 
 export interface Neighbours {
@@ -27,10 +24,7 @@ export interface Neighbours {
   checkIn: { checkInNear(): void };
   qrScaner: { scanOpenLink(): void };
   japanWiFi: { execute(): void };
-  googleMapSdk: {
-    mapObj: NativeMap | null;
-    setClickable(on: boolean): void;
-  };
+  googleMapSdk: typeof googleMapSdk;
   announce: { isNewMark: boolean };
 }
 
@@ -44,6 +38,6 @@ export const neighbours: Neighbours = {
   checkIn: { checkInNear: () => undefined },
   qrScaner: { scanOpenLink: () => undefined },
   japanWiFi: { execute: () => undefined },
-  googleMapSdk: { mapObj: null, setClickable: () => undefined },
+  googleMapSdk,
   announce: { isNewMark: false },
 };

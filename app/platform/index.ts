@@ -11,6 +11,7 @@ import type {
   KeyValueStore,
   LocationKind,
   MediaKind,
+  NativeMapKind,
   NetworkState,
   Permissions,
   PushKind,
@@ -61,6 +62,8 @@ export interface Platform {
   location: LocationKind;
   /** The on-screen keyboard (its events matter on iOS). */
   keyboard: KeyboardKind;
+  /** The native map views. */
+  maps: NativeMapKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -96,6 +99,7 @@ export const platform: Platform = {
   push: unset<PushKind>('push'),
   location: unset<LocationKind>('location'),
   keyboard: unset<KeyboardKind>('keyboard'),
+  maps: unset<NativeMapKind>('maps'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

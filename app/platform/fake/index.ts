@@ -9,9 +9,11 @@ import type { Clock } from '../types';
 import { createFakeHttp, type FakeHttp } from './http';
 import { createFakeDownloads, type FakeDownloads } from './download';
 import { createZipExtractor } from '../zip';
+import { createFakeMaps, type FakeMaps } from './nativeMap';
 
 export type { FakeHttp, FakeHttpAnswer, FakeHttpHandler, RecordedHttpRequest } from './http';
 export type { FakeDownloadAnswer, FakeDownloads } from './download';
+export type { FakeMaps, FakeMapView, FakeMarker, FakeGroundOverlay, FakeTileOverlay } from './nativeMap';
 
 export interface FakeClock extends Clock {
   set(ms: number | string | Date): void;
@@ -37,6 +39,8 @@ export interface FakePlatform {
   http: FakeHttp;
   /** The download fake installed as `platform.download` (the zip kind is the real one). */
   downloads: FakeDownloads;
+  /** The native map fake installed as `platform.maps`: the views made and what they show. */
+  maps: FakeMaps;
 }
 
 /** Installs a fresh fake device layer and returns its controls. */
@@ -45,6 +49,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
   const clock = opts.clock ?? createFakeClock();
   const http = createFakeHttp();
   const downloads = createFakeDownloads(() => platform.files);
+  const maps = createFakeMaps();
   installPlatform({
     sql: createMemorySqlDriver(),
     storage: createKeyValueStore(mapBackend()),
@@ -66,6 +71,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     push: sim.push,
     keyboard: sim.keyboard,
     location: sim.location,
+    maps: maps.maps,
   });
-  return { platform, device: sim.controls, clock, http, downloads };
+  return { platform, device: sim.controls, clock, http, downloads, maps };
 }
