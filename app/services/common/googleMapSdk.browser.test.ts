@@ -134,9 +134,12 @@ describe('native map in the browser', () => {
     const missing = `${cx + 1}/${cy}`;
     for (let x = cx - 2; x <= cx + 2; x++)
       for (let y = cy - 3; y <= cy + 3; y++)
-        if (`${x}/${y}` !== missing) await fileUtil.fileWrite(`${dir}${z}/${x}/${y}.png`, await tilePng(`${z}/${x}/${y}`));
+        if (`${x}/${y}` !== missing)
+          await fileUtil.fileWrite(`${dir}${z}/${x}/${y}.png`, await tilePng(`${z}/${x}/${y}`));
     platform.storage.set('user', { langcode: 'ja' });
-    platform.storage.set('offlineMapInfoSub', { ja: { minZoom: 13, maxZoom: 15, north: 35.05, south: 34.95, east: 135.85, west: 135.65 } });
+    platform.storage.set('offlineMapInfoSub', {
+      ja: { minZoom: 13, maxZoom: 15, north: 35.05, south: 34.95, east: 135.85, west: 135.65 },
+    });
     device.setOnline(false);
     platform.storage.set('isInitSdkMap', true);
     expect(googleMapSdk.isBootErrSdkMap()).toBe(false);
@@ -146,7 +149,10 @@ describe('native map in the browser', () => {
     await googleMapSdk.init(canvas, 'offline', offline, 'ROADMAP');
     const tiles = () => [...canvas.querySelectorAll<HTMLImageElement>('.leaflet-deviceTiles-pane img')];
     await expect
-      .poll(() => tiles().length > 4 && tiles().every((t) => t.complete && t.naturalWidth === 256 && t.src !== ''))
+      .poll(
+        () =>
+          tiles().length > 4 && tiles().every((t) => t.complete && t.naturalWidth === 256 && t.src !== ''),
+      )
       .toBe(true);
     const fromFiles = tiles().filter((t) => t.src.startsWith('blob:'));
     const placeholders = tiles().filter((t) => t.src.endsWith(PLACEHOLDER_TILE));
