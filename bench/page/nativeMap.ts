@@ -1,24 +1,11 @@
 // Page of the native-map benchmark: the app's map service on its Leaflet kind, beside a bare
 // Leaflet map doing the same marker work. The benchmark script drives it through `window.__bench`.
 import L from 'leaflet';
-import { installPlatform, platform } from '../../app/platform';
-import { createLeafletMaps } from '../../app/platform/browser/leafletMap';
-import { createOpfsDeviceFiles } from '../../app/platform/browser/opfsFiles';
-import { createKeyValueStore, mapBackend } from '../../app/platform/kvStore';
-import { createSimulatedDevice } from '../../app/platform/simulated';
 import { googleMapSdk, markerIcon, type MarkerRow } from '../../app/services/common/googleMapSdk';
 import { settings } from '../../site/settings';
+import { installMapDevice } from '../../test/mapDevice';
 
-const sim = createSimulatedDevice();
-installPlatform({
-  files: createOpfsDeviceFiles(),
-  maps: createLeafletMaps(() => platform.files),
-  storage: createKeyValueStore(mapBackend()),
-  device: sim.device,
-  network: sim.network,
-  permissions: sim.permissions,
-  location: sim.location,
-});
+installMapDevice();
 
 const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -3,11 +3,9 @@
 // tile pictures in the origin-private file system with the network off.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { installPlatform, platform } from '../../platform';
-import { createOpfsDeviceFiles } from '../../platform/browser/opfsFiles';
-import { createLeafletMaps } from '../../platform/browser/leafletMap';
-import { createKeyValueStore, mapBackend } from '../../platform/kvStore';
-import { createSimulatedDevice, type DeviceControls } from '../../platform/simulated';
+import { platform } from '../../platform';
+import type { DeviceControls } from '../../platform/simulated';
+import { installMapDevice } from '../../../test/mapDevice';
 import { project } from '../../platform/mapGeometry';
 import { settings } from '../../../site/settings';
 import { eventBus } from './eventBus';
@@ -58,17 +56,7 @@ beforeAll(async () => {
 afterAll(() => document.querySelector('base')?.remove());
 
 beforeEach(async () => {
-  const sim = createSimulatedDevice();
-  device = sim.controls;
-  installPlatform({
-    files: createOpfsDeviceFiles(),
-    maps: createLeafletMaps(() => platform.files),
-    storage: createKeyValueStore(mapBackend()),
-    device: sim.device,
-    network: sim.network,
-    permissions: sim.permissions,
-    location: sim.location,
-  });
+  device = installMapDevice();
   settings.g_saveDir = platform.files.dataDirectory();
   settings.g_dirObj = await platform.files.resolveDirectory(settings.g_saveDir);
   eventBus._clear();
