@@ -46,6 +46,8 @@ export function installBrowserPlatform(): DeviceControls {
     push: sim.push,
     keyboard: sim.keyboard,
     location: browserLocation,
+    backgroundLocation: sim.backgroundLocation,
+    backgroundMode: sim.backgroundMode,
     maps: createLeafletMaps(() => platform.files),
   });
   attachDialogLayer(sim.controls.dialogs);
