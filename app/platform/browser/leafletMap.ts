@@ -262,7 +262,8 @@ function createView(
     },
     async addGroundOverlay(o) {
       const [nw, se] = o.bounds;
-      const url = await resolve(o.url);
+      // An unreadable file still gives an overlay (showing nothing), as the phone's map does.
+      const url = await resolve(o.url).catch(() => o.url);
       let visible = true;
       const pic = draw(
         L.imageOverlay(
