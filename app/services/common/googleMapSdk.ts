@@ -416,7 +416,7 @@ export const googleMapSdk = {
 
   /** The rows held or on the screen, in their order. */
   refineByScreen<T extends MarkerRow>(rows: readonly T[]): Promise<T[]> {
-    const keep = new Set(googleMapSdk.keepMarkerList.map(Number));
+    const keep = googleMapSdk._keptIds();
     const region = googleMapSdk.mapObj?.getVisibleRegion() ?? null;
     return Promise.resolve(
       rows.filter((r) => keep.has(Number(r.point_id)) || (region !== null && region.contains(pointOf(r)))),
@@ -451,21 +451,32 @@ export const googleMapSdk = {
   /** Removes the marker of the id unless it is held (force removes a held one too). */
   async removeMarker(id: number | string, force = false): Promise<void> {
     if (!force && googleMapSdk.keepMarkerList.some((k) => Number(k) === Number(id))) return;
-    const key = String(id);
+    await googleMapSdk._dropMarker(String(id));
+  },
+
+  async removeMakerList(ids: readonly (number | string)[]): Promise<void> {
+    const keep = googleMapSdk._keptIds();
+    await Promise.all(
+      ids.filter((id) => !keep.has(Number(id))).map((id) => googleMapSdk._dropMarker(String(id))),
+    );
+  },
+
+  async removeAllMarkers(): Promise<void> {
+    const keep = googleMapSdk._keptIds();
+    const ids = [...googleMapSdk.showingMarkerList.keys()].filter((id) => !keep.has(Number(id)));
+    await Promise.all(ids.map((id) => googleMapSdk._dropMarker(id)));
+  },
+
+  _keptIds(): Set<number> {
+    return new Set(googleMapSdk.keepMarkerList.map(Number));
+  },
+
+  /** Takes a shown marker off the map, and out of the list once the platform confirms. */
+  async _dropMarker(key: string): Promise<void> {
     const marker = googleMapSdk.showingMarkerList.get(key);
     if (!marker) return;
     await marker.remove();
     if (googleMapSdk.showingMarkerList.get(key) === marker) googleMapSdk.showingMarkerList.delete(key);
-  },
-
-  async removeMakerList(ids: readonly (number | string)[]): Promise<void> {
-    await Promise.all(ids.map((id) => googleMapSdk.removeMarker(id)));
-  },
-
-  async removeAllMarkers(): Promise<void> {
-    const keep = new Set(googleMapSdk.keepMarkerList.map(Number));
-    const ids = [...googleMapSdk.showingMarkerList.keys()].filter((id) => !keep.has(Number(id)));
-    await Promise.all(ids.map((id) => googleMapSdk.removeMarker(id, true)));
   },
 
   /**
@@ -476,7 +487,7 @@ export const googleMapSdk = {
     const copies = rows.map((r) => ({ ...r }));
     const shown = googleMapSdk.showingMarkerList;
     const wanted = new Set(copies.map((r) => String(r.point_id)));
-    const keep = new Set(googleMapSdk.keepMarkerList.map(Number));
+    const keep = googleMapSdk._keptIds();
     const removal = [...shown.keys()].filter((id) => !wanted.has(id) && !keep.has(Number(id)));
     const adding = new Set<string>();
     const addition = copies.filter((r) => {
@@ -485,7 +496,7 @@ export const googleMapSdk = {
       adding.add(id);
       return true;
     });
-    await Promise.all(removal.map((id) => googleMapSdk.removeMarker(id)));
+    await Promise.all(removal.map((id) => googleMapSdk._dropMarker(id)));
     await Promise.all(addition.map((r) => googleMapSdk.addMaker(r)));
   },
 
