@@ -10,7 +10,7 @@ import { colIndex, imageDir, unescapeText, siteLanguages, type Row } from './sch
 import type { ServerState, TestPack } from './state';
 import type { TileMapSpec } from './sample/region';
 import { contactFragment, arFragment } from './fragments';
-import { yielder } from './cache';
+import { LruCache, yielder } from './cache';
 
 /** Cache size of a built Map of file specs, about. */
 const specBytes = (m: Map<string, unknown>) => 200 * m.size;
@@ -69,7 +69,14 @@ const pictureColumns: { table: CatalogueTable; column: string; owner: string; fo
 
 export const packIcons = ['img', 'map', 'tile', 'audio'];
 
+/** Base-map types of the online tiles, as they appear in the tile address. */
+export const onlineTileTypes = ['roadmap', 'satellite', 'hybrid', 'terrain'];
+
 export class Files {
+  // Online tiles exist at every zoom, column and row, so a client could ask for them without
+  // end: they get a small cache of their own and never push content out of the shared one.
+  private tileCache = new LruCache({ bytes: 16 * 1024 * 1024, entries: 20_000 });
+
   constructor(private s: ServerState) {}
 
   /** path below the base -> how to draw it. */
@@ -164,6 +171,17 @@ export class Files {
       const [x0, y0, x1, y1] = tileRange(z, spec);
       for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) yield [`${folder}/${z}/${x}/${y}.png`, () => makeTile(z, x, y, style, tint)];
     }
+  }
+
+  /**
+   * An online map tile ("maptile/<type>/<z>/<x>/<y>.png"), drawn at any zoom, column and row with
+   * the offline map's drawing, so the online map works without an outside tile service.
+   */
+  onlineTile(type: string, z: number, x: number, y: number): Buffer | undefined {
+    if (!onlineTileTypes.includes(type) || !Number.isInteger(z) || z < 0 || z > 22) return undefined;
+    const n = 2 ** z;
+    if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= n || y >= n) return undefined;
+    return this.tileCache.take(`${type}/${z}/${x}/${y}`, () => makeTile(z, x, y, 'map', type), bufferBytes);
   }
 
   /**
