@@ -10,7 +10,7 @@ import {
   db_readId,
 } from './db_fragment';
 import type { OptionRecord } from './db_load';
-import { utility_isEmpty } from './utility';
+import { utility_isEmpty } from './utility_value';
 
 const courseWindow = db_publicWindow('c.');
 const clearId = `${db_idWhenExists('c.course_id', 'course_history ch', 'ch.course_id = c.course_id')} AS clear_id`;

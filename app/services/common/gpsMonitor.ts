@@ -6,7 +6,9 @@
 import { platform, type TimerHandle } from '../../platform';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
-import { utility_distanceCalc, utility_formatYmdHis, utility_isEmpty } from '../../function/utility';
+import { utility_isEmpty } from '../../function/utility_value';
+import { utility_formatYmdHis } from '../../function/utility_time';
+import { utility_distanceCalc } from '../../function/utility_geo';
 import { utility_routeOfPath } from '../../function/utility_route';
 import { db_getInsertSql } from '../../function/db_builder';
 import { neighbours } from '../../directives/neighbours';

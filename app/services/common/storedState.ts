@@ -1,7 +1,8 @@
 // The server-given stored keys that the course, monitor and trigger services read at every use:
 // feature options, the user's id and language. A damaged stored value counts as absent.
 import { platform } from '../../platform';
-import { utility_isEmpty, _langIdOf } from '../../function/utility';
+import { utility_isEmpty } from '../../function/utility_value';
+import { _langIdOf } from '../../function/utility_lang';
 
 export const storedState = {
   /** The stored `option` record, or undefined before sign-up has stored one. */

@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { translate } from '../../i18n';
-import { utility_isNWConnected } from '../../function/utility';
+import { utility_isNWConnected } from '../../function/utility_network';
 import { neighbours, type SearchPointRow } from '../../directives/neighbours';
 import { alertConfirm } from './alertConfirm';
 import { eventBus, type MonitorEntry } from './eventBus';

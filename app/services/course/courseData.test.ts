@@ -17,7 +17,7 @@ function setOption(over: Record<string, unknown> = {}): void {
 }
 
 /** Queries of the course row run so far (one per load). */
-const loads = (spy: ReturnType<typeof vi.spyOn>) =>
+const loads = (spy: { mock: { calls: unknown[][] } }) =>
   spy.mock.calls.filter(([sql]) => typeof sql === 'string' && sql.startsWith('SELECT c.course_id')).length;
 
 beforeEach(async () => {
@@ -187,7 +187,7 @@ describe('getData on the mini region', () => {
 });
 
 describe('refresh rule and single load', () => {
-  it.each([
+  it.each<[string, () => unknown]>([
     ['the Japan-time date changes', () => fake.clock.set('2027-01-01T15:00:00Z')],
     ['lo_db_ver grows', () => platform.storage.set('lo_db_ver', 6)],
     ['the language changes', () => platform.storage.set('user', { id: 10, langcode: 'ja' })],

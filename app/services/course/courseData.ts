@@ -5,14 +5,14 @@
 import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
+import { utility_isEmpty } from '../../function/utility_value';
 import {
-  utility_distanceCalc,
   utility_formatYmdHis,
   utility_formatYmdNumber,
   utility_getTsNow,
-  utility_isEmpty,
   utility_isValidSpan,
-} from '../../function/utility';
+} from '../../function/utility_time';
+import { utility_distanceCalc } from '../../function/utility_geo';
 import {
   db_getCourseDetail,
   db_getCourseList,
