@@ -24,5 +24,11 @@ export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<v
     { sql: 'SELECT count(*) AS n FROM t WHERE v = ?', params: [tricky] },
   ]);
   expect(sel.rows).toEqual([{ n: 1 }]);
+
+  // Each row is a record of its own, keyed by the column names; of two equal names the last holds.
+  expect(await con.select('SELECT id, v, NULL AS n, id * 10 AS v FROM t ORDER BY id')).toEqual([
+    { id: 1, v: 10, n: null },
+    { id: 2, v: 20, n: null },
+  ]);
   await con.close();
 }

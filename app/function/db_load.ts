@@ -20,6 +20,7 @@ import {
   db_deviceTableColumns,
   db_isCatalogueTable,
   db_isDeviceTable,
+  db_lookupIndexSql,
   db_TableColumn,
   type CatalogueTable,
   type DeviceTable,
@@ -87,36 +88,44 @@ function checkedCreates(payload: FullLoadPayload): string[] {
  * The batch of a full load (empty `tables`) or of a version-up load (the tables a new app version
  * added). Each table the payload fills is emptied first, in the same transaction, so a load that
  * runs again (a kill after the batch, a retried upgrade) neither doubles rows nor fails on keys.
+ * The lookup indexes of the tables it creates or fills come last, once the rows are in.
  */
 export function db_getInitDbSql(payload: FullLoadPayload, tables: readonly string[] = []): Batch {
   const creates = checkedCreates(payload);
   const batch: Batch = [];
+  const touched: string[] = [];
   const fill = (table: CatalogueTable) => {
     const rows = payload[table];
     if (rows === undefined || rows === null) return;
     batch.push(db_getDeletAllSql(table));
     db_pushTableRows(batch, table, rows);
+    touched.push(table);
   };
 
   if (tables.length === 0) {
     batch.push(...creates);
+    for (const sql of creates) touched.push(db_checkCreateSql(sql)!);
     for (const table of db_catalogueTables) fill(table);
     for (const name of Object.keys(payload)) {
       if (name !== 'createTbl' && !db_isCatalogueTable(name))
         console.warn('db: full-load rows outside the catalogue ignored', name);
     }
+    batch.push(...db_lookupIndexSql(touched));
     return batch;
   }
 
   for (const name of tables) {
     const sql = pickCreate(creates, name);
-    if (sql) batch.push(sql);
+    if (!sql) continue;
+    batch.push(sql);
+    touched.push(name);
   }
   for (const name of new Set(tables)) {
     if (db_isCatalogueTable(name)) fill(name);
     else if (payload[name] !== undefined)
       console.warn('db: version-up rows outside the catalogue ignored', name);
   }
+  batch.push(...db_lookupIndexSql(touched));
   return batch;
 }
 
@@ -169,7 +178,9 @@ export function db_getTakeOverDbSql(payload: TakeOverPayload, option: OptionReco
     const copies: (keyof typeof db_historyCopySqlObj)[] = ['course_history_srv', 'course_point_history_srv'];
     if (isOn(option, 'CourseOption')) copies.push('course_quiz_history_srv');
     for (const t of copies) batch.push(db_getDeletAllSql(t), db_historyCopySqlObj[t]);
+    tables.push(...copies);
   }
+  batch.push(...db_lookupIndexSql(tables));
   return batch;
 }
 

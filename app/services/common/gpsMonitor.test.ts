@@ -43,6 +43,7 @@ beforeEach(async () => {
   fake.device.permissions.set('location', 'granted');
   fake.device.location.setPosition(35.057, 139.057);
   geoLocation.lastGeoLocation = { timestamp: '' };
+  geoLocation.bgLocationServices = null;
   settings.g_appIsBackground = false;
   page = '/top';
   vi.spyOn(navigation, 'currentPath').mockImplementation(() => page);
@@ -237,15 +238,16 @@ describe('GPS log', () => {
     expect(fake.device.location.requests).toHaveLength(1);
   });
 
-  it('with BackgroundGps off writes nothing and sets up no triggers; on, a course map start sets them up', async () => {
+  it('with BackgroundGps off writes nothing and starts neither triggers nor background location; on, a course map start does', async () => {
     page = '/course/map/1';
     gpsMonitor.changeInterval(true);
     await settleDeferred();
     expect(await tableRows('gps')).toEqual([]);
-    expect(trigger.isInit).toBe(false);
+    expect([trigger.isInit, geoLocation.bgLocationServices]).toEqual([false, null]);
     platform.storage.set('option', miniOption);
     await fake.clock.advanceAsync(10_000);
     expect(trigger.isInit).toBe(true);
+    expect(geoLocation.bgLocationServices).not.toBeNull();
     expect(await tableRows('gps')).toHaveLength(1);
   });
 });

@@ -99,12 +99,6 @@ export const gpsMonitor = {
     ),
   ] as Monitor[],
 
-  /** Starts the background location updates (once, with option `BackgroundGps`). */
-  _initBgLocation(): void {
-    const location = geoLocation as { initBgLocation?: () => void };
-    location.initBgLocation?.();
-  },
-
   /**
    * Runs one tick now and keeps the loop going. A tick started here cancels the pending one and
    * takes over the loop from a tick still under way, so there is never a second loop.
@@ -131,7 +125,8 @@ export const gpsMonitor = {
 
   /** The tick's work before scheduling: the fix, the broadcasts and the log. */
   async _measure(): Promise<void> {
-    gpsMonitor._initBgLocation();
+    // Starts the background location updates: once, and only with option `BackgroundGps`.
+    geoLocation.initBgLocation();
     if (storedState.option() === undefined) return;
     const log = storedState.optionOn('BackgroundGps');
     // The triggers belong to the run whoever started the loop: the home screen or a course map.
