@@ -4,8 +4,8 @@ import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
 import { miniOption } from '../../../test/fixtures/miniRegion';
 import { loadMiniRegion, tableRows } from '../../../test/fixtures/miniRegionDb';
-import { neighbours, type SearchPointRow } from '../../directives/neighbours';
 import { courseData } from '../course/courseData';
+import { searchData, type PointSearchRow } from '../search/searchData';
 import { eventBus, type AppEvents } from './eventBus';
 import { geoLocation } from './geoLocation';
 import { gpsMonitor, type WatchedRow } from './gpsMonitor';
@@ -21,14 +21,15 @@ const MIN = 60_000;
 /** Events the monitor sent, in order. */
 let sent: Array<[string, AppEvents['stampMonitor']]>;
 
-const triggerPoint = (id: number, lat: number, lon: number, range: number | null = null): SearchPointRow => ({
-  point_id: id,
-  point_title: `p${id}`,
-  lat,
-  lon,
-  trigger_range: range,
-  category_type: 3,
-});
+const triggerPoint = (id: number, lat: number, lon: number, range: number | null = null) =>
+  ({
+    point_id: id,
+    point_title: `p${id}`,
+    lat,
+    lon,
+    trigger_range: range,
+    category_type: 3,
+  }) as PointSearchRow;
 
 function resetMonitor(): void {
   platform.clock.clearTimer(gpsMonitor.monitor_timer);
@@ -52,7 +53,9 @@ beforeEach(async () => {
   sent = [];
   for (const name of ['stampMonitor', 'pointTriggerMonitor', 'courseTriggerMonitor'] as const)
     eventBus.on(name, (r) => void sent.push([name, r]));
-  neighbours.searchData.TriggerList = [];
+  searchData.TriggerList = [];
+  // The trigger lists are the test's own: the point data is not reloaded over them.
+  vi.spyOn(searchData, 'initAllData').mockResolvedValue(undefined);
   courseData.reset();
   resetMonitor();
 });
@@ -92,7 +95,7 @@ describe('bands', () => {
 describe('what a tick watches', () => {
   it('on the course map sends the stamp bands of the shown course, nearest first, and no trigger result', async () => {
     page = '/course/map/1';
-    neighbours.searchData.TriggerList = [triggerPoint(1, 35.057, 139.057)];
+    searchData.TriggerList = [triggerPoint(1, 35.057, 139.057)];
     await courseData.getData(1);
     // Point 1 lies 20 metres north of the fix, point 57 at the fix itself.
     courseData.showCourse.coursePointAll[0].lat = 35.057 + 20 * 0.0000090133;
@@ -116,9 +119,9 @@ describe('what a tick watches', () => {
     await courseData.getData(1);
     await gpsMonitor.doMonitoring();
     expect(sent).toEqual([]);
-    neighbours.searchData.TriggerList = [triggerPoint(1, 35.1, 139.1)];
+    searchData.TriggerList = [triggerPoint(1, 35.1, 139.1)];
     await gpsMonitor.doMonitoring();
-    neighbours.searchData.TriggerList = [triggerPoint(1, 35.1, 139.1), triggerPoint(57, 35.0575, 139.057)];
+    searchData.TriggerList = [triggerPoint(1, 35.1, 139.1), triggerPoint(57, 35.0575, 139.057)];
     await gpsMonitor.doMonitoring();
     expect(sent.map(([n, r]) => [n, r && r[0].map((e) => e.point_id)])).toEqual([
       ['pointTriggerMonitor', null],
@@ -129,7 +132,7 @@ describe('what a tick watches', () => {
   it('on a page it does not know runs no monitor but still writes the log', async () => {
     platform.storage.set('option', miniOption);
     page = '/no/such/page';
-    neighbours.searchData.TriggerList = [triggerPoint(57, 35.057, 139.057)];
+    searchData.TriggerList = [triggerPoint(57, 35.057, 139.057)];
     await gpsMonitor.doMonitoring();
     await settleDeferred();
     expect(sent).toEqual([]);
@@ -181,7 +184,7 @@ describe('the loop', () => {
 
   it('goes on after a tick without a fix, sending and writing nothing', async () => {
     platform.storage.set('option', miniOption);
-    neighbours.searchData.TriggerList = [triggerPoint(57, 35.057, 139.057)];
+    searchData.TriggerList = [triggerPoint(57, 35.057, 139.057)];
     fake.device.location.answerRequests('error');
     await gpsMonitor.doMonitoring();
     await settleDeferred();
@@ -202,7 +205,7 @@ describe('the loop', () => {
   });
 
   it('refreshes the point data at every tick and schedules the next even when that fails', async () => {
-    const refresh = vi.spyOn(neighbours.searchData, 'initAllData').mockRejectedValue(new Error('stale'));
+    const refresh = vi.spyOn(searchData, 'initAllData').mockRejectedValue(new Error('stale'));
     await gpsMonitor.doMonitoring();
     expect(refresh).toHaveBeenCalledOnce();
     expect(fake.clock.pendingTimers()).toBe(1);

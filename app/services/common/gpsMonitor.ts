@@ -11,8 +11,8 @@ import { utility_formatYmdHis } from '../../function/utility_time';
 import { utility_distanceCalc } from '../../function/utility_geo';
 import { utility_routeOfPath } from '../../function/utility_route';
 import { db_getInsertSql } from '../../function/db_builder';
-import { neighbours } from '../../directives/neighbours';
 import { courseData } from '../course/courseData';
+import { searchData } from '../search/searchData';
 import { eventBus, type MonitorEntry, type MonitorResult } from './eventBus';
 import { geoLocation, type Position } from './geoLocation';
 import { db } from './db';
@@ -85,12 +85,7 @@ export const gpsMonitor = {
 
   monitor_list: [
     monitor('stampMonitor', 'white_list', 1, watchedCourse),
-    monitor(
-      'pointTriggerMonitor',
-      'block_list',
-      2,
-      () => neighbours.searchData.TriggerList as readonly WatchedRow[],
-    ),
+    monitor('pointTriggerMonitor', 'block_list', 2, () => searchData.TriggerList),
     monitor(
       'courseTriggerMonitor',
       'white_list',
@@ -114,7 +109,7 @@ export const gpsMonitor = {
       console.warn('gps monitor: tick failed', e);
     }
     try {
-      await neighbours.searchData.initAllData();
+      await searchData.initAllData();
     } catch {
       // A failed refresh keeps the old point data; the loop goes on.
     }

@@ -1,6 +1,6 @@
 // A nearby notice in the background against the development content server: the app asks for
 // the push, the server sends it to this device's token, and the notification the phone delivers
-// opens the point's detail on OK.
+// (what `window.__device.push` hands on in the browser) opens the point's detail on OK.
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { startServer } from '../../../server/app';
 import { installFakePlatform, settleDeferred, type FakePlatform } from '../../platform/fake';
@@ -9,7 +9,7 @@ import { createNodeHttp } from '../../platform/node/http';
 import { settings } from '../../../site/settings';
 import { initTranslator } from '../../i18n';
 import { db_getInitDbSql, type FullLoadPayload } from '../../function/db_load';
-import { neighbours } from '../../directives/neighbours';
+import { searchData } from '../search/searchData';
 import { resetHttpRequest } from '../../../test/serverDouble';
 import { db } from './db';
 import { eventBus } from './eventBus';
@@ -58,10 +58,7 @@ beforeEach(async () => {
 
 it('a background notice comes back as a push whose OK opens the point detail', async () => {
   const replace = vi.spyOn(navigation, 'replace').mockResolvedValue(undefined);
-  neighbours.searchData.AllPontDataKV = {
-    1: { point_id: 1, point_title: 'Crane Castle', lat: 35, lon: 139 },
-  };
-  neighbours.searchData.CouponList = {};
+  await searchData.initAllData();
   settings.g_appIsBackground = true;
   eventBus.emit('pointTriggerMonitor', {
     0: [
@@ -69,7 +66,7 @@ it('a background notice comes back as a push whose OK opens the point detail', a
         course_id: null,
         course_title: null,
         point_id: 1,
-        point_title: 'Crane Castle',
+        point_title: 'x',
         stamp_image_path: null,
         category_type: 3,
         distance: 12,
@@ -85,7 +82,8 @@ it('a background notice comes back as a push whose OK opens the point detail', a
   });
   settings.g_appIsBackground = false;
   const dialog = await fake.device.dialogs.next();
-  expect(dialog.message).toBe('Crane Castleis nearby\nDo you want to see more details?');
+  const title = searchData.AllPontDataKV[1].point_title;
+  expect(dialog.message).toBe(`${title}is nearby\nDo you want to see more details?`);
   fake.device.dialogs.answer(1);
   await settleDeferred();
   expect(replace).toHaveBeenCalledWith('/point/detail/1');

@@ -3,7 +3,7 @@ import { installFakePlatform, settleDeferred, type FakePlatform } from '../../pl
 import { platform, type ArView } from '../../platform';
 import { settings } from '../../../site/settings';
 import { initTranslator, useLanguage } from '../../i18n';
-import { neighbours } from '../../directives/neighbours';
+import { searchData, type CouponRow, type PointSearchRow } from '../search/searchData';
 import { ArIndexCtrl } from '../../controllers/ar/ArIndexCtrl';
 import { eventBus, type MonitorEntry } from './eventBus';
 import { httpRequest } from './httpRequest';
@@ -30,6 +30,9 @@ const entry = (id: number, distance: number): MonitorEntry => ({
 const nearby = (...ids: number[]) =>
   eventBus.emit('pointTriggerMonitor', { 0: ids.map((id, i) => entry(id, 10 + i)), 1: [], 2: [] });
 
+const point = (id: number, title: string) =>
+  ({ point_id: id, point_title: title, lat: 35, lon: 139 }) as PointSearchRow;
+
 const dialogTexts = () => fake.device.dialogs.shown.map((d) => d.message);
 
 beforeAll(async () => {
@@ -43,11 +46,8 @@ beforeEach(async () => {
   platform.storage.set('option', { Coupon: 1, BackgroundGps: 1 });
   await useLanguage('en');
   settings.g_appIsBackground = false;
-  neighbours.searchData.AllPontDataKV = {
-    1: { point_id: 1, point_title: 'Crane Castle', lat: 35, lon: 139 },
-    57: { point_id: 57, point_title: 'Harbour', lat: 35, lon: 139 },
-  };
-  neighbours.searchData.CouponList = { 1: { point_id: 1, coupon_title: '10% off' } };
+  searchData.AllPontDataKV = { 1: point(1, 'Crane Castle'), 57: point(57, 'Harbour') };
+  searchData.CouponList = { 1: { point_id: 1, coupon_title: '10% off' } as CouponRow };
   push = vi.spyOn(httpRequest, 'executeTriggerPush').mockImplementation(() => undefined);
   replace = vi.spyOn(navigation, 'replace').mockResolvedValue(undefined);
   eventBus._clear();
@@ -112,7 +112,7 @@ describe('notice texts', () => {
     platform.storage.set('option', { ...option, BackgroundGps: 1 });
     if (lang === 'ja') {
       await useLanguage('ja');
-      neighbours.searchData.AllPontDataKV[57] = { point_id: 57, point_title: '港', lat: 35, lon: 139 };
+      searchData.AllPontDataKV[57] = point(57, '港');
     }
     nearby(id);
     await settleDeferred();

@@ -6,7 +6,7 @@ import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { translate } from '../../i18n';
 import { utility_isNWConnected } from '../../function/utility_network';
-import { neighbours, type SearchPointRow } from '../../directives/neighbours';
+import { searchData, type PointSearchRow } from '../search/searchData';
 import { alertConfirm } from './alertConfirm';
 import { eventBus, type MonitorEntry } from './eventBus';
 import { httpRequest } from './httpRequest';
@@ -42,7 +42,7 @@ export const trigger = {
     const notified = storedTriggerObj() ?? {};
     const first = list.find((e) => !Object.hasOwn(notified, String(e.point_id)));
     if (!first) return;
-    const row = neighbours.searchData.AllPontDataKV[String(first.point_id)];
+    const row = searchData.AllPontDataKV[Number(first.point_id)];
     if (row) trigger._showMsg(row);
   },
 
@@ -60,13 +60,13 @@ export const trigger = {
   },
 
   /** Records the notice and shows it, or asks the server to push it while in the background. */
-  _showMsg(row: SearchPointRow): void {
+  _showMsg(row: PointSearchRow): void {
     // Offline in the background nothing can reach the user: no record, a later tick tries again.
     if (settings.g_appIsBackground && !utility_isNWConnected()) return;
     const id = String(row.point_id);
     platform.storage.set(storageKey, { ...(storedTriggerObj() ?? {}), [id]: platform.clock.now() });
 
-    const coupon = storedState.optionOn('Coupon') && Object.hasOwn(neighbours.searchData.CouponList, id);
+    const coupon = storedState.optionOn('Coupon') && Object.hasOwn(searchData.CouponList, id);
     const said = translate(coupon ? 'com.IsCouponMsg' : 'com.IsNearbyMsg');
     const title = row.point_title ?? '';
     const text = coupon && storedState.langCode() === 'en' ? `${said}${title}` : `${title}${said}`;
