@@ -28,7 +28,10 @@ function stubRouter(): Router {
   // The search screens drop the last entry when an event detail opens (it pushes itself again).
   r.beforeEach((to, from) => {
     const b = from.path;
-    if ((b.startsWith('/search/map') || b.startsWith('/search/list')) && to.path.startsWith('/event/detail')) {
+    if (
+      (b.startsWith('/search/map') || b.startsWith('/search/list')) &&
+      to.path.startsWith('/event/detail')
+    ) {
       const list = historyBack.getHistory();
       list.pop();
       historyBack._store(list);
@@ -65,7 +68,10 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   fake = installFakePlatform();
-  restore = patchRegistry(settings, { g_historyBackCnt: '', g_listPosObj: { ...constants.c_initListPosObj } });
+  restore = patchRegistry(settings, {
+    g_historyBackCnt: '',
+    g_listPosObj: { ...constants.c_initListPosObj },
+  });
   vi.spyOn(accessLog, 'write').mockResolvedValue();
   historyBack.isInitMapFromDlPage = false;
   historyBack.isInitDlTab = false;
