@@ -28,6 +28,12 @@ export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<v
   ]);
   expect(sel.rows).toEqual([{ n: 1 }]);
 
+  // Each row is a record of its own, keyed by the column names; of two equal names the last holds.
+  expect(await con.select('SELECT id, v, NULL AS n, id * 10 AS v FROM t ORDER BY id')).toEqual([
+    { id: 1, v: 10, n: null },
+    { id: 2, v: 20, n: null },
+  ]);
+
   // A create statement from outside runs only when it is exactly one CREATE TABLE.
   await con.transaction([
     { sql: "CREATE TABLE IF NOT EXISTS u (v TEXT DEFAULT '0');", createTableOnly: true },

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../services/common/db';
 import { countRows, loadMiniRegion, tableRows } from '../../test/fixtures/miniRegionDb';
 import {
+  miniActivity,
   miniActivityRecords,
   miniContent,
   miniOption,
@@ -10,6 +11,24 @@ import {
 } from '../../test/fixtures/miniRegion';
 import { db_catalogueTables, db_createTableSql, db_extraTables } from './db_schema';
 import { db_getDeleteSql, type Batch } from './db_builder';
+import { db_getPointMain } from './db_point';
+import {
+  db_getCourseDetail,
+  db_getCourseList,
+  db_getCoursePointList,
+  db_getCourseQuizAll,
+  db_getCourseRouteList,
+  db_getHistoryAll,
+} from './db_course';
+import {
+  db_getAllCheckInTime,
+  db_getCheckCount,
+  db_getCheckinList,
+  db_getFollowList,
+  db_getFollowMap,
+  db_getFollowPoint,
+  db_getMyHistory,
+} from './db_mypage';
 import {
   DbPayloadError,
   db_getCoinImageList,
@@ -22,6 +41,7 @@ import {
   db_getDeleteCoin,
   db_getDeleteCoinHistory,
   db_getDeleteCourse,
+  db_getDeleteCourseLocate,
   db_getDeleteEvent,
   db_getDeletePoint,
   db_getEventImageList,
@@ -505,5 +525,82 @@ describe('activity upload', () => {
   it('refuses tables that are not uploaded', () => {
     expect(() => db_getUpload('point')).toThrow();
     expect(() => db_getUpDateModifyTs('point; --', [])).toThrow();
+  });
+});
+
+describe('lookup indexes', () => {
+  const opt = { Detail: 1, CourseCategory: 1, CourseReset: 1 };
+  const indexNames = () =>
+    ids("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx_%' ORDER BY name");
+  const dropIndexes = async () =>
+    db.executePromise((await indexNames()).map((n) => `DROP INDEX ${String(n)}`));
+  const plan = async (sql: string) =>
+    (
+      await db.selectPromise(
+        `EXPLAIN QUERY PLAN ${sql}`,
+        (sql.match(/\?/g) ?? []).map(() => 1),
+      )
+    ).map((r) => String(r.detail));
+
+  beforeEach(async () => {
+    await loadMiniRegion();
+  });
+
+  it.each([
+    ['point search', db_getPointMain(opt, 'search'), 'point_detail_condition_point_id_poind_condition_type'],
+    ['point detail', db_getPointMain(opt, 'detail'), 'follow_id_value_id_type'],
+    ['check-in counts', db_getPointMain(opt, 'checkinCnt'), 'check_in_point_id'],
+    ['check-ins of a point', db_getCheckCount, 'check_in_point_id'],
+    ['course list', db_getCourseList(1), 'already_read_id_value_id_type'],
+    ['course list', db_getCourseList(1), 'course_history_course_id'],
+    ['course detail', db_getCourseDetail(opt), 'course_history_option_course_id_id_type'],
+    ['course points', db_getCoursePointList, 'course_point_history_course_id_point_id'],
+    ['course route', db_getCourseRouteList, 'course_route_course_id_course_route_id'],
+    ['course route delete', db_getDeleteCourseLocate, 'course_route_course_id_course_route_id'],
+    ['quizzes', db_getCourseQuizAll, 'course_quiz_history_course_id_point_id'],
+    ['course clear repair', db_getCourseClearDelete, 'course_point_history_course_id_point_id'],
+  ])('serve the per-row lookups of the %s statement (%s)', async (_what, sql, index) => {
+    const lines = await plan(sql);
+    expect(lines.some((l) => new RegExp(`INDEX idx_${index}\\b`).test(l)), lines.join('\n')).toBe(true);
+  });
+
+  it.each([
+    ['full load', () => db_getInitDbSql(miniRegionPayload()), 9],
+    ['version-up load', () => db_getInitDbSql(miniRegionPayload(), ['point_detail_condition']), 1],
+    ['take-over', () => db_getTakeOverDbSql(miniActivity(), miniOption), 6],
+  ])('are made again by every %s, in its own transaction', async (_what, batch, count) => {
+    await dropIndexes();
+    await db.executePromise(batch());
+    expect(await indexNames()).toHaveLength(count);
+    await db.executePromise(batch());
+    expect(await indexNames()).toHaveLength(count);
+  });
+
+  it('change no row, nor the order, of the lists that read many bookmarks and check-ins', async () => {
+    const points = (await db.selectPromise(db_getPointMain(opt, 'search'), [1, NOW, NOW])).map(
+      (r) => r.point_id as number,
+    );
+    // Rows entered against the order of the ids, with ties in the sort keys.
+    const rows: Batch = [];
+    for (const [i, p] of [...points].reverse().entries()) {
+      rows.push(`INSERT INTO follow VALUES (10, 1, ${p}, 0, 0, 5)`);
+      rows.push(`INSERT INTO check_in VALUES (${100 + i}, 10, ${p}, '2026/12/2${i % 3} 10:00:00', NULL, 0, 5)`);
+    }
+    await db.executePromise(rows);
+    const lists: [string, unknown[]][] = [
+      [db_getFollowList, [1]],
+      [db_getFollowPoint, [1, NOW, NOW]],
+      [db_getFollowMap, [1, NOW, NOW]],
+      [db_getCheckinList, [1, NOW, NOW]],
+      [db_getAllCheckInTime, []],
+      [db_getMyHistory, [1, 1, 1, NOW, NOW, 50]],
+      [db_getPointMain(opt, 'checkinCnt'), [1, NOW, NOW]],
+      [db_getHistoryAll('', 1), []],
+    ];
+    const read = () => Promise.all(lists.map(([sql, p]) => db.selectPromise(sql, p as never)));
+    const indexed = await read();
+    await dropIndexes();
+    expect(await read()).toEqual(indexed);
+    expect(indexed[0].length).toBeGreaterThan(3);
   });
 });

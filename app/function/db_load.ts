@@ -19,6 +19,7 @@ import {
   db_catalogueTables,
   db_deviceTableColumns,
   db_isCatalogueTable,
+  db_lookupIndexSql,
   db_TableColumn,
   type CatalogueTable,
   type DeviceTable,
@@ -48,6 +49,15 @@ export class DbPayloadError extends Error {
 // The server's create statements are checked by the engine itself when the batch runs (a
 // checked create entry): one CREATE TABLE of any table, known to this app version or not. Here
 // only the form of the list is checked.
+// The name a create statement gives its table, read only to choose the lookup indexes of known
+// tables; the statement itself is checked by the engine.
+function createdTableName(sql: string): string {
+  const m = /^\s*CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:main\.)?['"`[]?([A-Za-z_][A-Za-z0-9_]*)/i.exec(
+    sql,
+  );
+  return m ? m[1] : '';
+}
+
 function checkedCreates(payload: FullLoadPayload): string[] {
   const list = payload?.createTbl;
   if (!Array.isArray(list) || list.length === 0)
@@ -61,36 +71,44 @@ function checkedCreates(payload: FullLoadPayload): string[] {
  * The batch of a full load (empty `tables`) or of a version-up load (the tables a new app version
  * added). Each table the payload fills is emptied first, in the same transaction, so a load that
  * runs again (a kill after the batch, a retried upgrade) neither doubles rows nor fails on keys.
+ * The lookup indexes of the tables it creates or fills come last, once the rows are in.
  */
 export function db_getInitDbSql(payload: FullLoadPayload, tables: readonly string[] = []): Batch {
   const creates = checkedCreates(payload);
   const batch: Batch = [];
+  const touched: string[] = [];
   const fill = (table: CatalogueTable) => {
     const rows = payload[table];
     if (rows === undefined || rows === null) return;
     batch.push(db_getDeletAllSql(table));
     db_pushTableRows(batch, table, rows);
+    touched.push(table);
   };
 
   if (tables.length === 0) {
     batch.push(...creates.map((sql) => ({ createTable: sql })));
+    for (const sql of creates) touched.push(createdTableName(sql));
     for (const table of db_catalogueTables) fill(table);
     for (const name of Object.keys(payload)) {
       if (name !== 'createTbl' && !db_isCatalogueTable(name))
         console.warn('db: full-load rows outside the catalogue ignored', name);
     }
+    batch.push(...db_lookupIndexSql(touched));
     return batch;
   }
 
   for (const name of tables) {
     const sql = pickCreate(creates, name);
-    if (sql) batch.push({ createTable: sql });
+    if (!sql) continue;
+    batch.push({ createTable: sql });
+    touched.push(name);
   }
   for (const name of new Set(tables)) {
     if (db_isCatalogueTable(name)) fill(name);
     else if (payload[name] !== undefined)
       console.warn('db: version-up rows outside the catalogue ignored', name);
   }
+  batch.push(...db_lookupIndexSql(touched));
   return batch;
 }
 
@@ -143,7 +161,9 @@ export function db_getTakeOverDbSql(payload: TakeOverPayload, option: OptionReco
     const copies: (keyof typeof db_historyCopySqlObj)[] = ['course_history_srv', 'course_point_history_srv'];
     if (isOn(option, 'CourseOption')) copies.push('course_quiz_history_srv');
     for (const t of copies) batch.push(db_getDeletAllSql(t), db_historyCopySqlObj[t]);
+    tables.push(...copies);
   }
+  batch.push(...db_lookupIndexSql(tables));
   return batch;
 }
 

@@ -529,3 +529,32 @@ export const db_deviceTables: readonly DeviceTable[] = [...db_catalogueTables, .
 export function db_createTableSqlList(): string[] {
   return db_deviceTables.map(db_createTableSql);
 }
+
+// Indexes the device adds itself, whatever keys the server's create statements give: the
+// lookups that the statements make once per row of a list (a point's card conditions, a thing's
+// bookmark or read mark, a course's clear records), which would otherwise scan the whole table
+// per row. The bookmark and read marks lead with the thing's id: led by the kind, the index
+// would also serve the lists that read every bookmark of a kind, and hand their rows over in
+// another order.
+const lookupIndexes: Partial<Record<DeviceTable, readonly (readonly string[])[]>> = {
+  point_detail_condition: [['point_id', 'poind_condition_type']],
+  follow: [['id_value', 'id_type']],
+  already_read: [['id_value', 'id_type']],
+  check_in: [['point_id']],
+  course_route: [['course_id', 'course_route_id']],
+  course_history: [['course_id']],
+  course_history_option: [['course_id', 'id_type']],
+  course_point_history: [['course_id', 'point_id']],
+  course_quiz_history: [['course_id', 'point_id']],
+};
+
+/** The `CREATE INDEX IF NOT EXISTS` statements of the lookup indexes of the given tables. */
+export function db_lookupIndexSql(tables: Iterable<string>): string[] {
+  const list: string[] = [];
+  for (const table of new Set(tables)) {
+    if (!db_isDeviceTable(table)) continue;
+    for (const cols of lookupIndexes[table] ?? [])
+      list.push(`CREATE INDEX IF NOT EXISTS idx_${table}_${cols.join('_')} ON ${table} (${cols.join(', ')})`);
+  }
+  return list;
+}

@@ -1,6 +1,6 @@
 // The files kind over a small storage backend (OPFS in the browser, a folder on disk in Node
 // tests). Path checks, local URLs and display addresses live here once, so both behave alike.
-import type { DeviceFiles, DirectoryEntry, ListedEntry } from './types';
+import type { DeviceFiles, DirectoryEntry, FileAppender, FileRangeReader, ListedEntry } from './types';
 
 /** Storage primitives on paths given as checked segments below the storage root. */
 export interface FileBackend {
@@ -14,6 +14,10 @@ export interface FileBackend {
   read(segs: string[]): Promise<Uint8Array>;
   /** Writes the whole file at once; its directory exists. */
   write(segs: string[], data: Uint8Array): Promise<void>;
+  /** Rejects when the file is missing. */
+  openRead(segs: string[]): Promise<FileRangeReader>;
+  /** A file written in pieces, in place on close; its directory exists. */
+  openWrite(segs: string[]): Promise<FileAppender>;
   remove(segs: string[]): Promise<boolean>;
   /** Moves a file; the target's directory exists. */
   move(from: string[], to: string[]): Promise<void>;
@@ -139,6 +143,23 @@ export function createDeviceFiles(backend: FileBackend, rootUrl: string, dataFol
         await backend.makeDirectory(segs.slice(0, -1));
         release(segs);
         await backend.write(segs, data);
+      }),
+
+    openRead: (dir, path) => guard(() => backend.openRead(target(dir, path))),
+
+    openWrite: (dir, path) =>
+      guard(async () => {
+        const segs = target(dir, path);
+        await backend.makeDirectory(segs.slice(0, -1));
+        const file = await backend.openWrite(segs);
+        return {
+          append: (data) => file.append(data),
+          close: async () => {
+            release(segs);
+            await file.close();
+          },
+          abort: () => file.abort(),
+        };
       }),
 
     remove: (dir, path) =>

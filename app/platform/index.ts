@@ -1,5 +1,7 @@
 import type {
   AppLifecycle,
+  BackgroundLocationKind,
+  BackgroundModeKind,
   Clock,
   DeviceInfoSource,
   Dialogs,
@@ -59,6 +61,10 @@ export interface Platform {
   push: PushKind;
   /** One-shot position fixes. */
   location: LocationKind;
+  /** Position updates while the app is in the background. */
+  backgroundLocation: BackgroundLocationKind;
+  /** Android's background mode. */
+  backgroundMode: BackgroundModeKind;
   /** The on-screen keyboard (its events matter on iOS). */
   keyboard: KeyboardKind;
 }
@@ -95,6 +101,8 @@ export const platform: Platform = {
   zip: unset<ZipExtractor>('zip'),
   push: unset<PushKind>('push'),
   location: unset<LocationKind>('location'),
+  backgroundLocation: unset<BackgroundLocationKind>('backgroundLocation'),
+  backgroundMode: unset<BackgroundModeKind>('backgroundMode'),
   keyboard: unset<KeyboardKind>('keyboard'),
 };
 

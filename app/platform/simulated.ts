@@ -12,6 +12,8 @@ import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeybo
 import { subscribe } from './listeners';
 import type {
   AppLifecycle,
+  BackgroundLocationKind,
+  BackgroundModeKind,
   ConnectionType,
   DeviceInfo,
   DeviceInfoSource,
@@ -71,7 +73,10 @@ export interface DeviceControls {
   media: MediaControls;
   /** The push service: its token, how registrations answer, notifications to deliver. */
   push: PushControls;
-  /** The location service of tests (the browser build uses the page's geolocation). */
+  /**
+   * The location service of tests (the browser build takes its one-shot fixes from the page's
+   * geolocation) and the background location service of both.
+   */
   location: LocationControls;
   /** The on-screen keyboard. */
   keyboard: KeyboardControls;
@@ -89,6 +94,8 @@ export interface SimulatedDevice {
   sound: SoundKind;
   push: PushKind;
   location: LocationKind;
+  backgroundLocation: BackgroundLocationKind;
+  backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
   controls: DeviceControls;
 }
@@ -171,7 +178,10 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     setOnline(online) {
       controls.setConnection(online ? 'wifi' : 'none');
     },
-    pause: () => fire(lifeListeners.pause),
+    pause() {
+      fire(lifeListeners.pause);
+      location.controls.backgroundMode.activate();
+    },
     resume: () => fire(lifeListeners.resume),
     back: () => fire(lifeListeners.backbutton),
     launchUrl(url) {
@@ -238,6 +248,8 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     },
     push: push.push,
     location: location.location,
+    backgroundLocation: location.backgroundLocation,
+    backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
     controls,
   };

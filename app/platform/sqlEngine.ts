@@ -45,7 +45,17 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
     }
     try {
       if (given) stmt.bind(params as SqlValue[]);
-      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      // The names are read once per run: asking the engine for them on every row costs as much
+      // as the stepping itself.
+      let names: string[] | undefined;
+      const values: SqlValue[] = [];
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames([]);
+        stmt.get(values);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
     } finally {
       stmt.reset(true);
     }

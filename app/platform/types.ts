@@ -216,6 +216,27 @@ export interface DirectoryEntry {
 export type ListedEntry =
   { kind: 'file'; name: string } | { kind: 'directory'; name: string; dir: DirectoryEntry };
 
+/** A file opened for reading parts of it, so a large file is never read whole. */
+export interface FileRangeReader {
+  /** Length of the file in bytes when it was opened. */
+  readonly size: number;
+  /** `length` bytes from `offset`, fewer only where the file ends. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/**
+ * A file written piece by piece, whole at its path only on `close`. Until then the path keeps
+ * what it held (where there was nothing, some systems show an empty file meanwhile).
+ */
+export interface FileAppender {
+  append(data: Uint8Array): Promise<void>;
+  /** Puts the file in place, replacing an older one. */
+  close(): Promise<void>;
+  /** Drops what was written; the path keeps what it held before. */
+  abort(): Promise<void>;
+}
+
 /**
  * Files under the app's own storage. Paths are relative to a directory, "/"-separated; a path that
  * would leave its directory (an empty, "." or ".." segment, a backslash, a leading "/") is refused
@@ -236,6 +257,10 @@ export interface DeviceFiles {
   read(dir: DirectoryEntry, path: string): Promise<Uint8Array>;
   /** Writes the file whole, creating its folders, replacing an older file. */
   write(dir: DirectoryEntry, path: string, data: Uint8Array): Promise<void>;
+  /** Opens the file for reads of parts of it; rejects when it is missing. */
+  openRead(dir: DirectoryEntry, path: string): Promise<FileRangeReader>;
+  /** Starts writing the file in pieces, creating its folders. */
+  openWrite(dir: DirectoryEntry, path: string): Promise<FileAppender>;
   /** Removes the file; resolves false when there was none. */
   remove(dir: DirectoryEntry, path: string): Promise<boolean>;
   /** Moves a file into place (replacing what is there), e.g. a finished download out of tmp/. */
@@ -294,9 +319,9 @@ export interface DownloadFailure extends Error {
 /** Download of a web address to a file, with progress. */
 export interface Downloader {
   /**
-   * Fetches the address into the file at `path` of `dir`. The file is written only once every
-   * byte has come; a non-2xx answer, a lost connection or a short body rejects (`DownloadFailure`)
-   * and writes nothing.
+   * Fetches the address into the file at `path` of `dir`, streaming the body to the file as it
+   * comes; the file appears only once every byte has come. A non-2xx answer, a lost connection or
+   * a short body rejects (`DownloadFailure`) and leaves nothing.
    */
   download(
     url: string,
@@ -309,9 +334,10 @@ export interface Downloader {
 /** Zip extraction, with progress. */
 export interface ZipExtractor {
   /**
-   * Extracts the zip at `path` of `dir` into the folder `target` of `dir` ("" for `dir` itself).
-   * The whole archive is read and checked first: an entry whose name would leave the target, a
-   * damaged or unsupported archive rejects before any file is written.
+   * Extracts the zip at `path` of `dir` into the folder `target` of `dir` ("" for `dir` itself),
+   * one entry at a time, never holding the archive whole. The whole archive is checked before
+   * any file lands in the target: an entry whose name would leave the target, a damaged or
+   * unsupported archive rejects and leaves the target as it was.
    */
   unzip(
     dir: DirectoryEntry,
@@ -381,6 +407,53 @@ export interface GeoFixOptions {
 export interface LocationKind {
   /** One fix, never a watch; rejects on a location error or the time-out. */
   getCurrentPosition(options: GeoFixOptions): Promise<GeoFix>;
+}
+
+/** Settings of the background location service; members past `debug` are read on Android only. */
+export interface BackgroundLocationConfig {
+  /** Metres. */
+  desiredAccuracy: number;
+  /** Metres moved before a further update; 0: no minimum. */
+  distanceFilter: number;
+  /** Milliseconds wanted between updates. */
+  interval: number;
+  debug: boolean;
+  stationaryRadius?: number;
+  fastestInterval?: number;
+  activitiesInterval?: number;
+  /** Runs as a foreground service, with its notification. */
+  startForeground?: boolean;
+  /** Stops when the app is terminated. */
+  stopOnTerminate?: boolean;
+  maxLocations?: number;
+}
+
+/** One update of the background location service. */
+export interface BackgroundLocationUpdate {
+  latitude: number;
+  longitude: number;
+  accuracy: number | null;
+  altitude: number | null;
+  heading: number | null;
+  speed: number | null;
+}
+
+/** The location service that keeps running while the app is in the background. */
+export interface BackgroundLocationKind {
+  configure(config: BackgroundLocationConfig): void;
+  onLocation(listener: (update: BackgroundLocationUpdate) => void): () => void;
+  onError(listener: (error: unknown) => void): () => void;
+  /** Starts delivering updates; nothing stops it but the end of the app. */
+  start(): void;
+}
+
+/** Android: keeps the app running when it leaves the screen. */
+export interface BackgroundModeKind {
+  enable(): void;
+  /** Called each time the app has gone into the background mode. */
+  onActivate(listener: () => void): () => void;
+  /** Switches off the web view's own slowing down of pages in the background. */
+  disableWebViewOptimizations(): void;
 }
 
 // ---- keyboard (iOS) ----

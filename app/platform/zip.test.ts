@@ -75,12 +75,51 @@ describe('zip extraction', () => {
     await expect(unzip.unzip(dir, 'link.zip', 'audio')).rejects.toThrow(/link entry/);
   });
 
+  it('unpacks in small pieces the same bytes, stored and deflated', async () => {
+    const noise = new Uint8Array(30_000).map((_b, i) => (i * 2654435761) >>> 24);
+    const text = enc('a line of a guide text\n'.repeat(2000));
+    await put('p.zip', {
+      'n.bin': [noise, { level: 0 }],
+      't.txt': [text, { level: 6 }],
+      'm.bin': [noise, { level: 1 }],
+    });
+    await createZipExtractor(() => files, { readSize: 4096, inflateSize: 512 }).unzip(dir, 'p.zip', 'x');
+    expect(await files.read(dir, 'x/n.bin')).toEqual(noise);
+    expect(await files.read(dir, 'x/t.txt')).toEqual(text);
+    expect(await files.read(dir, 'x/m.bin')).toEqual(noise);
+    expect(await listAll(dir)).toEqual(['p.zip', 'x/m.bin', 'x/n.bin', 'x/t.txt']);
+  });
+
   const good = () => zipSync({ 'a/1.txt': enc('one '.repeat(100)), 'a/2.txt': enc('two '.repeat(100)) });
+  /** The bytes with a little-endian field of the end record or of the last directory entry set. */
+  const patch =
+    (where: 'end' | 'entry', at: number, value: number, width: 2 | 4 = 2) =>
+    (z: Uint8Array) => {
+      const out = z.slice();
+      const view = new DataView(out.buffer);
+      const end = out.length - 22;
+      // fflate writes the entries' directory records in order; the last one ends at the end record.
+      const base = where === 'end' ? end : end - 46 - 'a/2.txt'.length;
+      if (width === 2) view.setUint16(base + at, value, true);
+      else view.setUint32(base + at, value, true);
+      return out;
+    };
+  const dirOffset = (z: Uint8Array) =>
+    new DataView(z.buffer, z.byteOffset).getUint32(z.length - 22 + 16, true);
   it.each([
     ['cut in half', (z: Uint8Array) => z.slice(0, Math.floor(z.length / 2))],
     ['random bytes', (z: Uint8Array) => z.map((_b, i) => (i * 7919) % 251)],
     ['a damaged byte in the data', (z: Uint8Array) => z.map((b, i) => (i === 40 ? b ^ 0xff : b))],
+    [
+      'a damaged byte in the last entry',
+      (z: Uint8Array) => z.map((b, i) => (i === dirOffset(z) - 3 ? b ^ 0xff : b)),
+    ],
     ['empty', () => new Uint8Array()],
+    ['a zip64 end record', patch('end', 10, 0xffff)],
+    ['an encrypted entry', patch('entry', 8, 1)],
+    ['an unknown compression', patch('entry', 10, 12)],
+    ['an entry longer than it declares', patch('entry', 24, 10, 4)],
+    ['data past the directory', patch('entry', 42, 0xfff0, 4)],
   ])('a corrupt archive (%s) is refused and nothing is written', async (_what, spoil) => {
     await put('bad.zip', spoil(good()));
     await expect(unzip.unzip(dir, 'bad.zip', '')).rejects.toBeInstanceOf(ZipRefusedError);

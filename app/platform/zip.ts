@@ -1,9 +1,18 @@
-// Zip extraction over the files kind, the same in the browser and in Node. The archive is read
-// from its central directory, every entry is checked, inflated (fflate) and its CRC compared
-// before the first file is written, so a refused or damaged pack leaves nothing behind.
-import { inflateSync } from 'fflate';
+// Zip extraction over the files kind, the same in the browser and in Node. The archive is never
+// held whole: its central directory is read from the end of the file and checked, then each
+// entry is read in pieces, inflated as a stream (fflate) into a file of its own beside the
+// archive and its size and CRC compared. Only when every entry passed do the files move into
+// the target, so a refused or damaged pack leaves the target as it was.
+import { Inflate } from 'fflate';
 import { files_isSafeName } from './files';
-import type { DeviceFiles, TransferProgress, ZipExtractor } from './types';
+import type {
+  DeviceFiles,
+  DirectoryEntry,
+  FileAppender,
+  FileRangeReader,
+  TransferProgress,
+  ZipExtractor,
+} from './types';
 
 /** An archive the app will not extract: a refused entry name, damage, or a form it does not read. */
 export class ZipRefusedError extends Error {
@@ -13,7 +22,7 @@ export class ZipRefusedError extends Error {
 /** Largest total of extracted bytes an archive may declare. */
 const maxExtractedBytes = 2 * 1024 * 1024 * 1024;
 
-interface CentralEntry {
+export interface CentralEntry {
   name: string;
   method: number;
   crc: number;
@@ -32,8 +41,9 @@ const crcTable = (() => {
   return t;
 })();
 
-export function zip_crc32(data: Uint8Array): number {
-  let c = -1;
+/** CRC-32 of the bytes, continuing from the CRC of the bytes before them. */
+export function zip_crc32(data: Uint8Array, previous = 0): number {
+  let c = previous ^ -1;
   for (let i = 0; i < data.length; i++) c = crcTable[(c ^ data[i]) & 255] ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
@@ -54,29 +64,50 @@ export function zip_checkEntryName(name: string): { segments: string[]; folder: 
 
 const utf8 = new TextDecoder('utf-8');
 
-/** Entries of the central directory; refuses archives it cannot read whole. */
-export function zip_readDirectory(data: Uint8Array): CentralEntry[] {
+/** The end record and the central directory are the last bytes; the record ends with a comment. */
+const endSearch = 22 + 0xffff;
+const shortTail = 22 + 1024;
+
+/** Offset of the last end record in the bytes, -1 when there is none. */
+function findEnd(tail: Uint8Array): number {
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  for (let at = tail.length - 22; at >= 0; at--) if (view.getUint32(at, true) === 0x06054b50) return at;
+  return -1;
+}
+
+/**
+ * Entries of the central directory, read from the end of the file; refuses an archive it cannot
+ * read whole, and one whose entries' data would not lie before the directory.
+ */
+export async function zip_readDirectory(file: FileRangeReader): Promise<CentralEntry[]> {
+  // Most archives have no comment: a short tail holds the record, else the longest it could be.
+  let tailStart = 0;
+  let tail: Uint8Array = new Uint8Array();
+  let end = -1;
+  for (const window of [shortTail, endSearch]) {
+    if (tail.length === file.size) break;
+    tailStart = Math.max(0, file.size - window);
+    tail = await file.read(tailStart, file.size - tailStart);
+    end = findEnd(tail);
+    if (end >= 0) break;
+  }
+  const tv = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+  if (end < 0) throw new ZipRefusedError('not a zip archive (no end record)');
+  const count = tv.getUint16(end + 10, true);
+  const dirSize = tv.getUint32(end + 12, true);
+  const dirOffset = tv.getUint32(end + 16, true);
+  if (count === 0xffff || dirOffset === 0xffffffff) throw new ZipRefusedError('zip64 archives are not read');
+  if (dirOffset + dirSize > tailStart + end)
+    throw new ZipRefusedError('damaged archive (directory out of bounds)');
+  const data = await file.read(dirOffset, dirSize);
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   const u16 = (at: number) => view.getUint16(at, true);
   const u32 = (at: number) => view.getUint32(at, true);
-  let end = -1;
-  for (let at = data.length - 22; at >= Math.max(0, data.length - 22 - 0xffff); at--) {
-    if (u32(at) === 0x06054b50) {
-      end = at;
-      break;
-    }
-  }
-  if (end < 0) throw new ZipRefusedError('not a zip archive (no end record)');
-  const count = u16(end + 10);
-  const dirSize = u32(end + 12);
-  const dirOffset = u32(end + 16);
-  if (count === 0xffff || dirOffset === 0xffffffff) throw new ZipRefusedError('zip64 archives are not read');
-  if (dirOffset + dirSize > end) throw new ZipRefusedError('damaged archive (directory out of bounds)');
   const entries: CentralEntry[] = [];
-  let at = dirOffset;
+  let at = 0;
   let declared = 0;
   for (let i = 0; i < count; i++) {
-    if (at + 46 > end || u32(at) !== 0x02014b50)
+    if (at + 46 > data.length || u32(at) !== 0x02014b50)
       throw new ZipRefusedError('damaged archive (directory entry)');
     const madeBy = u16(at + 4) >> 8;
     const flags = u16(at + 8);
@@ -84,7 +115,7 @@ export function zip_readDirectory(data: Uint8Array): CentralEntry[] {
     const extraLen = u16(at + 30);
     const commentLen = u16(at + 32);
     const attrs = u32(at + 38);
-    if (at + 46 + nameLen > end) throw new ZipRefusedError('damaged archive (entry name)');
+    if (at + 46 + nameLen > data.length) throw new ZipRefusedError('damaged archive (entry name)');
     const name = utf8.decode(data.subarray(at + 46, at + 46 + nameLen));
     if (flags & 1) throw new ZipRefusedError(`encrypted entry: ${JSON.stringify(name)}`);
     // A link would make later writes land wherever it points.
@@ -98,6 +129,13 @@ export function zip_readDirectory(data: Uint8Array): CentralEntry[] {
       size: u32(at + 24),
       localOffset: u32(at + 42),
     };
+    if (entry.method !== 0 && entry.method !== 8)
+      throw new ZipRefusedError(`unsupported compression ${entry.method} of ${JSON.stringify(name)}`);
+    if (entry.method === 0 && entry.compressedSize !== entry.size)
+      throw new ZipRefusedError(`damaged entry ${JSON.stringify(name)}`);
+    // The local header alone is 30 bytes; the data follows it, all before the directory.
+    if (entry.localOffset + 30 + entry.compressedSize > dirOffset)
+      throw new ZipRefusedError(`damaged archive (data of ${JSON.stringify(name)})`);
     declared += entry.size;
     if (declared > maxExtractedBytes) throw new ZipRefusedError('archive declares too many bytes');
     entries.push(entry);
@@ -106,66 +144,140 @@ export function zip_readDirectory(data: Uint8Array): CentralEntry[] {
   return entries;
 }
 
-/** The entry's bytes, inflated and checked against its size and CRC. */
-function entryData(data: Uint8Array, e: CentralEntry): Uint8Array {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  const at = e.localOffset;
-  if (at + 30 > data.length || view.getUint32(at, true) !== 0x04034b50) {
-    throw new ZipRefusedError(`damaged archive (local header of ${JSON.stringify(e.name)})`);
-  }
-  const start = at + 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true);
-  if (start + e.compressedSize > data.length)
-    throw new ZipRefusedError(`damaged archive (data of ${JSON.stringify(e.name)})`);
-  const raw = data.subarray(start, start + e.compressedSize);
-  let out: Uint8Array;
-  if (e.method === 0) out = raw;
-  else if (e.method === 8) {
-    try {
-      out = e.size ? inflateSync(raw, { out: new Uint8Array(e.size) }) : inflateSync(raw);
-    } catch (err) {
-      throw new ZipRefusedError(
-        `damaged entry ${JSON.stringify(e.name)}: ${err instanceof Error ? err.message : err}`,
-      );
-    }
-  } else throw new ZipRefusedError(`unsupported compression ${e.method} of ${JSON.stringify(e.name)}`);
-  if (out.length !== e.size || zip_crc32(out) !== e.crc)
-    throw new ZipRefusedError(`damaged entry ${JSON.stringify(e.name)}`);
-  return out;
+export interface ZipExtractorOptions {
+  /** Bytes read from the archive at a time. */
+  readSize?: number;
+  /** Packed bytes given to the inflater at a time, which bounds what one step can unpack. */
+  inflateSize?: number;
 }
 
-/** Lets the page draw between pieces of long synchronous work. */
-const breathe = () => new Promise<void>((r) => setTimeout(r, 0));
+/**
+ * Unpacks one entry into a file of its own, checking its size and CRC; `onRead` is told of each
+ * piece of packed bytes read. Rejects with `ZipRefusedError` when the entry is damaged, and leaves
+ * no file then.
+ */
+async function stageEntry(
+  file: FileRangeReader,
+  e: CentralEntry,
+  out: () => Promise<FileAppender>,
+  opts: Required<ZipExtractorOptions>,
+  onRead: (bytes: number) => void,
+): Promise<void> {
+  const damaged = (why?: unknown) =>
+    new ZipRefusedError(
+      `damaged entry ${JSON.stringify(e.name)}${why instanceof Error ? `: ${why.message}` : ''}`,
+    );
+  const head = await file.read(e.localOffset, 30);
+  const hv = new DataView(head.buffer, head.byteOffset, head.byteLength);
+  if (head.length < 30 || hv.getUint32(0, true) !== 0x04034b50)
+    throw new ZipRefusedError(`damaged archive (local header of ${JSON.stringify(e.name)})`);
+  const start = e.localOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
+  if (start + e.compressedSize > file.size)
+    throw new ZipRefusedError(`damaged archive (data of ${JSON.stringify(e.name)})`);
 
-export function createZipExtractor(files: () => DeviceFiles): ZipExtractor {
+  const sink = await out();
+  let crc = 0;
+  let size = 0;
+  let pending: Uint8Array[] = [];
+  const take = (chunk: Uint8Array) => {
+    size += chunk.length;
+    // More than declared is damage, or a bomb: stop before keeping it.
+    if (size > e.size) throw damaged();
+    crc = zip_crc32(chunk, crc);
+    pending.push(chunk);
+  };
+  const flush = async () => {
+    for (const chunk of pending) await sink.append(chunk);
+    pending = [];
+  };
+  const inflater =
+    e.method === 8
+      ? new Inflate((chunk) => {
+          if (chunk.length) take(chunk);
+        })
+      : undefined;
+  try {
+    for (let off = 0; off < e.compressedSize;) {
+      const piece = await file.read(start + off, Math.min(opts.readSize, e.compressedSize - off));
+      if (piece.length === 0) throw damaged();
+      off += piece.length;
+      if (!inflater) take(piece);
+      else {
+        for (let p = 0; p < piece.length; p += opts.inflateSize) {
+          const part = piece.subarray(p, p + opts.inflateSize);
+          try {
+            inflater.push(part, off === e.compressedSize && p + part.length === piece.length);
+          } catch (err) {
+            throw err instanceof ZipRefusedError ? err : damaged(err);
+          }
+          await flush();
+        }
+      }
+      await flush();
+      onRead(piece.length);
+    }
+    if (size !== e.size || crc !== e.crc) throw damaged();
+    await sink.close();
+  } catch (err) {
+    await sink.abort().catch(() => undefined);
+    throw err;
+  }
+}
+
+export function createZipExtractor(
+  files: () => DeviceFiles,
+  options: ZipExtractorOptions = {},
+): ZipExtractor {
+  const opts: Required<ZipExtractorOptions> = { readSize: 1024 * 1024, inflateSize: 16 * 1024, ...options };
   return {
     async unzip(dir, path, target, onProgress) {
       const targetSegs =
         target === '' ? [] : zip_checkEntryName(target.endsWith('/') ? target.slice(0, -1) : target).segments;
-      const data = await files().read(dir, path);
-      const entries = zip_readDirectory(data);
-      const named = entries.map((e) => ({ e, ...zip_checkEntryName(e.name) }));
-      const toWrite = named.filter((n) => !n.folder);
-      // Progress counts the packed bytes while checking and the unpacked ones while writing.
-      const total = toWrite.reduce((sum, n) => sum + n.e.compressedSize + n.e.size, 0);
-      let loaded = 0;
-      const report = (p: TransferProgress) => onProgress?.(p);
-      report({ loaded, total });
-      const contents: Uint8Array[] = [];
-      let sinceBreath = 0;
-      for (const n of toWrite) {
-        contents.push(entryData(data, n.e));
-        loaded += n.e.compressedSize;
-        sinceBreath += n.e.compressedSize;
+      const fs = files();
+      const file = await fs.openRead(dir, path);
+      // Each entry unpacks beside the archive first, under the archive's name and its number.
+      const staged: string[] = [];
+      const dropStaged = async (d: DirectoryEntry) => {
+        for (const s of staged.splice(0)) await fs.remove(d, s).catch(() => false);
+      };
+      try {
+        const entries = await zip_readDirectory(file);
+        const named = entries.map((e) => ({ e, ...zip_checkEntryName(e.name) }));
+        const toWrite = named.filter((n) => !n.folder);
+        // Progress counts the packed bytes while unpacking and the unpacked ones while placing.
+        const total = toWrite.reduce((sum, n) => sum + n.e.compressedSize + n.e.size, 0);
+        let loaded = 0;
+        const report = (p: TransferProgress) => onProgress?.(p);
         report({ loaded, total });
-        if (sinceBreath > 4 * 1024 * 1024) {
-          sinceBreath = 0;
-          await breathe();
+        try {
+          for (let i = 0; i < toWrite.length; i++) {
+            const stage = `${path}.${i}`;
+            await stageEntry(
+              file,
+              toWrite[i].e,
+              async () => {
+                const sink = await fs.openWrite(dir, stage);
+                staged.push(stage);
+                return sink;
+              },
+              opts,
+              (n) => {
+                loaded += n;
+                report({ loaded, total });
+              },
+            );
+          }
+          for (let i = 0; i < toWrite.length; i++) {
+            await fs.move(dir, staged[i], [...targetSegs, ...toWrite[i].segments].join('/'));
+            loaded += toWrite[i].e.size;
+            report({ loaded, total });
+          }
+          staged.length = 0;
+        } finally {
+          await dropStaged(dir);
         }
-      }
-      for (let i = 0; i < toWrite.length; i++) {
-        await files().write(dir, [...targetSegs, ...toWrite[i].segments].join('/'), contents[i]);
-        loaded += toWrite[i].e.size;
-        report({ loaded, total });
+      } finally {
+        await file.close().catch(() => undefined);
       }
     },
   };

@@ -1,5 +1,5 @@
-// Download kind on the platform's fetch: the body is read as it arrives, for the progress, and
-// the file is written once, whole. The browser build uses it as is; Node tests use the same code
+// Download kind on the platform's fetch: the body is streamed into the file as it arrives, a
+// piece at a time, so a pack is never held whole; the file appears only once every byte came. The browser build uses it as is; Node tests use the same code
 // on Node's own fetch (app/platform/node/download.ts).
 import type { DeviceFiles, DownloadFailure, Downloader } from '../types';
 
@@ -16,6 +16,9 @@ function announcedLength(headers: Headers): number {
   const n = Number(headers.get('content-length'));
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
+
+/** Bytes gathered before each write to the file. */
+const writeSize = 1024 * 1024;
 
 function joinChunks(chunks: Uint8Array[], length: number): Uint8Array {
   const out = new Uint8Array(length);
@@ -44,24 +47,49 @@ export function createFetchDownloader(
         throw failure(`answer ${res.status}`, res.status);
       }
       const total = announcedLength(res.headers);
-      const chunks: Uint8Array[] = [];
+      const sink = await files()
+        .openWrite(dir, path)
+        .catch(async (e: unknown) => {
+          await res.body?.cancel().catch(() => undefined);
+          throw e;
+        });
+      // Network pieces are small; gathered to a larger piece, the file takes fewer writes.
+      let held: Uint8Array[] = [];
+      let heldBytes = 0;
+      const flush = async () => {
+        if (!heldBytes) return;
+        const piece = joinChunks(held, heldBytes);
+        held = [];
+        heldBytes = 0;
+        await sink.append(piece);
+      };
       let loaded = 0;
+      const reader = res.body?.getReader();
       try {
-        if (res.body) {
-          const reader = res.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            chunks.push(value);
-            loaded += value.length;
-            onProgress?.({ loaded, total });
+        while (reader) {
+          let next: ReadableStreamReadResult<Uint8Array>;
+          try {
+            next = await reader.read();
+          } catch (e) {
+            throw failure(
+              `connection lost after ${loaded} bytes: ${e instanceof Error ? e.message : String(e)}`,
+            );
           }
+          if (next.done) break;
+          held.push(next.value);
+          heldBytes += next.value.length;
+          loaded += next.value.length;
+          if (heldBytes >= writeSize) await flush();
+          onProgress?.({ loaded, total });
         }
+        if (total && loaded !== total) throw failure(`short answer: ${loaded} of ${total} bytes`);
+        await flush();
+        await sink.close();
       } catch (e) {
-        throw failure(`connection lost after ${loaded} bytes: ${e instanceof Error ? e.message : String(e)}`);
+        await reader?.cancel().catch(() => undefined);
+        await sink.abort().catch(() => undefined);
+        throw e;
       }
-      if (total && loaded !== total) throw failure(`short answer: ${loaded} of ${total} bytes`);
-      await files().write(dir, path, joinChunks(chunks, loaded));
     },
   };
 }

@@ -45,6 +45,8 @@ export function installBrowserPlatform(): DeviceControls {
     push: sim.push,
     keyboard: sim.keyboard,
     location: browserLocation,
+    backgroundLocation: sim.backgroundLocation,
+    backgroundMode: sim.backgroundMode,
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;

@@ -63,6 +63,32 @@ export function createOpfsDeviceFiles(): DeviceFiles {
         throw e;
       }
     },
+    openRead: async (segs) => {
+      // A snapshot of the file: each read takes only its slice from disk.
+      const file = await (await fileAt(segs)).getFile();
+      return {
+        size: file.size,
+        read: async (offset, length) =>
+          new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()),
+        close: async () => undefined,
+      };
+    },
+    openWrite: async (segs) => {
+      const d = await dirAt(segs.slice(0, -1));
+      const name = segs[segs.length - 1];
+      const existed = (await probe(() => d.getFileHandle(name))) !== undefined;
+      const handle = await d.getFileHandle(name, { create: true });
+      // The stream writes to a swap file: the old content stays until close.
+      const w = await handle.createWritable();
+      return {
+        append: (data) => w.write(data as unknown as BufferSource),
+        close: () => w.close(),
+        abort: async () => {
+          await w.abort().catch(() => undefined);
+          if (!existed) await d.removeEntry(name).catch(() => undefined);
+        },
+      };
+    },
     remove: async (segs) => {
       const d = await probe(() => dirAt(segs.slice(0, -1)));
       if (!d || !(await probe(() => d.getFileHandle(segs[segs.length - 1])))) return false;
@@ -70,6 +96,14 @@ export function createOpfsDeviceFiles(): DeviceFiles {
       return true;
     },
     move: async (from, to) => {
+      const handle = (await fileAt(from)) as FileSystemFileHandle & {
+        move?: (dest: FileSystemDirectoryHandle, name: string) => Promise<void>;
+      };
+      if (handle.move) {
+        // A rename within the origin's file system, replacing what is at the target.
+        await handle.move(await dirAt(to.slice(0, -1)), to[to.length - 1]);
+        return;
+      }
       const bytes = await backend.read(from);
       await backend.write(to, bytes);
       await backend.remove(from);

@@ -1,5 +1,6 @@
 // Recording fake of the download kind: answers come from a table the test fills, the bytes
-// arrive in a few steps with progress, and a download can be held, fail or be cut off.
+// arrive in a few pieces appended to the file, with progress, and a download can be held, fail or
+// be cut off.
 import type { DeviceFiles, DownloadFailure, Downloader } from '../types';
 
 export interface FakeDownloadAnswer {
@@ -43,13 +44,21 @@ export function createFakeDownloads(files: () => DeviceFiles): FakeDownloads {
       const body = a.body ?? new Uint8Array();
       const total = a.noLength ? 0 : body.length;
       const end = Math.min(a.cutAt ?? body.length, body.length);
-      for (let i = 1; i <= steps; i++) {
-        const loaded = Math.floor((body.length * i) / steps);
-        if (loaded > end) throw failure(`connection lost after ${end} bytes`);
-        await Promise.resolve();
-        onProgress?.({ loaded, total });
+      const sink = await files().openWrite(dir, path);
+      try {
+        let at = 0;
+        for (let i = 1; i <= steps; i++) {
+          const loaded = Math.floor((body.length * i) / steps);
+          if (loaded > end) throw failure(`connection lost after ${end} bytes`);
+          await sink.append(body.slice(at, loaded));
+          at = loaded;
+          onProgress?.({ loaded, total });
+        }
+        await sink.close();
+      } catch (e) {
+        await sink.abort();
+        throw e;
       }
-      await files().write(dir, path, body);
     },
   };
 }

@@ -4,14 +4,16 @@ import { installPlatform, platform, type Platform } from '../index';
 import { createKeyValueStore, mapBackend } from '../kvStore';
 import { createSimulatedDevice, type DeviceControls, type SimulatedDeviceOptions } from '../simulated';
 import { createMemorySqlDriver } from '../node/sqlMemory';
-import { createTempDeviceFiles } from '../node/tempFiles';
+import { createTempDeviceFiles, type TempDeviceFiles } from '../node/tempFiles';
 import type { Clock } from '../types';
 import { createFakeHttp, type FakeHttp } from './http';
 import { createFakeDownloads, type FakeDownloads } from './download';
 import { createZipExtractor } from '../zip';
+import { createRecordingFiles, type RecordingFiles } from './files';
 
 export type { FakeHttp, FakeHttpAnswer, FakeHttpHandler, RecordedHttpRequest } from './http';
 export type { FakeDownloadAnswer, FakeDownloads } from './download';
+export type { FileOp, RecordingFiles } from './files';
 
 export interface FakeClock extends Clock {
   set(ms: number | string | Date): void;
@@ -37,6 +39,8 @@ export interface FakePlatform {
   http: FakeHttp;
   /** The download fake installed as `platform.download` (the zip kind is the real one). */
   downloads: FakeDownloads;
+  /** The files kind installed as `platform.files`: a temporary folder, its use logged. */
+  files: RecordingFiles<TempDeviceFiles>;
 }
 
 /** Installs a fresh fake device layer and returns its controls. */
@@ -45,6 +49,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
   const clock = opts.clock ?? createFakeClock();
   const http = createFakeHttp();
   const downloads = createFakeDownloads(() => platform.files);
+  const files = createRecordingFiles(createTempDeviceFiles());
   installPlatform({
     sql: createMemorySqlDriver(),
     storage: createKeyValueStore(mapBackend()),
@@ -59,13 +64,15 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     browser: sim.browser,
     media: sim.media,
     sound: sim.sound,
-    files: createTempDeviceFiles(),
+    files,
     http,
     download: downloads,
     zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
     location: sim.location,
+    backgroundLocation: sim.backgroundLocation,
+    backgroundMode: sim.backgroundMode,
   });
-  return { platform, device: sim.controls, clock, http, downloads };
+  return { platform, device: sim.controls, clock, http, downloads, files };
 }

@@ -1,7 +1,7 @@
 // Files kind for Node tests: a fresh temporary folder stands for the app's storage directory.
 import { rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +12,8 @@ export interface TempDeviceFiles extends DeviceFiles {
   /** The folder on disk, for tests that look behind the interface. */
   readonly folder: string;
 }
+
+let partSeq = 0;
 
 // Folders are made on first write, not per fake device, and removed when the test process ends.
 const made = new Set<string>();
@@ -55,6 +57,48 @@ export function createTempDeviceFiles(folder = newFolder()): TempDeviceFiles {
       const part = `${at(segs)}.part`;
       await writeFile(part, data);
       await rename(part, at(segs));
+    },
+    openRead: async (segs) => {
+      const fh = await open(at(segs), 'r');
+      const { size } = await fh.stat();
+      return {
+        size,
+        read: async (offset, length) => {
+          const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+          let got = 0;
+          while (got < out.length) {
+            const { bytesRead } = await fh.read(out, got, out.length - got, offset + got);
+            if (bytesRead === 0) break;
+            got += bytesRead;
+          }
+          return got === out.length ? out : out.subarray(0, got);
+        },
+        close: () => fh.close(),
+      };
+    },
+    openWrite: async (segs) => {
+      // Written aside under a name of its own and renamed on close, like a whole write.
+      const part = `${at(segs)}.${++partSeq}.part`;
+      const fh = await open(part, 'w');
+      let isOpen = true;
+      const shut = async () => {
+        if (!isOpen) return;
+        isOpen = false;
+        await fh.close();
+      };
+      return {
+        append: async (data) => {
+          for (let done = 0; done < data.length;) done += (await fh.write(data, done)).bytesWritten;
+        },
+        close: async () => {
+          await shut();
+          await rename(part, at(segs));
+        },
+        abort: async () => {
+          await shut().catch(() => undefined);
+          await rm(part, { force: true });
+        },
+      };
     },
     remove: async (segs) => {
       if ((await kindOf(segs)) !== 'file') return false;

@@ -12,6 +12,7 @@ beforeEach(() => {
   fake.device.location.setPosition(34.99, 135.75);
   geoLocation.lastGeoLocation = { timestamp: '' };
   geoLocation.needBackground = false;
+  geoLocation.bgLocationServices = null;
   settings.g_appIsBackground = false;
 });
 
@@ -93,5 +94,90 @@ describe('geoLocation.getPosition', () => {
     platform.storage.set('option', option);
     await geoLocation.getPosition();
     expect(fake.device.permissions.requests).toEqual([{ kind: 'location', mode }]);
+  });
+});
+
+describe('geoLocation.initBgLocation', () => {
+  const monitor = () => settings.g_monitorInterval;
+
+  it.each([
+    { option: undefined, name: 'no stored option' },
+    { option: { BackgroundGps: 0 }, name: 'BackgroundGps off' },
+  ])('starts nothing with $name', ({ option }) => {
+    if (option) platform.storage.set('option', option);
+    geoLocation.initBgLocation();
+    expect(fake.device.location.background.started).toBe(false);
+    expect(fake.device.location.backgroundMode.enabled).toBe(false);
+    expect(geoLocation.bgLocationServices).toBeNull();
+  });
+
+  it.each([
+    {
+      kind: 'iOS' as const,
+      config: { desiredAccuracy: 20, distanceFilter: 0, debug: false, interval: 300000 },
+      mode: false,
+    },
+    {
+      kind: 'Android' as const,
+      config: {
+        desiredAccuracy: 20,
+        stationaryRadius: 1,
+        distanceFilter: 1,
+        debug: false,
+        interval: 300000,
+        fastestInterval: 300000,
+        activitiesInterval: 300000,
+        startForeground: false,
+        stopOnTerminate: false,
+        maxLocations: 1,
+      },
+      mode: true,
+    },
+  ])('on $kind starts the services once, however often the monitor calls it', ({ kind, config, mode }) => {
+    vi.useFakeTimers();
+    fake.device.setPlatform(kind);
+    platform.storage.set('option', { BackgroundGps: 1 });
+    const configure = vi.spyOn(platform.backgroundLocation, 'configure');
+    for (let i = 0; i < 3; i++) geoLocation.initBgLocation();
+    expect(configure).toHaveBeenCalledTimes(1);
+    expect(fake.device.location.background.config).toEqual(config);
+    expect(fake.device.location.background.started).toBe(true);
+    expect(fake.device.location.backgroundMode.enabled).toBe(mode);
+    fake.device.pause();
+    fake.device.pause();
+    expect(fake.device.location.backgroundMode.optimisationsOff).toBe(mode ? 2 : 0);
+  });
+
+  it('keeps the background fixes for requests made in the background, asking the platform for none', async () => {
+    vi.useFakeTimers();
+    fake.device.setPlatform('iOS');
+    platform.storage.set('option', { BackgroundGps: 1 });
+    await geoLocation.getPosition();
+    geoLocation.initBgLocation();
+    fake.device.pause();
+    settings.g_appIsBackground = true;
+    fake.device.location.setPosition(35.5, 139.5);
+    // No update until the interval has passed: the foreground fix still answers.
+    await vi.advanceTimersByTimeAsync(monitor() - 1);
+    await expect(geoLocation.getPosition()).resolves.toEqual({ lat: 34.99, lon: 135.75 });
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(geoLocation.getPosition()).resolves.toEqual({ lat: 35.5, lon: 139.5 });
+    expect(geoLocation.lastGeoLocation.coords).toMatchObject({ accuracy: 20, altitudeAccuracy: 20 });
+    fake.device.location.setPosition(36, 140);
+    await vi.advanceTimersByTimeAsync(monitor());
+    await expect(geoLocation.getPosition()).resolves.toEqual({ lat: 36, lon: 140 });
+    expect(fake.device.location.requests).toHaveLength(1);
+  });
+
+  it('writes an update error to the console only; the cached fix stays', async () => {
+    fake.device.setPlatform('iOS');
+    platform.storage.set('option', { BackgroundGps: 1 });
+    await geoLocation.getPosition();
+    geoLocation.initBgLocation();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fake.device.location.background.fail();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(geoLocation.lastGeoLocation.coords?.latitude).toBe(34.99);
+    error.mockRestore();
   });
 });

@@ -1,7 +1,9 @@
 // The phone's position for the rest of the app: one fresh fix in the foreground, the last fix
 // held while the app is in the background. A refusal or a failed fix rejects without a value and
-// shows nothing; the callers decide what to say.
-import { platform, type GeoFix } from '../../platform';
+// shows nothing; the callers decide what to say. With the option `BackgroundGps` the background
+// location services run from the first `initBgLocation` to the end of the app, keeping that
+// last fix current.
+import { platform, type BackgroundLocationKind, type BackgroundLocationUpdate, type GeoFix } from '../../platform';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { utility_isEmpty } from '../../function/utility';
@@ -22,6 +24,13 @@ export interface LastGeoLocation {
 /** Maximum age of a platform fix that a request accepts. */
 const maximumAgeMs = 5000;
 
+/** Desired accuracy of the background updates, in metres. */
+const backgroundAccuracyM = 20;
+
+function storedOption(): Record<string, unknown> | undefined | null {
+  return platform.storage.get<Record<string, unknown>>('option');
+}
+
 function granted(code: number): boolean {
   return code === GpsResult.granted || code === GpsResult.grantedWhenInUse;
 }
@@ -30,10 +39,12 @@ export const geoLocation = {
   lastGeoLocation: { timestamp: '' } as LastGeoLocation,
   /** Whether the authorisation at all times is wanted (option `BackgroundGps`). */
   needBackground: false,
+  /** The background location service once started; set for the rest of the run. */
+  bgLocationServices: null as BackgroundLocationKind | null,
 
   /** The position now: a fresh fix, or in the background the last fix held. */
   getPosition(): Promise<Position> {
-    const option = platform.storage.get<Record<string, unknown>>('option');
+    const option = storedOption();
     if (option !== undefined && option !== null)
       geoLocation.needBackground = !utility_isEmpty(option.BackgroundGps);
     return geoLocation._withPermission(() => {
@@ -95,6 +106,58 @@ export const geoLocation = {
         },
         () => Promise.reject(),
       );
+  },
+
+  /**
+   * Starts the background location services once per run, when the option `BackgroundGps` is on.
+   * The GPS monitor calls this at every tick; later calls do nothing. Nothing stops the services.
+   */
+  initBgLocation(): void {
+    const option = storedOption();
+    if (!option || utility_isEmpty(option.BackgroundGps) || geoLocation.bgLocationServices) return;
+    const bg = platform.backgroundLocation;
+    const interval = settings.g_monitorInterval;
+    const store = (u: BackgroundLocationUpdate, altitudeAccuracy: number | null) =>
+      geoLocation._updateRecord({
+        coords: {
+          accuracy: u.accuracy,
+          altitude: u.altitude,
+          altitudeAccuracy,
+          heading: u.heading,
+          latitude: u.latitude,
+          longitude: u.longitude,
+          speed: u.speed,
+        },
+      });
+    const kind = platform.device.info().platform;
+    if (kind === 'iOS') {
+      bg.configure({ desiredAccuracy: backgroundAccuracyM, distanceFilter: 0, debug: false, interval });
+      bg.onLocation((u) => store(u, u.accuracy));
+      bg.onError((e) => console.error('geoLocation: background update failed:', e));
+      bg.start();
+    } else if (kind === 'Android') {
+      const mode = platform.backgroundMode;
+      mode.enable();
+      mode.onActivate(() => mode.disableWebViewOptimizations());
+      bg.configure({
+        desiredAccuracy: backgroundAccuracyM,
+        stationaryRadius: 1,
+        distanceFilter: 1,
+        debug: false,
+        interval,
+        fastestInterval: interval,
+        activitiesInterval: interval,
+        // No notification, and on after the app was terminated.
+        startForeground: false,
+        stopOnTerminate: false,
+        maxLocations: 1,
+      });
+      bg.start();
+      bg.onLocation((u) => store({ ...u, heading: null }, u.accuracy));
+    } else {
+      return;
+    }
+    geoLocation.bgLocationServices = bg;
   },
 
   _updateRecord(record: { coords: GeoFix['coords'] }): void {

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../../platform';
+import { zipSync } from 'fflate';
+import { installPlatform, platform } from '../../platform';
 import type { DirectoryEntry } from '../../platform/types';
-import type { FakeDownloads, FakeHttp } from '../../platform/fake';
+import type { FakeDownloads, FakeHttp, FileOp } from '../../platform/fake';
+import { createZipExtractor } from '../../platform/zip';
 import { settings } from '../../../site/settings';
 import { eventBus } from './eventBus';
 import { httpRequest } from './httpRequest';
@@ -19,9 +21,12 @@ let dir: DirectoryEntry;
 let save: string;
 let downloads: FakeDownloads;
 let http: FakeHttp;
+let fileLog: FileOp[];
 
 beforeEach(async () => {
-  ({ dir, save, downloads, http } = await installSaveDir());
+  let files;
+  ({ dir, save, downloads, http, files } = await installSaveDir());
+  fileLog = files.log;
   eventBus._clear();
   settings.g_downloadList = samplePackList();
   for (const [url, zip] of Object.entries(samplePacks())) downloads.serve(url, zip);
@@ -63,6 +68,37 @@ describe('downloadZip', () => {
     expect(seen.filter((p) => p === 50)).toHaveLength(2);
     expect(new Set(seen).size).toBe(seen.length - 1);
     expect(packDownload.fileTransfer).toEqual({ source: encodeURI(url(0)), target: 'tmp/temp_0.zip' });
+  });
+
+  it('never holds the pack whole: it arrives in pieces, and each entry is unpacked before the next is read', async () => {
+    // Three incompressible pictures, read back 4 KB at a time.
+    const picture = (seed: number) => new Uint8Array(40_000).map((_b, i) => (i * 2654435761 + seed) >>> 24);
+    const names = ['100/1_a.jpg', '100/2_a.jpg', '200/101_a.jpg'];
+    const pack = zipSync(
+      Object.fromEntries(names.map((n, i) => [n, [picture(i), { level: i === 1 ? 6 : 0 }]])),
+    );
+    downloads.serve(url(0), pack);
+    installPlatform({ zip: createZipExtractor(() => platform.files, { readSize: 4096, inflateSize: 1024 }) });
+    await packDownload.downloadZip(0);
+    expect(await platform.files.read(dir, '200/101_a.jpg')).toEqual(picture(2));
+
+    const ops = fileLog.map((o) => `${o.op} ${o.path}`);
+    const tmp = 'tmp/temp_0.zip';
+    const appended = fileLog.filter((o) => o.op === 'append' && o.path === tmp);
+    expect(appended.length).toBeGreaterThan(1);
+    expect(appended.every((o) => o.bytes! < pack.length / 2)).toBe(true);
+    expect(ops).not.toContain(`read ${tmp}`);
+    expect(ops).not.toContain(`write ${tmp}`);
+    const pieces = fileLog.filter((o) => o.op === 'readRange').map((o) => o.bytes!);
+    expect(Math.max(...pieces)).toBeLessThanOrEqual(4096);
+    // Entry after entry: each one closed before the next is begun, all placed only after the last.
+    const begun = names.map((_n, i) => ops.indexOf(`append ${tmp}.${i}`));
+    const closed = names.map((_n, i) => ops.indexOf(`close ${tmp}.${i}`));
+    expect(begun.every((b, i) => b > 0 && closed[i] > b && (i === 0 || b > closed[i - 1]))).toBe(true);
+    const moves = fileLog.filter((o) => o.op === 'move');
+    expect(moves.map((o) => o.to)).toEqual(names);
+    expect(ops.indexOf(`move ${tmp}.0`)).toBeGreaterThan(closed[2]);
+    expect(await listFiles(dir)).toEqual(names);
   });
 
   it('a tile map without "map" in its id still lands under map/', async () => {
