@@ -11,6 +11,7 @@ import type { Files } from './files';
 import { sizeText } from './files';
 
 import { BadRequest } from './errors';
+import { isSoundText } from './json';
 
 type Body = Record<string, unknown>;
 type Answer = Record<string, unknown>;
@@ -39,6 +40,8 @@ export interface Ctx {
 const createTbl = db_createTableSqlList();
 
 const isInt = (v: unknown) => (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
+/** An id as the device keeps it: a whole number from 0, or its digits as a text. */
+const isId = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
 const absent = (v: unknown) => v === undefined || v === null;
 
 function need(ok: boolean, message: string): void {
@@ -48,7 +51,7 @@ function need(ok: boolean, message: string): void {
 function checkText(b: Body, name: string, max: number, optional = false): void {
   const v = b[name];
   if (optional && absent(v)) return;
-  need(typeof v === 'string' && v.length <= max, `${name} must be a text of at most ${max} characters`);
+  need(isSoundText(v, max), `${name} must be a text of at most ${max} characters`);
 }
 
 function checkSessionFields(b: Body): void {
@@ -176,15 +179,16 @@ const endpoints: Record<string, Endpoint> = {
     check(b) {
       need(isSiteLanguage(b.langcode), 'langcode must be a language of the site');
       checkText(b, 'user_name', 256);
-      const scalar = (v: unknown) => absent(v) || typeof v === 'string' || typeof v === 'number';
-      need(scalar(b.gender), 'gender must be a text, a number or null');
+      // Codes of a choice list ("1", "2", ...): short texts, or the numbers an older answer held.
+      const code = (v: unknown) => absent(v) || isSoundText(v, 20) || (typeof v === 'number' && Number.isSafeInteger(v));
+      need(code(b.gender), 'gender must be a short text, a whole number or null');
       need(absent(b.birth_ym) || (typeof b.birth_ym === 'string' && /^\d{6}$/.test(b.birth_ym)), 'birth_ym must be "YYYYMM" or null');
-      need(scalar(b.location_type), 'location_type must be a text, a number or null');
+      need(code(b.location_type), 'location_type must be a short text, a whole number or null');
       need(['0', '1', 0, 1].includes(b.push_delivery as string), 'push_delivery must be "1" or "0"');
       checkText(b, 'push_id', 4096, true);
       const cats = b.announce_category;
       need(
-        absent(cats) || (Array.isArray(cats) && cats.length <= 100 && cats.every((c) => typeof c === 'string' || typeof c === 'number')),
+        absent(cats) || (Array.isArray(cats) && cats.length <= 100 && cats.every(isId)),
         'announce_category must be a list of ids',
       );
     },
@@ -218,7 +222,7 @@ const endpoints: Record<string, Endpoint> = {
   'appli/trigger/': {
     check(b) {
       const d = b.data;
-      need(Array.isArray(d) && d.length === 3 && d.every((x) => typeof x === 'string' && x.length <= 2000), 'data must be three texts');
+      need(Array.isArray(d) && d.length === 3 && d.every((x) => isSoundText(x, 2000)), 'data must be three texts');
       need(absent(b.device_type) || deviceType(b.device_type) !== null, 'device_type must be 1 or 2');
     },
     run(b, ctx) {

@@ -58,6 +58,11 @@ CREATE TABLE IF NOT EXISTS up_gps (
 CREATE TABLE IF NOT EXISTS upload_log (
   id INTEGER PRIMARY KEY, app_id INTEGER NOT NULL, table_name TEXT NOT NULL, rows TEXT NOT NULL,
   accepted INTEGER NOT NULL, dropped INTEGER NOT NULL, received_ts INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS upload_log_app ON upload_log (app_id, id);
+CREATE INDEX IF NOT EXISTS upload_log_ts ON upload_log (received_ts);
+CREATE INDEX IF NOT EXISTS session_app ON session (app_id);
+CREATE INDEX IF NOT EXISTS sns_verification_key ON sns_verification (uuid, sns_type);
+CREATE INDEX IF NOT EXISTS sns_verification_expiry ON sns_verification (expires_ts);
 CREATE TABLE IF NOT EXISTS push (
   id INTEGER PRIMARY KEY, push_id TEXT NOT NULL, app_id INTEGER NOT NULL, title TEXT NOT NULL, message TEXT NOT NULL,
   url TEXT NOT NULL, created_ts INTEGER NOT NULL, delivered INTEGER NOT NULL DEFAULT 0);
