@@ -43,6 +43,9 @@ const pictureColumns: { table: CatalogueTable; column: string; owner: string; fo
 
 export const packIcons = ['img', 'map', 'tile', 'audio'];
 
+/** Base-map types of the online tiles, as they appear in the tile address. */
+export const onlineTileTypes = ['roadmap', 'satellite', 'hybrid', 'terrain'];
+
 export class Files {
   private bytes = new Map<string, Buffer>();
 
@@ -147,6 +150,24 @@ export class Files {
       for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) files[`${folder}/${z}/${x}/${y}.png`] = makeTile(z, x, y, style, tint);
     }
     return files;
+  }
+
+  /**
+   * An online map tile ("maptile/<type>/<z>/<x>/<y>.png"), drawn at any zoom, column and row with
+   * the offline map's drawing, so the online map works without an outside tile service.
+   */
+  onlineTile(type: string, z: number, x: number, y: number): Buffer | undefined {
+    if (!onlineTileTypes.includes(type) || !Number.isInteger(z) || z < 0 || z > 22) return undefined;
+    const n = 2 ** z;
+    if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= n || y >= n) return undefined;
+    const key = `maptile/${type}/${z}/${x}/${y}`;
+    let b = this.bytes.get(key);
+    if (!b) {
+      b = makeTile(z, x, y, 'map', type);
+      if (this.bytes.size > 50000) this.bytes.clear();
+      this.bytes.set(key, b);
+    }
+    return b;
   }
 
   /** The zip of a pack by its file below data/offline/, built from the current content. */

@@ -60,6 +60,11 @@ export function registerStatic(app: FastifyInstance, base: string, s: ServerStat
       const wav = files.audio(path.slice('data/audio/'.length));
       if (wav) return sendBytes(reply, 'audio/wav', wav, noLength);
     }
+    const tile = /^maptile\/([a-z]+)\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.png$/.exec(path);
+    if (tile) {
+      const png = files.onlineTile(tile[1], Number(tile[2]), Number(tile[3]), Number(tile[4]));
+      if (png) return sendBytes(reply, 'image/png', png, noLength);
+    }
     const frag = /^(static\/contact|ar\/static)\/([^/]+)$/.exec(path);
     if (frag) {
       const html = files.fragment(frag[1], frag[2]);

@@ -44,6 +44,11 @@ export interface Settings {
   g_mapApiKey: string;
   /** Loader address of the web map; the key and the callback parameter follow. */
   g_mapApiUrl: string;
+  /**
+   * Online tile address of the native map per base-map type, with "{z}", "{x}" and "{y}" in it.
+   * A type without an address shows no base map.
+   */
+  g_mapTileUrl: Record<'ROADMAP' | 'SATELLITE' | 'HYBRID' | 'TERRAIN', string>;
   /** Minutes between difference updates of the GPS monitor; null or 0: periodic updates off. */
   g_upIntervalMinute: number | null;
   g_monitorCourseInterval: number;
@@ -156,6 +161,12 @@ export const settings: Settings = {
   g_msgUpdate: '最新版にアップデートしてご利用ください\nPlease update the APP to the latest version',
   g_mapApiKey: deployment.mapApiKey,
   g_mapApiUrl: 'https://maps.googleapis.com/maps/api/js?key=',
+  g_mapTileUrl: {
+    ROADMAP: deployment.mapTileUrl.replace('{type}', 'roadmap'),
+    SATELLITE: deployment.mapTileUrl.replace('{type}', 'satellite'),
+    HYBRID: deployment.mapTileUrl.replace('{type}', 'hybrid'),
+    TERRAIN: deployment.mapTileUrl.replace('{type}', 'terrain'),
+  },
   g_upIntervalMinute: 30,
   g_monitorCourseInterval: 1000 * 10,
   g_monitorInterval: 1000 * 60 * 5,

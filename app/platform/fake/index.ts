@@ -10,10 +10,12 @@ import { createFakeHttp, type FakeHttp } from './http';
 import { createFakeDownloads, type FakeDownloads } from './download';
 import { createZipExtractor } from '../zip';
 import { createRecordingFiles, type RecordingFiles } from './files';
+import { createFakeMaps, type FakeMaps } from './nativeMap';
 
 export type { FakeHttp, FakeHttpAnswer, FakeHttpHandler, RecordedHttpRequest } from './http';
 export type { FakeDownloadAnswer, FakeDownloads } from './download';
 export type { FileOp, RecordingFiles } from './files';
+export type { FakeMaps, FakeMapView, FakeMarker, FakeGroundOverlay, FakeTileOverlay } from './nativeMap';
 
 export interface FakeClock extends Clock {
   set(ms: number | string | Date): void;
@@ -41,6 +43,8 @@ export interface FakePlatform {
   downloads: FakeDownloads;
   /** The files kind installed as `platform.files`: a temporary folder, its use logged. */
   files: RecordingFiles<TempDeviceFiles>;
+  /** The native map fake installed as `platform.maps`: the views made and what they show. */
+  maps: FakeMaps;
 }
 
 /** Installs a fresh fake device layer and returns its controls. */
@@ -50,6 +54,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
   const http = createFakeHttp();
   const downloads = createFakeDownloads(() => platform.files);
   const files = createRecordingFiles(createTempDeviceFiles());
+  const maps = createFakeMaps();
   installPlatform({
     sql: createMemorySqlDriver(),
     storage: createKeyValueStore(mapBackend()),
@@ -73,6 +78,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     location: sim.location,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
+    maps: maps.maps,
   });
-  return { platform, device: sim.controls, clock, http, downloads, files };
+  return { platform, device: sim.controls, clock, http, downloads, files, maps };
 }

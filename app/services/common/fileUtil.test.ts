@@ -73,6 +73,11 @@ describe('fileUtil', () => {
     await platform.files.remove(settings.g_dirObj as never, 'map/empty/.keep');
     const names = await fileUtil.getFileList(`${save}map/`);
     expect(names.sort()).toEqual(['1612.png', '1613.png', '3224.png', 'readme.txt']);
+    expect((await fileUtil.getFilePathList(`${save}map/ja/app/`)).sort()).toEqual([
+      '12/3601/1612.png',
+      '12/3601/1613.png',
+      '13/7202/3224.png',
+    ]);
     expect(await fileUtil.getFileList(`${save}map/empty/`)).toEqual([]);
     expect(await fileUtil.getFileList(`${save}nowhere/`)).toEqual([]);
   });

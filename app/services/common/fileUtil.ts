@@ -68,15 +68,20 @@ export const fileUtil = {
    * once, when every listing has come back; a folder that cannot be read adds nothing. Never rejects.
    */
   async getFileList(dirUrl: string): Promise<string[]> {
-    const names: string[] = [];
+    return (await fileUtil.getFilePathList(dirUrl)).map((p) => p.slice(p.lastIndexOf('/') + 1));
+  },
+
+  /** As `getFileList`, each file given by its path below the directory ("12/3638/1612.png"). */
+  async getFilePathList(dirUrl: string): Promise<string[]> {
+    const paths: string[] = [];
     let root: DirectoryEntry;
     try {
       root = await platform.files.resolveDirectory(dirUrl);
     } catch (e) {
       quiet(`list ${dirUrl}`, e);
-      return names;
+      return paths;
     }
-    const walk = async (dir: DirectoryEntry): Promise<void> => {
+    const walk = async (dir: DirectoryEntry, prefix: string): Promise<void> => {
       let entries: ListedEntry[];
       try {
         entries = await platform.files.list(dir);
@@ -86,13 +91,13 @@ export const fileUtil = {
       }
       const folders: Promise<void>[] = [];
       for (const e of entries) {
-        if (e.kind === 'file') names.push(e.name);
-        else folders.push(walk(e.dir));
+        if (e.kind === 'file') paths.push(prefix + e.name);
+        else folders.push(walk(e.dir, `${prefix}${e.name}/`));
       }
       await Promise.all(folders);
     };
-    await walk(root);
-    return names;
+    await walk(root, '');
+    return paths;
   },
 
   /** A displayable address holding the file's bytes; rejects, with no value, when it cannot be read. */
