@@ -7,6 +7,12 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
+  /**
+   * The text comes from outside and may only be exactly one CREATE TABLE of the main database,
+   * of a name not beginning with "sqlite_"; the engine checks it by parsing it, and any other
+   * statement fails.
+   */
+  createTableOnly?: boolean;
 }
 
 export interface SqlResult {
@@ -135,12 +141,7 @@ export interface Dialogs {
  * texts (for example "restricted"); callers treat an unknown status as a refusal.
  */
 export type PermissionStatus =
-  | 'not_requested'
-  | 'granted'
-  | 'granted_when_in_use'
-  | 'denied_once'
-  | 'denied_always'
-  | (string & {});
+  'not_requested' | 'granted' | 'granted_when_in_use' | 'denied_once' | 'denied_always' | (string & {});
 
 export type PermissionKind = 'camera' | 'cameraRoll' | 'location';
 
