@@ -103,6 +103,7 @@ function bareSetUp(): Database {
   raw.exec('BEGIN');
   for (const entry of init) {
     if (typeof entry === 'string') raw.exec(entry);
+    else if ('createTable' in entry) raw.exec(entry.createTable);
     else raw.exec({ sql: entry[0], bind: entry[1] as never });
   }
   raw.exec('COMMIT');
