@@ -7,6 +7,12 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
+  /**
+   * The text comes from outside and may only be exactly one CREATE TABLE of the main database,
+   * of a name not beginning with "sqlite_"; the engine checks it by parsing it, and any other
+   * statement fails.
+   */
+  createTableOnly?: boolean;
 }
 
 export interface SqlResult {
@@ -101,7 +107,14 @@ export interface Clock {
   now(): number;
   /** Offset of the device zone from UTC at the given instant, in minutes east of UTC. */
   zoneOffsetMinutes(at: number): number;
+  /** Runs `run` once, `ms` milliseconds from now; the handle cancels it. */
+  setTimer(run: () => void, ms: number): TimerHandle;
+  /** Cancels a timer that has not run yet; a handle that already ran, or none, is ignored. */
+  clearTimer(handle: TimerHandle | null | undefined): void;
 }
+
+/** A pending timer of the clock. */
+export type TimerHandle = { readonly timer: number };
 
 // ---- dialogs ----
 
@@ -128,12 +141,7 @@ export interface Dialogs {
  * texts (for example "restricted"); callers treat an unknown status as a refusal.
  */
 export type PermissionStatus =
-  | 'not_requested'
-  | 'granted'
-  | 'granted_when_in_use'
-  | 'denied_once'
-  | 'denied_always'
-  | (string & {});
+  'not_requested' | 'granted' | 'granted_when_in_use' | 'denied_once' | 'denied_always' | (string & {});
 
 export type PermissionKind = 'camera' | 'cameraRoll' | 'location';
 
@@ -453,6 +461,16 @@ export interface BackgroundModeKind {
   onActivate(listener: () => void): () => void;
   /** Switches off the web view's own slowing down of pages in the background. */
   disableWebViewOptimizations(): void;
+}
+
+// ---- AR view ----
+
+/** The AR SDK's own full-screen camera view, as far as the main app closes it. */
+export interface ArView {
+  /** Hides the view (Android hides it before closing it). */
+  hide(): void;
+  /** Closes the view. */
+  close(): void;
 }
 
 // ---- keyboard (iOS) ----
