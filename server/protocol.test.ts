@@ -439,6 +439,11 @@ describe('static files and packs', () => {
     ['data/image/w800/100/..%2F..%2Fapp.ts', 404, ''],
     ['data/image/w800/%E0%A4%A', 400, ''],
     ['static/contact/EtcContact_fr.inc', 404, ''],
+    ['maptile/roadmap/15/29085/12995.png', 200, 'image/png'],
+    ['maptile/satellite/0/0/0.png', 200, 'image/png'],
+    ['maptile/roadmap/2/4/0.png', 404, ''],
+    ['maptile/roadmap/23/0/0.png', 404, ''],
+    ['maptile/street/3/1/1.png', 404, ''],
   ])('GET %s answers %i', async (path, status, type) => {
     const r = await get(path);
     expect(r.status).toBe(status);

@@ -2,18 +2,10 @@
 // feature installs its service here when it loads (`neighbours.checkIn = checkIn`); until then the
 // members below stand in with the behaviour of a feature that has nothing to offer.
 
-export interface NativeMap {
-  setDiv(el: HTMLElement | null): void;
-}
-
 export interface Neighbours {
   checkIn: { checkInNear(): void };
   qrScaner: { scanOpenLink(): void };
   japanWiFi: { execute(): void };
-  googleMapSdk: {
-    mapObj: NativeMap | null;
-    setClickable(on: boolean): void;
-  };
   announce: { isNewMark: boolean };
 }
 
@@ -21,6 +13,5 @@ export const neighbours: Neighbours = {
   checkIn: { checkInNear: () => undefined },
   qrScaner: { scanOpenLink: () => undefined },
   japanWiFi: { execute: () => undefined },
-  googleMapSdk: { mapObj: null, setClickable: () => undefined },
   announce: { isNewMark: false },
 };

@@ -21,7 +21,7 @@ import {
 import { inAppBrowserOptions } from '../function/utility_device';
 import { mediaPlayer, modalSelect, modalSelectArray, repeatFinished, someAudio } from './event';
 import { categoryBtnTxt, starRate, starRating } from './load';
-import { neighbours } from './neighbours';
+import { googleMapSdk } from '../services/common/googleMapSdk';
 import { searchData } from '../services/search/searchData';
 import { pointDetail } from '../services/point/pointDetail';
 
@@ -84,7 +84,7 @@ describe('pickers', () => {
   it('shows the default, opens centred on the choice, and broadcasts once after closing', async () => {
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0));
     const order: string[] = [];
-    const setClickable = vi.spyOn(neighbours.googleMapSdk, 'setClickable').mockImplementation((on) => {
+    const setClickable = vi.spyOn(googleMapSdk, 'setClickable').mockImplementation((on) => {
       order.push(`map ${on}`);
     });
     const off = eventBus.on('changeMapMode', (k) => order.push(`event ${k} modal ${rootState.showModal}`));
@@ -127,7 +127,7 @@ describe('pickers', () => {
   });
 
   it('lists plain items and leaves the map alone on other screens', () => {
-    const setClickable = vi.spyOn(neighbours.googleMapSdk, 'setClickable');
+    const setClickable = vi.spyOn(googleMapSdk, 'setClickable');
     w.setPath('/setting/edit');
     const e = el();
     modalSelectArray.attach(
