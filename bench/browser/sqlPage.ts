@@ -4,6 +4,8 @@ import { createWorkerSqlDriver } from '../../app/platform/browser/sqlDriver';
 import { db_getInitDbSql, type FullLoadPayload } from '../../app/function/db_load';
 import { db_getPointMain } from '../../app/function/db_point';
 import type { SqlConnection } from '../../app/platform/types';
+import { db } from '../../app/services/common/db';
+import { settings } from '../../site/settings';
 
 // The app's worker keeps its pool under this name; the bare worker opens the same pool and file.
 const pool = 'tessaro-pool';
@@ -28,11 +30,8 @@ const benchSql = {
     const up = await post('appli/signup/', { uuid: `bench-${Date.now()}`, langcode: 'ja', device_type: 1 });
     const all = await post('appli/dball/', { app_id: up.app_id, sid: up.sid, modify_ts: up.modify_ts });
     app = await createWorkerSqlDriver().open(file);
-    await app.transaction(
-      db_getInitDbSql(all.db as FullLoadPayload).map((e) =>
-        typeof e === 'string' ? { sql: e } : { sql: e[0], params: [...e[1]] as never },
-      ),
-    );
+    settings.g_con = app;
+    await db.executePromise(db_getInitDbSql(all.db as FullLoadPayload));
     return all.db.point.length as number;
   },
   /** Opens the app's connection again on the loaded file. */
