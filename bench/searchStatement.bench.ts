@@ -32,7 +32,10 @@ try {
   for (let block = 0; block < 2; block++) {
     if (block > 0) await page.evaluate(() => (window as any).benchSql.reopen());
     for (let i = 0; i <= rounds; i++) {
-      const r = await page.evaluate(([s, p]) => (window as any).benchSql.appSelect(s, p), [sql, params] as const);
+      const r = await page.evaluate(([s, p]) => (window as any).benchSql.appSelect(s, p), [
+        sql,
+        params,
+      ] as const);
       if (i > 0) app.push(r.ms);
       appRows = JSON.stringify(r.rows);
     }
@@ -40,7 +43,10 @@ try {
     const vfs = await page.evaluate(() => (window as any).benchSql.bareOpen());
     if (vfs !== 'opfs-sahpool') throw new Error(`bare engine on ${vfs}`);
     for (let i = 0; i <= rounds; i++) {
-      const r = await page.evaluate(([s, p]) => (window as any).benchSql.bareSelect(s, p), [sql, params] as const);
+      const r = await page.evaluate(([s, p]) => (window as any).benchSql.bareSelect(s, p), [
+        sql,
+        params,
+      ] as const);
       if (i > 0) bare.push(r.ms);
       bareRows = JSON.stringify(r.rows);
     }
