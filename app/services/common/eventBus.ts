@@ -25,6 +25,8 @@ export type AppEvents = {
   stampMonitor: unknown;
   pointTriggerMonitor: unknown;
   trigger_msg: unknown;
+  /** A marker of a detail page's web map was tapped: its point id. */
+  point_info: number | string | undefined;
   /** Picture address for the image modal. */
   openImgModal: string;
   /** Settings pickers: language code, year (four digits), month ("01".."12"). */
