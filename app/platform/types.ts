@@ -99,6 +99,10 @@ export interface StatusBar {
   hide(): void;
   show(): void;
   isVisible(): boolean;
+  /** Dark status-bar text, over the app's light page (iOS). */
+  styleDarkText(): void;
+  /** Stops the system's preferred text size from scaling the page's text (Android). */
+  lockTextSize(): void;
 }
 
 /** The one clock of the app. The device zone is read only where the local day matters. */
@@ -107,7 +111,14 @@ export interface Clock {
   now(): number;
   /** Offset of the device zone from UTC at the given instant, in minutes east of UTC. */
   zoneOffsetMinutes(at: number): number;
+  /** Runs `run` once, `ms` milliseconds from now; the handle cancels it. */
+  setTimer(run: () => void, ms: number): TimerHandle;
+  /** Cancels a timer that has not run yet; a handle that already ran, or none, is ignored. */
+  clearTimer(handle: TimerHandle | null | undefined): void;
 }
+
+/** A pending timer of the clock. */
+export type TimerHandle = { readonly timer: number };
 
 // ---- dialogs ----
 
@@ -459,6 +470,16 @@ export interface BackgroundModeKind {
   onActivate(listener: () => void): () => void;
   /** Switches off the web view's own slowing down of pages in the background. */
   disableWebViewOptimizations(): void;
+}
+
+// ---- AR view ----
+
+/** The AR SDK's own full-screen camera view, as far as the main app closes it. */
+export interface ArView {
+  /** Hides the view (Android hides it before closing it). */
+  hide(): void;
+  /** Closes the view. */
+  close(): void;
 }
 
 // ---- keyboard (iOS) ----
