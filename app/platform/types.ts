@@ -99,6 +99,10 @@ export interface StatusBar {
   hide(): void;
   show(): void;
   isVisible(): boolean;
+  /** Dark status-bar text, over the app's light page (iOS). */
+  styleDarkText(): void;
+  /** Stops the system's preferred text size from scaling the page's text (Android). */
+  lockTextSize(): void;
 }
 
 /** The one clock of the app. The device zone is read only where the local day matters. */
