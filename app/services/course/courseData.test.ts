@@ -36,6 +36,34 @@ afterEach(() => {
   settings.g_courseTriggerFlg = false;
 });
 
+describe('course list', () => {
+  it('lists the public courses in the language, last changed first', async () => {
+    await db.executePromise([['UPDATE course SET modify_ts = 1700000500 WHERE course_id = 2', []]]);
+    const rows = await courseData.getCourseList();
+    expect(rows.map((r) => [r.course_id, r.course_title])).toEqual([
+      [2, 'Harbour course'],
+      [1, 'Castle town walk'],
+    ]);
+    expect(rows[1]).toMatchObject({ category_csv: '1,2', is_quiz: 1 });
+  });
+
+  it.each([
+    ['with option CourseCategory', 1, [3, 7], false],
+    ['without it', 0, [], undefined],
+  ])('resets the list conditions %s', (_, on, extra, initChange) => {
+    setOption({ CourseCategory: on });
+    platform.storage.set('courseCategory', { 1: { 1: 'Walk' }, 2: { 3: 'History', 7: 'Food' } });
+    courseData.listCondition = { categorySelect: [1], categorySelectExtra: [], gpsSort: false };
+    courseData.initlistCondition();
+    expect(courseData.listCondition).toEqual({
+      categorySelect: [],
+      categorySelectExtra: extra,
+      gpsSort: true,
+      ...(initChange === undefined ? {} : { initChange }),
+    });
+  });
+});
+
 describe('visible-point walk', () => {
   const row = (id: number, type: number, span: number): CoursePointRow =>
     ({
