@@ -54,7 +54,16 @@ describe('point detail', () => {
     await page.waitForSelector('.pd-course');
     await page.waitForFunction(() => !!document.querySelector<HTMLElement>('.pd-course-img')?.style.backgroundImage);
     expect(await page.locator('.pd-navicon').count()).toBe(0);
+    // The small map: the point's marker over base tiles of the development server.
+    await page.waitForSelector('#map_api_detail .leaflet-marker-icon');
+    await page.waitForFunction(() => {
+      const tiles = [...document.querySelectorAll<HTMLImageElement>('#map_api_detail .leaflet-tile-pane img')];
+      return tiles.length > 0 && tiles.every((t) => t.complete && t.naturalWidth === 256);
+    });
+    expect(await page.locator('#map_api_detail .leaflet-marker-icon').count()).toBe(1);
     await screenshot(page, 'point-detail-online');
+    await page.locator('.pd-map-area').scrollIntoViewIfNeeded();
+    await screenshot(page, 'point-detail-online-map');
     await page.locator('.pd-courses').scrollIntoViewIfNeeded();
     await screenshot(page, 'point-detail-online-courses');
 

@@ -38,7 +38,18 @@ beforeEach(async () => {
   document.body.innerHTML = '';
 });
 
-afterEach(() => vi.restoreAllMocks());
+/** Screens made by a test, ended after it so that no wait of theirs runs into the next test. */
+const made: PointDetailCtrl[] = [];
+const screen = (...args: ConstructorParameters<typeof PointDetailCtrl>) => {
+  const ctrl = new PointDetailCtrl(...args);
+  made.push(ctrl);
+  return ctrl;
+};
+
+afterEach(() => {
+  made.splice(0).forEach((c) => c.dispose());
+  vi.restoreAllMocks();
+});
 
 /** A web map that records what it was asked to draw. */
 function recordingMap(load: () => Promise<void> = () => Promise.resolve()) {
@@ -53,7 +64,7 @@ function recordingMap(load: () => Promise<void> = () => Promise.resolve()) {
           signal?.addEventListener('abort', () => resolve(false));
         }),
     ),
-    showDetailMap: (r) => void drawn.push(r.point_id),
+    showDetailMap: (r) => void drawn.push(Number(r.point_id)),
     release: vi.fn(),
   };
   return { map, drawn };
@@ -63,7 +74,7 @@ const mapArea = () => (document.body.innerHTML = `<div id="${detailMapElementId}
 
 describe('entering the point detail', () => {
   it('shows the point with its pictures, ordered categories, coupon and related courses', async () => {
-    const ctrl = new PointDetailCtrl('1');
+    const ctrl = screen('1');
     await ctrl.enter('/point/detail/1', '/point/detail/:point_id');
     await settleDeferred(20);
     const s = ctrl.state;
@@ -85,12 +96,11 @@ describe('entering the point detail', () => {
       ['hours', '9am-5pm'],
     ]);
     expect(s.noDataFlg).toBe(false);
-    expect(s.needMap).toBe(false); // no web map given
   });
 
   it('without the coupon option reads no coupon', async () => {
     platform.storage.set('option', { ...miniOption, Coupon: 0 });
-    const ctrl = new PointDetailCtrl('1');
+    const ctrl = screen('1');
     await ctrl.enter('/point/detail/1');
     await settleDeferred(20);
     expect(ctrl.state.showCoupon).toBe(false);
@@ -100,7 +110,7 @@ describe('entering the point detail', () => {
   it.each(['999', '101'])('for point %s, absent or unpublished, alerts and goes back, drawing nothing', async (id) => {
     const back = vi.spyOn(historyBack, 'goBack').mockImplementation(() => undefined);
     const { map } = recordingMap();
-    const ctrl = new PointDetailCtrl(id, { webMap: map });
+    const ctrl = screen(id, { webMap: map });
     await ctrl.enter(`/point/detail/${id}`);
     expect(ctrl.state).toMatchObject({ noDataFlg: true, detail: null, needMap: false, imgList: [] });
     const dialog = await fake.device.dialogs.next();
@@ -113,6 +123,23 @@ describe('entering the point detail', () => {
 });
 
 describe('the small web map', () => {
+  it('draws the point at its own zoom into the map area, and goes with the page', async () => {
+    platform.storage.set('isImgDL', 1);
+    mapArea();
+    const ctrl = screen('1');
+    await ctrl.enter('/point/detail/1');
+    expect(ctrl.state.needMap).toBe(true);
+    await settleDeferred(20);
+    await fake.clock.advanceAsync(0);
+    await vi.waitFor(() => expect(fake.webMap.current()?.markers()).toHaveLength(1));
+    const map = fake.webMap.current()!;
+    expect(map.view).toEqual({ center: { lat: 35.001, lng: 139.001 }, zoom: 16 });
+    expect(map.markers()[0].icon.url).toMatch(/1_icon\.png$/);
+    document.body.innerHTML = '';
+    ctrl.dispose();
+    expect(map.removed).toBe(true);
+  });
+
   it.each([
     { isImgDL: null, delay: 1000 },
     { isImgDL: 1, delay: 0 },
@@ -120,7 +147,7 @@ describe('the small web map', () => {
     if (isImgDL !== null) platform.storage.set('isImgDL', isImgDL);
     mapArea();
     const { map, drawn } = recordingMap();
-    const ctrl = new PointDetailCtrl('1', { webMap: map });
+    const ctrl = screen('1', { webMap: map });
     await ctrl.enter('/point/detail/1');
     await settleDeferred(20);
     if (delay > 0) {
@@ -135,7 +162,7 @@ describe('the small web map', () => {
   it('draws at once for a point without pictures in the language', async () => {
     mapArea();
     const { map, drawn } = recordingMap();
-    const ctrl = new PointDetailCtrl('57', { webMap: map });
+    const ctrl = screen('57', { webMap: map });
     await ctrl.enter('/point/detail/57');
     await settleDeferred(20);
     expect(ctrl.state.imgList).toEqual([]);
@@ -151,7 +178,7 @@ describe('the small web map', () => {
     fake.device.setOnline(online);
     mapArea();
     const { map, drawn } = recordingMap(load);
-    const ctrl = new PointDetailCtrl('1', { webMap: map });
+    const ctrl = screen('1', { webMap: map });
     await ctrl.enter('/point/detail/1');
     await settleDeferred(20);
     await fake.clock.advanceAsync(0);
@@ -164,7 +191,7 @@ describe('the small web map', () => {
 
   it('ends its waits with the screen: a map area that appears later is not drawn into', async () => {
     const { map, drawn } = recordingMap();
-    const ctrl = new PointDetailCtrl('1', { webMap: map });
+    const ctrl = screen('1', { webMap: map });
     await ctrl.enter('/point/detail/1');
     await settleDeferred(20);
     // Left while waiting for the pictures to load first.
@@ -173,7 +200,7 @@ describe('the small web map', () => {
     expect(map.mapApiLoad).not.toHaveBeenCalled();
     expect(map.release).toHaveBeenCalledOnce();
     // Left while waiting for the map area: the wait ends, and the next page's area is not used.
-    const again = new PointDetailCtrl('1', { webMap: map });
+    const again = screen('1', { webMap: map });
     await again.enter('/point/detail/1');
     await settleDeferred(20);
     const drawing = again.drawMap();
@@ -193,7 +220,7 @@ describe('the bookmark clip', () => {
     { id: '57', before: null, after: 0, change: 'changeFollowNew' },
   ] as const)('turns $before into $after with one change for three quick taps', async ({ id, before, after, change }) => {
     const spy = vi.spyOn(follow, change);
-    const ctrl = new PointDetailCtrl(id);
+    const ctrl = screen(id);
     await ctrl.enter(`/point/detail/${id}`);
     expect(ctrl.state.detail?.delete_flg).toBe(before);
     await Promise.all([ctrl.toggleFollow(), ctrl.toggleFollow(), ctrl.toggleFollow()]);
@@ -209,7 +236,7 @@ describe('the bookmark clip', () => {
   });
 
   it('keeps the clip as it was and frees it when the change fails', async () => {
-    const ctrl = new PointDetailCtrl('1');
+    const ctrl = screen('1');
     await ctrl.enter('/point/detail/1');
     vi.spyOn(follow, 'changeFollowDel').mockResolvedValue(false);
     await ctrl.toggleFollow();
@@ -221,7 +248,7 @@ describe('sharing and links', () => {
   it('shares the point title, logging the screen path', async () => {
     fake.device.setPlatform('iOS');
     const nav = vi.spyOn(navigation, 'currentPath').mockReturnValue('/point/detail/1');
-    const ctrl = new PointDetailCtrl('1');
+    const ctrl = screen('1');
     await ctrl.enter('/point/detail/1');
     ctrl.twitterPost();
     ctrl.linePost();
@@ -240,7 +267,7 @@ describe('sharing and links', () => {
   it('opens a related course at the top of its list', async () => {
     const go = vi.spyOn(navigation, 'go').mockResolvedValue(undefined);
     settings.g_listPosObj = { '/course/detail': 300 };
-    await new PointDetailCtrl('1').openCourse(1);
+    await screen('1').openCourse(1);
     expect(settings.g_listPosObj['/course/detail']).toBe(0);
     expect(go).toHaveBeenCalledWith('/course/detail/1');
   });

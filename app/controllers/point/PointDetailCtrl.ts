@@ -17,6 +17,7 @@ import { utility_getImgPath, utility_getImgPathSelect, utility_imgPathCatMaker }
 import { translate } from '../../i18n';
 import { alertConfirm } from '../../services/common/alertConfirm';
 import { follow } from '../../services/common/follow';
+import { MAP_ELEMENT_ID, googleMapApi } from '../../services/common/googleMapApi';
 import { navigation } from '../../services/common/navigation';
 import { screenEntry } from '../../services/common/screenEntry';
 import { sns } from '../../services/common/sns';
@@ -31,20 +32,13 @@ import {
 } from '../../services/point/pointDetail';
 
 /** The page element the small web map is drawn into. */
-export const detailMapElementId = 'map_api_detail';
+export const detailMapElementId = MAP_ELEMENT_ID;
 
 /** Wait before the map when the pictures come from the server, so that they load first. */
 export const mapDelayMs = 1000;
 
 /** The web map of detail pages, as this screen uses it. */
-export interface DetailWebMap {
-  mapApiLoad(): Promise<void>;
-  /** True once the page's map area exists; false when the signal ended the wait first. */
-  waitMapArea(signal?: AbortSignal): Promise<boolean>;
-  showDetailMap(record: PointDetailRecord): void;
-  /** Removes maps whose page has gone. */
-  release(): void;
-}
+export type DetailWebMap = Pick<typeof googleMapApi, 'mapApiLoad' | 'waitMapArea' | 'showDetailMap' | 'release'>;
 
 /** The hand-offs of the screen to other apps. */
 export interface PointHandOffs {
@@ -60,7 +54,7 @@ export interface PointDetailDeps {
   handOffs: PointHandOffs | null;
 }
 
-export const pointDetailDeps: PointDetailDeps = { webMap: null, handOffs: null };
+export const pointDetailDeps: PointDetailDeps = { webMap: googleMapApi, handOffs: null };
 
 export interface PointDetailState {
   point_id: string;
@@ -246,7 +240,8 @@ export class PointDetailCtrl {
     }
     // A screen that ended while waiting draws nothing into the page that follows.
     if (!(await map.waitMapArea(this.ended.signal)) || this.isEnded) return;
-    map.showDetailMap(detail);
+    // A point without a position gets no marker: the map leaves it out.
+    map.showDetailMap({ ...detail, lat: detail.lat ?? NaN, lon: detail.lon ?? NaN });
   }
 
   /** The bookmark clip; taps while a change runs are ignored. Resolves once the change ended. */
