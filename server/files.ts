@@ -206,6 +206,7 @@ export class Files {
         if (list.some((e) => e.id === p.id)) {
           const e = list.find((x) => x.id === p.id)!;
           e.url = `data/offline/${p.file}`;
+          if (p.kind === 'pictures') e.size = sizeText(this.pack(p.file)!.length);
         } else {
           list.push({ id: p.id, url: `data/offline/${p.file}`, thumbnail: 'data/offline/icon/img.png', size: '0.1MB', ...texts(() => ({ title: p.id, description: p.id })) });
         }
@@ -268,7 +269,32 @@ export function sizeText(bytes: number): string {
   return mb >= 0.1 ? `${mb.toFixed(1)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
 }
 
+/**
+ * A picture pack of about that many megabytes for measuring downloads: stored entries of noise (as
+ * incompressible as photos) from 60 to 140 KB, named like the pack's content pictures.
+ */
+function picturePack(megabytes: number): Buffer {
+  const files: Zippable = {};
+  let left = megabytes * 1024 * 1024;
+  let seed = 0x9e3779b9;
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return seed >>> 0;
+  };
+  for (let id = 1; left > 0; id++) {
+    const size = Math.min(left, 60 * 1024 + (next() % (80 * 1024)));
+    const words = new Uint32Array(Math.ceil(size / 4));
+    for (let i = 0; i < words.length; i++) words[i] = next();
+    files[`${imageDir(id)}/${id}_pack.jpg`] = [new Uint8Array(words.buffer, 0, size), { level: 0 }];
+    left -= size;
+  }
+  return Buffer.from(zipSync(files));
+}
+
 function buildTestPack(p: TestPack): Buffer {
+  if (p.kind === 'pictures') return picturePack(p.megabytes ?? 1);
   if (p.kind === 'corrupt') {
     // The start of a zip, then noise: every reader fails on it.
     const good = Buffer.from(zipSync({ 'a.txt': new TextEncoder().encode('a') }));

@@ -415,6 +415,18 @@ describe('static files and packs', () => {
     for (const n of map) expect(n).toMatch(/^en\/app\/1[34]\/\d+\/\d+\.png$/);
   });
 
+  it('a generated picture pack of the asked size takes the place of the picture pack', async () => {
+    await expect(srv.control('pack', { id: 'img_pack', pictures: 0 })).rejects.toThrow(/400/);
+    const { url } = await srv.control('pack', { id: 'img_pack', pictures: 2 });
+    const list = await (await get('data/offline/config.json')).json();
+    expect(list.DataList[0]).toMatchObject({ id: 'img_pack', url, size: '2.0MB' });
+    const entries = unzipSync(new Uint8Array(await (await get(url)).arrayBuffer()));
+    const sizes = Object.values(entries).map((e) => e.length);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(2 * 1024 * 1024);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(140 * 1024);
+    for (const n of Object.keys(entries)) expect(n).toMatch(/^\d+\/\d+_pack\.jpg$/);
+  });
+
   it('names the audio pack of a language that has audio, and serves its files', async () => {
     const d = await newDevice('audio-1');
     const r = await d.call('appli/audiozip/', { langcode: 'en' });
