@@ -12,6 +12,7 @@ import { eventBus } from './services/common/eventBus';
 import { uiState } from './services/common/uiState';
 import { sinUp } from './services/sinup/sinUp';
 import { alertConfirm } from './services/common/alertConfirm';
+import { googleMapSdk } from './services/common/googleMapSdk';
 import './styles/base.css';
 
 applySiteOverride();
@@ -32,7 +33,19 @@ async function main(): Promise<void> {
   const started = await startTessaroApp('#app');
   if (__SIMULATED_DEVICE__) {
     Object.assign(window, {
-      __app: { ...started, settings, constants, hooks, platform, historyBack, eventBus, uiState, sinUp, alertConfirm },
+      __app: {
+        ...started,
+        settings,
+        constants,
+        hooks,
+        platform,
+        historyBack,
+        eventBus,
+        uiState,
+        sinUp,
+        alertConfirm,
+        googleMapSdk,
+      },
     });
   }
   document.body.dataset.ready = 'true';

@@ -140,7 +140,15 @@ async function bareRound(page: Page, url: string): Promise<{ ms: number; files: 
   return result;
 }
 
-const { app: server, url, baseUrl } = await startServer(0, { testControls: true });
+// A cache that keeps the built pack beside everything else, so each round downloads the same one.
+const {
+  app: server,
+  url,
+  baseUrl,
+} = await startServer(0, {
+  testControls: true,
+  cache: { bytes: (megabytes + 256) * MB },
+});
 // A profile on disk, so the origin's file system is on disk as on a phone.
 const profile = mkdtempSync(join(tmpdir(), 'tessaro-bench-'));
 let context: BrowserContext | undefined;

@@ -24,6 +24,9 @@ export interface Installation {
   state: 'active' | 'locked';
 }
 
+/** Valid sids an installation holds at most: more than parallel renewals ever need. */
+export const sidsPerInstallation = 10;
+
 const codeChars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 export class Accounts {
@@ -33,9 +36,13 @@ export class Accounts {
     return this.s.db;
   }
 
+  /** A new sid; the installation keeps its newest few, so renewals in parallel do not fight. */
   newSid(appId: number): string {
     const sid = randomBytes(16).toString('hex');
     this.db.prepare('INSERT INTO session (sid, app_id) VALUES (?, ?)').run(sid, appId);
+    this.db
+      .prepare('DELETE FROM session WHERE app_id = ? AND rowid NOT IN (SELECT rowid FROM session WHERE app_id = ? ORDER BY rowid DESC LIMIT ?)')
+      .run(appId, appId, sidsPerInstallation);
     return sid;
   }
 
@@ -72,7 +79,7 @@ export class Accounts {
   }
 
   expireSessions(appId: number): number {
-    return this.db.prepare('UPDATE session SET valid = 0 WHERE app_id = ?').run(appId).changes;
+    return this.db.prepare('DELETE FROM session WHERE app_id = ?').run(appId).changes;
   }
 
   lock(appId: number): boolean {

@@ -1,6 +1,6 @@
 // The development content server: the built app at "/", the content-server protocol under the
 // base path, over its own SQLite database with a generated sample region.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyMultipart from '@fastify/multipart';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
@@ -14,6 +14,10 @@ import { registerFaults } from './faults';
 import { registerContact } from './contact';
 import { registerTestControls } from './testControls';
 import { makeRegion } from './sample';
+import { installJsonParser } from './json';
+import { registerCompression } from './answers';
+import { defaultCacheLimits, type CacheLimits } from './cache';
+import { capConnectionsPerAddress, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './connections';
 
 export interface ServerOptions {
   /** Folder of the built app. */
@@ -35,6 +39,10 @@ export interface ServerOptions {
   points?: number;
   /** Base path of the protocol, with slashes at both ends. */
   basePath?: string;
+  /** Size of the cache of built files and answers (defaults: `defaultCacheLimits`; bytes 0 keeps nothing). */
+  cache?: Partial<CacheLimits>;
+  /** Time-outs and the per-address connection cap (defaults: `defaultConnectionLimits`). */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface ContentServer {
@@ -64,13 +72,25 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     file = resolve(opts.dataDir, 'server.sqlite');
     if (opts.fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
   }
-  const state = new ServerState(file);
+  const state = new ServerState(file, { ...defaultCacheLimits, ...opts.cache });
   if (state.empty) state.loadRegion(makeRegion(opts.fixture ?? 'sample', opts.points));
   const acc = new Accounts(state);
   const files = new Files(state);
 
   // Closing ends every connection, held ones (a simulated hang) included.
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: jsonBodyLimit, forceCloseConnections: true });
+  const limits = { ...defaultConnectionLimits, ...opts.connections };
+  const app = Fastify({
+    ...serverTimeouts(limits),
+    logger: opts.logger ?? false,
+    bodyLimit: jsonBodyLimit,
+    forceCloseConnections: true,
+    // A path the router cannot decode gets the protocol's error body, not the framework's (which
+    // would echo the path).
+    frameworkErrors: (_err, _req, reply) => (reply as FastifyReply).code(400).send({ err: 1, message: 'the path is malformed (broken percent-encoding)' }),
+  });
+  installJsonParser(app);
+  registerCompression(app);
+  capConnectionsPerAddress(app.server, limits.perAddress);
   app.decorate('contentState', state);
   app.addHook('onClose', async () => state.close());
 

@@ -4,7 +4,50 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
 import type { ServerState } from './state';
 
-export const contactLimits = { totalBytes: 10 * 1024 * 1024, files: 10, fields: 50, fieldBytes: 20000 };
+export const contactLimits = { totalBytes: 10 * 1024 * 1024, files: 10, fields: 50, fieldBytes: 20000, headerBytes: 80 * 1024 };
+
+/**
+ * Watches a multipart body for a part whose header block reaches `limit` bytes. The multipart
+ * parser cuts such a header silently (a field name cut short would be stored as sent), so the
+ * submission is refused instead. Returns whether one was seen so far.
+ */
+export function watchPartHeaders(body: NodeJS.ReadableStream, boundary: string, limit: number): () => boolean {
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  const end = Buffer.from('\r\n\r\n');
+  // The first delimiter has no line break before it.
+  let carry = Buffer.from('\r\n');
+  let inHeader = false;
+  let headerBytes = 0;
+  let over = false;
+  body.on('data', (chunk: Buffer) => {
+    if (over) return;
+    const buf = Buffer.concat([carry, chunk]);
+    let at = 0;
+    for (;;) {
+      const find = inHeader ? end : delimiter;
+      const i = buf.indexOf(find, at);
+      // Keep what could be the start of a marker split across chunks.
+      const keep = Math.min(find.length - 1, buf.length - at);
+      if (i < 0) {
+        if (inHeader) headerBytes += buf.length - at - keep;
+        carry = buf.subarray(buf.length - keep);
+        break;
+      }
+      if (inHeader) headerBytes += i - at;
+      else headerBytes = 0;
+      if (headerBytes >= limit) break;
+      at = i + find.length;
+      inHeader = !inHeader;
+    }
+    if (headerBytes >= limit) over = true;
+  });
+  return () => over;
+}
+
+function boundaryOf(contentType: string | undefined): string | null {
+  const m = /;\s*boundary=(?:"([^"]{1,200})"|([^\s;]{1,200}))/i.exec(contentType ?? '');
+  return m ? (m[1] ?? m[2]) : null;
+}
 
 export function registerContact(app: FastifyInstance, base: string, s: ServerState): void {
   // Its own scope: a body of any other type (or a broken JSON one) still gets the form's answer,
@@ -26,8 +69,12 @@ async function receive(s: ServerState, req: FastifyRequest, reply: FastifyReply)
   const fields: [string, string][] = [];
   const files: { filename: string; mimetype: string; data: Buffer }[] = [];
   let total = 0;
+  const boundary = boundaryOf(req.headers['content-type']);
+  if (!boundary) return ng(400);
+  // Watches the same bytes the parser reads, from the same moment (the loop below starts it).
+  const headerTooLong = watchPartHeaders(req.raw, boundary, contactLimits.headerBytes);
   try {
-    for await (const part of req.parts({ limits: { fileSize: contactLimits.totalBytes, files: contactLimits.files, fields: contactLimits.fields, fieldSize: contactLimits.fieldBytes } })) {
+    for await (const part of req.parts({ limits: { fileSize: contactLimits.totalBytes, files: contactLimits.files, fields: contactLimits.fields, fieldSize: contactLimits.fieldBytes, headerSize: contactLimits.headerBytes } })) {
       if (part.type === 'file') {
         if (part.fieldname !== 'image[]') {
           part.file.resume();
@@ -50,6 +97,7 @@ async function receive(s: ServerState, req: FastifyRequest, reply: FastifyReply)
     if (/LIMIT|TOO_LARGE/.test(code)) return reply.type('text/plain; charset=UTF-8').send('NG');
     return ng(400);
   }
+  if (headerTooLong()) return reply.type('text/plain; charset=UTF-8').send('NG');
   // A multipart body without a single part carries no submission.
   if (!fields.length && !files.length) return ng(400);
   s.db.transaction(() => {

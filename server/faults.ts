@@ -33,6 +33,8 @@ export function registerFaults(app: FastifyInstance, base: string, s: ServerStat
         return reply.code(Number(arg)).type('application/json; charset=UTF-8').send({ message: 'simulated fault' });
       case 'hang':
         reply.hijack();
+        // Held until the client gives up: the idle time-out does not end it.
+        req.raw.socket.setTimeout(0);
         hung.add(reply.raw);
         reply.raw.on('close', () => hung.delete(reply.raw));
         return;

@@ -451,6 +451,11 @@ describe('static files and packs', () => {
     ['data/image/w800/100/..%2F..%2Fapp.ts', 404, ''],
     ['data/image/w800/%E0%A4%A', 400, ''],
     ['static/contact/EtcContact_fr.inc', 404, ''],
+    ['maptile/roadmap/15/29085/12995.png', 200, 'image/png'],
+    ['maptile/satellite/0/0/0.png', 200, 'image/png'],
+    ['maptile/roadmap/2/4/0.png', 404, ''],
+    ['maptile/roadmap/23/0/0.png', 404, ''],
+    ['maptile/street/3/1/1.png', 404, ''],
   ])('GET %s answers %i', async (path, status, type) => {
     const r = await get(path);
     expect(r.status).toBe(status);
@@ -503,10 +508,12 @@ describe('bad requests', () => {
     ['appli/dbup/', 'SESSION{"data":{"follow":{"0":[1]}}}', 400, 1],
     ['appli/userup/', 'SESSION{"langcode":"fr","user_name":"a","push_delivery":"1"}', 400, 1],
     ['appli/userup/', 'SESSION{"langcode":"en","user_name":"a","push_delivery":"1","birth_ym":"1990-1"}', 400, 1],
+    ...['"abc"', '-1', '1.5', '[1]'].map((id) => ['appli/userup/', `SESSION{"langcode":"en","user_name":"a","push_delivery":"1","announce_category":["1",${id}]}`, 400, 1]),
+    ...['gender', 'location_type'].map((f) => ['appli/userup/', `SESSION{"langcode":"en","user_name":"a","push_delivery":"1","${f}":"${'1'.repeat(21)}"}`, 400, 1]),
     ['appli/trigger/', 'SESSION{"data":["a","b"]}', 400, 1],
     ['appli/loginsns/', 'SESSION{"sns_type":9,"sns_unique_id":"a"}', 400, 1],
     ['appli/nothing/', '{}', 404, 1],
-  ])('%s %s answers %i', async (path, body, status, err) => {
+  ] as [string, string, number, number][])('%s %s answers %i', async (path, body, status, err) => {
     const text = body.startsWith('SESSION') ? JSON.stringify({ ...d.session(), ...JSON.parse(body.slice(7)) }) : body;
     const r = await raw(path, text);
     expect(r.status).toBe(status);
@@ -542,6 +549,9 @@ describe('bad requests', () => {
     ['a field over 20,000 bytes', form(field('body', 'a'.repeat(20001))), multipart, 200],
     ['51 fields', form(...Array.from({ length: 51 }, (_, i) => field(`f${i}`, 'a'))), multipart, 200],
     ['11 pictures', form(field('name', 'a'), ...Array.from({ length: 11 }, () => picture('image[]'))), multipart, 200],
+    // The parser would cut such a header, and with it the field name.
+    ['a part header over 80 KiB', form(field('mail_address', 'a'), `x="${'a'.repeat(82 * 1024)}"; ${field('body', 'b')}`), multipart, 200],
+    ['a field name over 80 KiB', form(field('n'.repeat(82 * 1024), 'b')), multipart, 200],
   ])('answers a contact form with %s "NG"', async (_what, body, type, status) => {
     const r = await fetch(`${srv.base}appli/contact/`, { method: 'POST', headers: { 'content-type': type }, body });
     expect([r.status, r.headers.get('content-type'), await r.text()]).toEqual([status, 'text/plain; charset=UTF-8', 'NG']);

@@ -11,6 +11,43 @@ export const relays: Record<string, { snsType: number; cookie: string; defaultUs
 };
 
 const validSeconds = 600;
+/** Live verifications kept per device and provider: the newest, enough for a retried log-in. */
+const verificationsPerDevice = 5;
+const errorPrefix = 'error:';
+
+/**
+ * Records a one-time verification of a provider account for a device and returns its nonce.
+ * Expired and used ones are removed, and a device keeps only its newest few.
+ */
+export function recordVerification(s: ServerState, uuid: string, snsType: number, userId: string, displayName: string): string {
+  const nonce = randomBytes(16).toString('hex');
+  const now = s.now();
+  s.db.transaction(() => {
+    s.db.prepare('DELETE FROM sns_verification WHERE expires_ts <= ? OR used = 1').run(now);
+    s.db
+      .prepare('INSERT INTO sns_verification (nonce, uuid, sns_type, sns_user_id, display_name, expires_ts) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(nonce, uuid, snsType, userId, displayName, now + validSeconds);
+    s.db
+      .prepare(
+        'DELETE FROM sns_verification WHERE uuid = ? AND sns_type = ? AND rowid NOT IN (SELECT rowid FROM sns_verification WHERE uuid = ? AND sns_type = ? ORDER BY rowid DESC LIMIT ?)',
+      )
+      .run(uuid, snsType, uuid, snsType, verificationsPerDevice);
+  })();
+  return nonce;
+}
+
+/** The failure a relay cookie carries, or null when it is not one. */
+function parseError(text: string): { errorCode: number; errorMessage: string | null } | null {
+  try {
+    const v = JSON.parse(text) as { errorCode?: unknown; errorMessage?: unknown };
+    const code = v.errorCode;
+    const message = v.errorMessage;
+    if (typeof code !== 'number' || !Number.isInteger(code) || code === 0) return null;
+    return { errorCode: code, errorMessage: typeof message === 'string' ? message.slice(0, 200) : null };
+  } catch {
+    return null;
+  }
+}
 
 // The app parses the element's inner markup as JSON, so the text must hold no markup characters.
 const safeJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
@@ -42,35 +79,33 @@ export function serveRelay(s: ServerState, base: string, relayName: string, rest
     const set = s.relay[relay.snsType] ?? {};
     const known =
       typeof uuid === 'string' && !!s.db.prepare("SELECT 1 FROM installation WHERE uuid = ? AND state = 'active'").get(uuid);
-    const nonce = randomBytes(16).toString('hex');
+    const cookie = (value: string) => `${relay.cookie}=${encodeURIComponent(value)}; Path=${base}${relayName}/; HttpOnly; SameSite=Lax`;
     let errorCode = set.errorCode ?? 0;
     let errorMessage = set.errorMessage ?? null;
     if (!errorCode && !known) {
       errorCode = 2;
       errorMessage = 'com.LoginFailedMsg';
     }
-    const userId = set.userId ?? relay.defaultUser;
-    const displayName = set.displayName ?? userId;
-    s.db
-      .prepare(
-        'INSERT INTO sns_verification (nonce, uuid, sns_type, sns_user_id, display_name, error_code, error_message, expires_ts) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(nonce, typeof uuid === 'string' ? uuid : null, relay.snsType, errorCode ? null : userId, errorCode ? null : displayName, errorCode, errorMessage, s.now() + validSeconds);
-    reply
-      .header('Set-Cookie', `${relay.cookie}=${nonce}; Path=${base}${relayName}/; HttpOnly; SameSite=Lax`)
-      .redirect(`${base}${relayName}/complete.php`, 302);
+    // A failure proves nothing, so nothing is stored for it: the cookie itself carries what the
+    // final page shows (a forged one can only show its holder a failure).
+    const value = errorCode
+      ? `${errorPrefix}${JSON.stringify({ errorCode, errorMessage })}`
+      : recordVerification(s, uuid as string, relay.snsType, set.userId ?? relay.defaultUser, set.displayName ?? set.userId ?? relay.defaultUser);
+    reply.header('Set-Cookie', cookie(value)).redirect(`${base}${relayName}/complete.php`, 302);
     return true;
   }
   if (rest === 'complete.php') {
-    const nonce = cookieOf(req, relay.cookie);
-    const v = nonce
-      ? (s.db.prepare('SELECT sns_user_id, display_name, error_code, error_message FROM sns_verification WHERE nonce = ? AND sns_type = ?').get(nonce, relay.snsType) as
-          | { sns_user_id: string | null; display_name: string | null; error_code: number; error_message: string | null }
-          | undefined)
-      : undefined;
-    const result = v
-      ? { errorCode: v.error_code, errorMessage: v.error_message, userId: v.sns_user_id, displayName: v.display_name }
-      : { errorCode: 1, errorMessage: 'com.LoginFailedMsg', userId: null, displayName: null };
+    const value = cookieOf(req, relay.cookie);
+    let result = { errorCode: 1, errorMessage: 'com.LoginFailedMsg' as string | null, userId: null as string | null, displayName: null as string | null };
+    if (value?.startsWith(errorPrefix)) {
+      const shown = parseError(value.slice(errorPrefix.length));
+      if (shown) result = { ...shown, userId: null, displayName: null };
+    } else if (value) {
+      const v = s.db.prepare('SELECT sns_user_id, display_name FROM sns_verification WHERE nonce = ? AND sns_type = ?').get(value, relay.snsType) as
+        | { sns_user_id: string; display_name: string }
+        | undefined;
+      if (v) result = { errorCode: 0, errorMessage: null, userId: v.sns_user_id, displayName: v.display_name };
+    }
     reply.type('text/html; charset=UTF-8').header('Cache-Control', 'no-store').send(page(result));
     return true;
   }

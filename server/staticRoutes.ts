@@ -42,7 +42,7 @@ export function registerStatic(app: FastifyInstance, base: string, s: ServerStat
     const [first, ...rest] = path.split('/');
     if (serveRelay(s, base, first, rest.join('/'), req, reply)) return reply;
     if (path === 'data/offline/config.json') {
-      return reply.type('application/json; charset=UTF-8').header('Cache-Control', 'no-cache').send(files.packList());
+      return reply.type('application/json; charset=UTF-8').header('Cache-Control', 'no-cache').send(await files.packList());
     }
     if (path.startsWith('data/image/')) {
       const png = files.picture(path);
@@ -53,12 +53,17 @@ export function registerStatic(app: FastifyInstance, base: string, s: ServerStat
       if (png) return sendBytes(reply, 'image/png', png, noLength);
     }
     if (path.startsWith('data/offline/') && path.endsWith('.zip')) {
-      const zip = files.pack(path.slice('data/offline/'.length));
+      const zip = await files.pack(path.slice('data/offline/'.length));
       if (zip) return sendBytes(reply, 'application/zip', zip, noLength);
     }
     if (path.startsWith('data/audio/')) {
       const wav = files.audio(path.slice('data/audio/'.length));
       if (wav) return sendBytes(reply, 'audio/wav', wav, noLength);
+    }
+    const tile = /^maptile\/([a-z]+)\/(\d{1,2})\/(\d{1,8})\/(\d{1,8})\.png$/.exec(path);
+    if (tile) {
+      const png = files.onlineTile(tile[1], Number(tile[2]), Number(tile[3]), Number(tile[4]));
+      if (png) return sendBytes(reply, 'image/png', png, noLength);
     }
     const frag = /^(static\/contact|ar\/static)\/([^/]+)$/.exec(path);
     if (frag) {

@@ -10,6 +10,8 @@ import { faultModes, normaliseEndpoint } from './faults';
 import { makeRegion } from './sample';
 import type { EntityChange } from './content';
 import { kinds } from './schema';
+import { isSoundText } from './json';
+import { recordVerification } from './relay';
 
 type Body = Record<string, unknown>;
 
@@ -29,6 +31,9 @@ function appIdOf(b: Body): number {
   if (!(typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v)))) throw new BadRequest('app_id must be a whole number');
   return Number(v);
 }
+
+const maxClock = Date.UTC(9999, 11, 31, 23, 59, 59) / 1000;
+const text = (v: unknown, max: number): v is string => isSoundText(v, max) && v !== '';
 
 /** A provider number sent as a number or a numeric text; anything else is NaN (refused by the caller). */
 const snsTypeOf = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && /^\d{1,2}$/.test(v)) ? Number(v) : NaN);
@@ -50,10 +55,13 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
 
       t.post('/clock', async (req) => {
         const now = obj(req.body).now;
-        if (now === null) s.fixedNow = null;
-        else if (typeof now === 'number' && Number.isFinite(now)) s.fixedNow = Math.floor(now);
-        else if (typeof now === 'string' && !Number.isNaN(Date.parse(now))) s.fixedNow = Math.floor(Date.parse(now) / 1000);
-        else throw new BadRequest('now must be Unix seconds, a date text or null');
+        const seconds =
+          now === null ? null : typeof now === 'number' ? now : typeof now === 'string' ? Date.parse(now) / 1000 : NaN;
+        // Times the stored stamps and the day texts can hold: from 1970 to the end of 9999.
+        if (seconds !== null && !(Number.isFinite(seconds) && seconds >= 0 && seconds <= maxClock)) {
+          throw new BadRequest('now must be Unix seconds (up to the year 9999), a date text or null');
+        }
+        s.fixedNow = seconds === null ? null : Math.floor(seconds);
         return { now: s.now() };
       });
 
@@ -184,9 +192,12 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
         if (type !== 2 && type !== 3) throw new BadRequest('sns_type must be 2 (LINE) or 3 (Twitter)');
         if (b.errorCode !== undefined) {
           if (!(typeof b.errorCode === 'number' && Number.isInteger(b.errorCode) && b.errorCode !== 0)) throw new BadRequest('errorCode must be a whole number other than 0');
+          if (b.errorMessage !== undefined && b.errorMessage !== null && !isSoundText(b.errorMessage, 200)) throw new BadRequest('errorMessage must be a text of at most 200 characters');
           s.relay[type] = { errorCode: b.errorCode, errorMessage: typeof b.errorMessage === 'string' ? b.errorMessage : null };
         } else {
-          if (typeof b.userId !== 'string' || !b.userId) throw new BadRequest('userId must be a text');
+          if (!text(b.userId, 256) || (b.displayName !== undefined && !isSoundText(b.displayName, 256))) {
+            throw new BadRequest('userId and displayName must be texts of at most 256 characters');
+          }
           s.relay[type] = { userId: b.userId, displayName: typeof b.displayName === 'string' ? b.displayName : b.userId };
         }
         return { relay: s.relay[type] };
@@ -196,11 +207,10 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
         const b = obj(req.body);
         const type = snsTypeOf(b.sns_type);
         if (![2, 3, 4].includes(type)) throw new BadRequest('sns_type must be 2, 3 or 4');
-        if (typeof b.uuid !== 'string' || typeof b.userId !== 'string') throw new BadRequest('uuid and userId must be texts');
-        const nonce = `direct-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-        s.db
-          .prepare('INSERT INTO sns_verification (nonce, uuid, sns_type, sns_user_id, display_name, expires_ts) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(nonce, b.uuid, type, b.userId, typeof b.displayName === 'string' ? b.displayName : b.userId, s.now() + 600);
+        if (!text(b.uuid, 200) || !text(b.userId, 256) || (b.displayName !== undefined && !isSoundText(b.displayName, 256))) {
+          throw new BadRequest('uuid, userId and displayName must be texts of at most 200, 256 and 256 characters');
+        }
+        recordVerification(s, b.uuid as string, type, b.userId as string, typeof b.displayName === 'string' ? b.displayName : (b.userId as string));
         return { ok: true };
       });
 
@@ -221,8 +231,11 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
         else if (typeof b.entries === 'object' && b.entries !== null && !Array.isArray(b.entries)) {
           kind = 'entries';
           entries = {};
-          for (const [k, v] of Object.entries(b.entries)) {
-            if (typeof v !== 'string') throw new BadRequest('entries must map names to texts');
+          const list = Object.entries(b.entries);
+          if (list.length > 1000) throw new BadRequest('at most 1000 entries');
+          for (const [k, v] of list) {
+            // A zip entry name is at most 65,535 bytes; a pack for a test needs far less.
+            if (!text(k, 1000) || typeof v !== 'string') throw new BadRequest('entries must map names of 1 to 1000 characters to texts');
             entries[k] = v;
           }
         } else throw new BadRequest('give entries, pictures, evil: "zip-slip" or corrupt: true');

@@ -1,6 +1,7 @@
 // Activity uploads (appli/dbup/): the row forms of each table and their de-duplication, so that
 // a batch repeated after a lost answer changes nothing.
 import type { Db } from './store';
+import { isSoundText } from './json';
 
 type Check = (v: unknown) => unknown; // the stored value, or `bad`
 const bad = Symbol('bad');
@@ -14,13 +15,21 @@ const intIn = (lo: number, hi: number): Check => (v) => {
   const n = int(v);
   return typeof n === 'number' && n >= lo && n <= hi ? n : bad;
 };
-const num: Check = (v) => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
-  return typeof n === 'number' && Number.isFinite(n) ? n : bad;
+/** A decimal number (or its plain decimal text, never "0x10" or "1e3") within [lo, hi]. */
+const decimalIn = (lo: number, hi: number): Check => (v) => {
+  const n = typeof v === 'string' && /^-?\d{1,4}(\.\d{1,20})?$/.test(v) ? Number(v) : v;
+  return typeof n === 'number' && Number.isFinite(n) && n >= lo && n <= hi ? n : bad;
 };
-// Japan wall-clock texts as the app writes them: "YYYY/MM/DD HH:MM:SS".
-const jstText: Check = (v) => (typeof v === 'string' && /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/.test(v) ? v : bad);
-const text = (max: number): Check => (v) => (typeof v === 'string' && v.length <= max ? v : bad);
+// Japan wall-clock texts as the app writes them: "YYYY/MM/DD HH:MM:SS", a time that exists.
+const jstText: Check = (v) => {
+  const m = typeof v === 'string' ? /^(\d{4})\/(\d{2})\/(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(v) : null;
+  if (!m) return bad;
+  const [y, mo, d, h, mi, sec] = m.slice(1).map(Number);
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  const real = day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d;
+  return real && h <= 23 && mi <= 59 && sec <= 59 ? v : bad;
+};
+const text = (max: number): Check => (v) => (isSoundText(v, max) ? v : bad);
 
 interface TableRule {
   columns: string[];
@@ -73,7 +82,7 @@ const rules: Record<string, TableRule> = {
   },
   gps: {
     columns: ['gps_id', 'lat', 'lon', 'get_dt'],
-    checks: [id, num, num, jstText],
+    checks: [id, decimalIn(-90, 90), decimalIn(-180, 180), jstText],
   },
 };
 
@@ -92,6 +101,8 @@ function storeSql(table: string): string {
 }
 
 export const uploadTables = Object.keys(rules);
+/** The upload log (read by the test controls) keeps an installation's newest entries of the last week. */
+export const uploadLogLimits = { perInstallation: 100, keepSeconds: 7 * 86400 };
 export const isUploadTable = (t: string) => Object.prototype.hasOwnProperty.call(rules, t);
 
 /** A row in its stored form, or null when its length or a value's form is wrong. */
@@ -119,14 +130,21 @@ export function storeBatch(db: Db, appId: number, userId: number, table: string,
     stmt.run(userId, ...good, now);
     accepted.push(good);
   }
+  // The log keeps what was taken, never a dropped row's raw value, and only its newest entries.
   db.prepare('INSERT INTO upload_log (app_id, table_name, rows, accepted, dropped, received_ts) VALUES (?, ?, ?, ?, ?, ?)').run(
     appId,
     table,
-    JSON.stringify(rows),
+    JSON.stringify(accepted),
     accepted.length,
     dropped,
     now,
   );
+  db.prepare('DELETE FROM upload_log WHERE app_id = ? AND id <= (SELECT id FROM upload_log WHERE app_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)').run(
+    appId,
+    appId,
+    uploadLogLimits.perInstallation,
+  );
+  db.prepare('DELETE FROM upload_log WHERE received_ts < ?').run(now - uploadLogLimits.keepSeconds);
   return { accepted, dropped };
 }
 

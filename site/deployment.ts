@@ -30,6 +30,11 @@ export interface Deployment {
   appStoreId: string;
   /** Key of the web map API. */
   mapApiKey: string;
+  /**
+   * Online map tiles, with "{type}" (roadmap, satellite, hybrid, terrain), "{z}", "{x}" and "{y}"
+   * in it. Development: the content server's own tiles of the sample region.
+   */
+  mapTileUrl: string;
   /** Key of the weather service. */
   halexKey: string;
   /** Address prefix of the maker's development network; such a base URL marks the version "@dev". */
@@ -38,11 +43,14 @@ export interface Deployment {
   demoUrlMarker: string;
 }
 
+const baseUrl = withSlash(envText('VITE_BASE_URL') ?? developmentBaseUrl());
+
 export const deployment: Deployment = {
-  baseUrl: withSlash(envText('VITE_BASE_URL') ?? developmentBaseUrl()),
+  baseUrl,
   androidSenderId: envText('VITE_ANDROID_SENDER_ID') ?? '0000000000000',
   appStoreId: envText('VITE_APP_STORE_ID') ?? '0000000000',
   mapApiKey: envText('VITE_MAP_API_KEY') ?? 'dev-maps-key',
+  mapTileUrl: envText('VITE_MAP_TILE_URL') ?? `${baseUrl}maptile/{type}/{z}/{x}/{y}.png`,
   halexKey: envText('VITE_HALEX_KEY') ?? 'dev-halex-key',
   devUrlMarker: envText('VITE_DEV_URL_MARKER') ?? 'http://127.0.0.1',
   demoUrlMarker: envText('VITE_DEMO_URL_MARKER') ?? 'demo.vastrel.example/Vastrel/',

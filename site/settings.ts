@@ -2,7 +2,7 @@
 // that the site override and tests can replace any of them. Values that depend on other settings
 // are computed once here; whoever changes `g_baseUrl` or `g_showGrade` later sets them again.
 import type { PackListEntry } from '../app/configTypes';
-import type { SqlConnection } from '../app/platform/types';
+import type { ArView, SqlConnection } from '../app/platform/types';
 import { deployment } from './deployment';
 
 /** NaviCon registration id per platform. */
@@ -44,6 +44,11 @@ export interface Settings {
   g_mapApiKey: string;
   /** Loader address of the web map; the key and the callback parameter follow. */
   g_mapApiUrl: string;
+  /**
+   * Online tile address of the native map per base-map type, with "{z}", "{x}" and "{y}" in it.
+   * A type without an address shows no base map.
+   */
+  g_mapTileUrl: Record<'ROADMAP' | 'SATELLITE' | 'HYBRID' | 'TERRAIN', string>;
   /** Minutes between difference updates of the GPS monitor; null or 0: periodic updates off. */
   g_upIntervalMinute: number | null;
   g_monitorCourseInterval: number;
@@ -123,7 +128,7 @@ export interface Settings {
   /** True only in the AR page context. */
   g_arView: boolean;
   /** The AR SDK plug-in object of the current launch. */
-  g_arObj: unknown;
+  g_arObj: ArView | null;
   g_gradeListUpFlg: boolean;
   /** Master image id -> local file path. */
   g_masterImgObj: Record<string, string>;
@@ -156,6 +161,12 @@ export const settings: Settings = {
   g_msgUpdate: '最新版にアップデートしてご利用ください\nPlease update the APP to the latest version',
   g_mapApiKey: deployment.mapApiKey,
   g_mapApiUrl: 'https://maps.googleapis.com/maps/api/js?key=',
+  g_mapTileUrl: {
+    ROADMAP: deployment.mapTileUrl.replace('{type}', 'roadmap'),
+    SATELLITE: deployment.mapTileUrl.replace('{type}', 'satellite'),
+    HYBRID: deployment.mapTileUrl.replace('{type}', 'hybrid'),
+    TERRAIN: deployment.mapTileUrl.replace('{type}', 'terrain'),
+  },
   g_upIntervalMinute: 30,
   g_monitorCourseInterval: 1000 * 10,
   g_monitorInterval: 1000 * 60 * 5,

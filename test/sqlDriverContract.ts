@@ -4,7 +4,10 @@ import type { SqlDriver } from '../app/platform/types';
 
 export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<void> {
   const con = await driver.open(name);
-  await con.transaction([{ sql: 'DROP TABLE IF EXISTS t' }, { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)' }]);
+  await con.transaction([
+    { sql: 'DROP TABLE IF EXISTS t' },
+    { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)' },
+  ]);
   const [ins] = await con.transaction([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] }]);
   expect(ins).toMatchObject({ rowsAffected: 1, insertId: 1 });
 
@@ -30,5 +33,17 @@ export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<v
     { id: 1, v: 10, n: null },
     { id: 2, v: 20, n: null },
   ]);
+
+  // A create statement from outside runs only when it is exactly one CREATE TABLE.
+  await con.transaction([
+    { sql: "CREATE TABLE IF NOT EXISTS u (v TEXT DEFAULT '0');", createTableOnly: true },
+  ]);
+  await expect(
+    con.transaction([{ sql: 'CREATE TABLE IF NOT EXISTS w (v); DROP TABLE t', createTableOnly: true }]),
+  ).rejects.toThrow(/create statement refused/);
+  expect(
+    await con.select("SELECT name FROM sqlite_master WHERE name IN ('t', 'u', 'w') ORDER BY name"),
+  ).toEqual([{ name: 't' }, { name: 'u' }]);
+  await con.transaction([{ sql: 'DROP TABLE u' }]);
   await con.close();
 }

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../platform';
-import { installFakePlatform } from '../platform/fake';
+import { installFakePlatform, type FakeMapView } from '../platform/fake';
 import { settings } from '../../site/settings';
 import { initTranslator } from '../i18n';
 import { uiState } from '../services/common/uiState';
 import { optionRecord } from '../services/common/optionRecord';
 import { neighbours } from '../directives/neighbours';
+import { googleMapSdk } from '../services/common/googleMapSdk';
 import { NavbarCtrl, SIDE_MENU, closeSideMenu, openSideMenu, sideMenu } from './NavbarCtrl';
 
 beforeEach(async () => {
@@ -65,9 +66,9 @@ describe('NavbarCtrl', () => {
   });
 
   it('shows the news dot on opening and keeps the native map from taking touches while open', async () => {
-    const setDiv = vi.fn();
-    const setClickable = vi.spyOn(neighbours.googleMapSdk, 'setClickable');
-    neighbours.googleMapSdk.mapObj = { setDiv };
+    const setClickable = vi.spyOn(googleMapSdk, 'setClickable');
+    const map = installFakePlatform().maps.maps.create({} as HTMLElement, {}) as FakeMapView;
+    googleMapSdk.mapObj = map;
     neighbours.announce.isNewMark = true;
     const canvas = {} as HTMLElement;
     const c = new NavbarCtrl('/search/map/3', (id) => (id === 'map_canvas' ? canvas : null));
@@ -80,7 +81,7 @@ describe('NavbarCtrl', () => {
     closeSideMenu();
     expect(optionRecord.isClickable).toBe(true);
     expect(setClickable).toHaveBeenLastCalledWith(true);
-    expect(setDiv).toHaveBeenCalledWith(canvas);
+    expect(map.el).toBe(canvas);
     c.leave();
 
     // a screen without the native map leaves it alone
@@ -92,7 +93,7 @@ describe('NavbarCtrl', () => {
     expect(setClickable).not.toHaveBeenCalled();
     expect(uiState.isActive(SIDE_MENU)).toBe(false);
     other.leave();
-    neighbours.googleMapSdk.mapObj = null;
+    googleMapSdk.mapObj = null;
     neighbours.announce.isNewMark = false;
   });
 });

@@ -15,6 +15,7 @@ import { optionRecord } from '../services/common/optionRecord';
 import { screenEntry } from '../services/common/screenEntry';
 import { uiState } from '../services/common/uiState';
 import { neighbours } from '../directives/neighbours';
+import { googleMapSdk } from '../services/common/googleMapSdk';
 
 /** Name of the side menu's UI state: on while the menu is open. */
 export const SIDE_MENU = 'sideMenu';
@@ -71,17 +72,17 @@ export class NavbarCtrl {
 
   /** The menu opened or closed; the native map must not take touches meant for the menu. */
   onOpenChange(open: boolean, wasOpen: boolean): void {
-    const onMap = utility_isSdkMapPage(this.path) && !!neighbours.googleMapSdk.mapObj;
+    const onMap = utility_isSdkMapPage(this.path) && !!googleMapSdk.mapObj;
     if (open) {
       this.state.showNewMark = neighbours.announce.isNewMark;
       if (onMap) {
         optionRecord.isClickable = false;
-        neighbours.googleMapSdk.setClickable(false);
+        googleMapSdk.setClickable(false);
       }
     } else if (wasOpen && onMap) {
       optionRecord.isClickable = true;
-      neighbours.googleMapSdk.setClickable(true);
-      neighbours.googleMapSdk.mapObj?.setDiv(this.findElement('map_canvas'));
+      googleMapSdk.setClickable(true);
+      googleMapSdk.mapObj?.setDiv(this.findElement('map_canvas'));
     }
   }
 

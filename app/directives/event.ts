@@ -7,6 +7,7 @@ import { platform, type MediaPlayer, type MediaStatus } from '../platform';
 import { eventBus, type AppEventName } from '../services/common/eventBus';
 import { optionRecord } from '../services/common/optionRecord';
 import { neighbours } from './neighbours';
+import { googleMapSdk } from '../services/common/googleMapSdk';
 import { defineWidget, listen, onTap } from './widget';
 
 /** The item's place in its repeated list, and the event to raise when it is the last one. */
@@ -144,7 +145,7 @@ function pickerWidget<L>(name: string, entriesOf: (list: L) => PickerEntries) {
     const mapTouches = (on: boolean) => {
       if (!utility_isSdkMapPage(ctx.path())) return;
       optionRecord.isClickable = on;
-      neighbours.googleMapSdk.setClickable(on);
+      googleMapSdk.setClickable(on);
     };
     const open = () => {
       rootState.showModal = true;

@@ -22,6 +22,8 @@ import { eventBus } from '../services/common/eventBus';
 import { historyBack } from '../services/common/historyBack';
 import { optionRecord } from '../services/common/optionRecord';
 import { neighbours } from './neighbours';
+import { searchData } from '../services/search/searchData';
+import { pointDetail } from '../services/point/pointDetail';
 import { isOfflineNotified, openOutside, storedAppData, storedUser, userLangId } from './common';
 import {
   defineWidget,
@@ -58,7 +60,7 @@ export const backButton = defineWidget<unknown>('backButton', (el, _v, ctx) =>
   onTap(el, () => {
     if (resetOnBack.some((p) => ctx.path().startsWith(p))) {
       optionRecord.resetInTop();
-      neighbours.searchData.ExclusionList = [];
+      searchData.ExclusionList = [];
     }
     historyBack.goBack();
   }),
@@ -290,18 +292,18 @@ const stopTap = (el: HTMLElement) => listen(el, 'click', (e) => e.stopPropagatio
 
 export const btnAudio = defineWidget<string>('btnAudio', (el, value, ctx) => {
   el.style.display = 'none';
-  neighbours.searchData.selectAudioPointId = null;
+  searchData.selectAudioPointId = null;
   let current = value;
   const rule = (id: string) => {
     current = id;
     el.style.display = 'none';
     const option = platform.storage.get<Record<string, unknown>>('option');
     if (!utility_isAudioURL(utility_getBaseUrl(ctx.path())) || !utility_isset(option?.Audio)) return;
-    neighbours.searchData.getPointAudioList(id).then(
+    searchData.getPointAudioList(id).then(
       (rows) => {
         // The map panel reuses the button for point after point: only the current point counts.
         if (id !== current || Object.keys(rows ?? {}).length === 0) return;
-        neighbours.searchData.selectAudioPointId = id;
+        searchData.selectAudioPointId = id;
         el.style.display = '';
       },
       () => undefined,
@@ -327,7 +329,7 @@ export const enterPanorama = defineWidget<string>('enterPanorama', (el, value, c
     if (!onAudioPage()) return;
     el.style.display = 'none';
     target = null;
-    neighbours.pointDetail.getPointImage(id).then(
+    pointDetail.getPointImage(id).then(
       (list) => {
         if (id !== current) return;
         const isPanorama = (r: { image_title: string | null } | undefined) =>

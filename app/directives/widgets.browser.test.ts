@@ -34,7 +34,9 @@ describe('inline frames of content', () => {
     const frame = el.querySelector('iframe')!;
     expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
     // The links are taken over on the frame's load event, which follows readyState "complete".
-    await expect.poll(() => frame.contentDocument?.getElementById('out') && frame.contentDocument.readyState).toBe('complete');
+    await expect
+      .poll(() => frame.contentDocument?.getElementById('out') && frame.contentDocument.readyState)
+      .toBe('complete');
     const doc = frame.contentDocument!;
     expect(doc.body.dataset.ran).toBeUndefined();
     doc.getElementById('out')!.click();

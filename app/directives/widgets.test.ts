@@ -21,7 +21,9 @@ import {
 import { inAppBrowserOptions } from '../function/utility_device';
 import { mediaPlayer, modalSelect, modalSelectArray, repeatFinished, someAudio } from './event';
 import { categoryBtnTxt, starRate, starRating } from './load';
-import { neighbours } from './neighbours';
+import { googleMapSdk } from '../services/common/googleMapSdk';
+import { searchData } from '../services/search/searchData';
+import { pointDetail } from '../services/point/pointDetail';
 
 let w: WidgetWorld;
 beforeEach(async () => {
@@ -82,7 +84,7 @@ describe('pickers', () => {
   it('shows the default, opens centred on the choice, and broadcasts once after closing', async () => {
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => setTimeout(() => f(0), 0));
     const order: string[] = [];
-    const setClickable = vi.spyOn(neighbours.googleMapSdk, 'setClickable').mockImplementation((on) => {
+    const setClickable = vi.spyOn(googleMapSdk, 'setClickable').mockImplementation((on) => {
       order.push(`map ${on}`);
     });
     const off = eventBus.on('changeMapMode', (k) => order.push(`event ${k} modal ${rootState.showModal}`));
@@ -125,7 +127,7 @@ describe('pickers', () => {
   });
 
   it('lists plain items and leaves the map alone on other screens', () => {
-    const setClickable = vi.spyOn(neighbours.googleMapSdk, 'setClickable');
+    const setClickable = vi.spyOn(googleMapSdk, 'setClickable');
     w.setPath('/setting/edit');
     const e = el();
     modalSelectArray.attach(
@@ -323,13 +325,13 @@ describe('btnCoupon', () => {
 describe('navigation widgets', () => {
   it('back from the course map list resets the search state before going back', () => {
     optionRecord.searchRecord.keywords = 'castle';
-    neighbours.searchData.ExclusionList = [1, 2];
+    searchData.ExclusionList = [1, 2];
     w.setPath('/course/maplist/4');
     const e = el();
     backButton.attach(e, undefined, w.ctx);
     tap(e);
     expect(optionRecord.searchRecord.keywords).toBe('');
-    expect(neighbours.searchData.ExclusionList).toEqual([]);
+    expect(searchData.ExclusionList).toEqual([]);
   });
 
   it('side menu from a category list pushes the full path and forgets the my-page position', () => {
@@ -439,34 +441,39 @@ describe('navigation widgets', () => {
 
   it('an audio button shows only for the point it shows now', async () => {
     platform.storage.set('option', { Audio: 1 });
-    let answer!: (rows: Record<string, unknown>) => void;
-    const first = new Promise<Record<string, unknown>>((r) => (answer = r));
+    type AudioRows = Awaited<ReturnType<typeof searchData.getPointAudioList>>;
+    const audio = (id: number) => ({ [id]: { audio_id: id } }) as unknown as AudioRows;
+    let answer!: (rows: AudioRows) => void;
+    const first = new Promise<AudioRows>((r) => (answer = r));
     const list = vi
-      .spyOn(neighbours.searchData, 'getPointAudioList')
+      .spyOn(searchData, 'getPointAudioList')
       .mockReturnValueOnce(first)
       .mockResolvedValueOnce({});
     w.setPath('/search/map');
     const e = el();
     const b = btnAudio.attach(e, '1', w.ctx);
     b.update!('2');
-    answer({ 5: { audio_id: 5 } });
+    answer(audio(5));
     await new Promise((r) => setTimeout(r, 0));
     expect(e.style.display).toBe('none');
-    expect(neighbours.searchData.selectAudioPointId).toBeNull();
-    list.mockResolvedValueOnce({ 6: { audio_id: 6 } });
+    expect(searchData.selectAudioPointId).toBeNull();
+    list.mockResolvedValueOnce(audio(6));
     b.update!('3');
     await vi.waitFor(() => expect(e.style.display).toBe(''));
-    expect(neighbours.searchData.selectAudioPointId).toBe('3');
+    expect(searchData.selectAudioPointId).toBe('3');
   });
 
   describe('enterPanorama', () => {
-    const pictures = [
-      { point_image_id: 1, point_image_path: '4_a.jpg', image_title: 'Gate' },
-      { point_image_id: 2, point_image_path: '4_b.jpg', image_title: '[360] Hall' },
-      { point_image_id: 3, point_image_path: '4_c.jpg', image_title: null },
-    ];
+    const picture = (id: number, image_title: string | null) => ({
+      main_point_image_id: null,
+      point_image_id: id,
+      point_image_path: `4_${id}.jpg`,
+      image_title,
+      image_detail: null,
+    });
+    const pictures = [picture(1, 'Gate'), picture(2, '[360] Hall'), picture(3, null)];
     beforeEach(() => {
-      vi.spyOn(neighbours.pointDetail, 'getPointImage').mockResolvedValue(pictures);
+      vi.spyOn(pointDetail, 'getPointImage').mockResolvedValue(pictures);
     });
     afterEach(() => vi.restoreAllMocks());
 

@@ -3,7 +3,7 @@
 import type { SqlParam } from './db_builder';
 import { db_dateTs, db_getQArr, db_maxTs, db_minTs, db_publicWindow } from './db_builder';
 import { db_firstPointImage, db_followFlag, db_mainImageJoin, db_readId } from './db_fragment';
-import { utility_formatYmdHis, type DateTimeInput } from './utility';
+import { utility_formatYmdHis, type DateTimeInput } from './utility_time';
 
 /** Event type of audio guides, left out of the event list unless asked for. */
 export const db_eventTypeAudio = 99;

@@ -3,7 +3,7 @@
 import { db_dateTs, db_dateWindow, db_maxTs, db_minTs, db_publicWindow } from './db_builder';
 import { db_followFlag } from './db_fragment';
 import type { OptionRecord } from './db_load';
-import { utility_isEmpty } from './utility';
+import { utility_isEmpty } from './utility_value';
 
 export type PointMainForm = 'search' | 'detail' | 'checkinCnt';
 

@@ -13,6 +13,7 @@ import type {
   KeyValueStore,
   LocationKind,
   MediaKind,
+  NativeMapKind,
   NetworkState,
   Permissions,
   PushKind,
@@ -67,6 +68,8 @@ export interface Platform {
   backgroundMode: BackgroundModeKind;
   /** The on-screen keyboard (its events matter on iOS). */
   keyboard: KeyboardKind;
+  /** The native map views. */
+  maps: NativeMapKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -104,6 +107,7 @@ export const platform: Platform = {
   backgroundLocation: unset<BackgroundLocationKind>('backgroundLocation'),
   backgroundMode: unset<BackgroundModeKind>('backgroundMode'),
   keyboard: unset<KeyboardKind>('keyboard'),
+  maps: unset<NativeMapKind>('maps'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

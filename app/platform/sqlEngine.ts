@@ -2,6 +2,7 @@
 // driver, so that the app and its tests run the same engine the same way.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlError, SqlResult, SqlRow, SqlStatement, SqlValue } from './types';
+import { prepareCreateTable } from './sqlCreateGuard';
 
 const CACHE_LIMIT = 256;
 
@@ -65,6 +66,17 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
     };
   }
 
+  // A checked create runs once and is never cached: its text comes from outside.
+  function runCreateTable(sql: string): SqlResult {
+    const stmt = prepareCreateTable(sqlite3, db, sql);
+    try {
+      stmt.step();
+    } finally {
+      stmt.finalize();
+    }
+    return { rowsAffected: 0, insertId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)), rows: [] };
+  }
+
   return {
     transaction(statements) {
       db.exec('BEGIN');
@@ -72,7 +84,8 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
         const results: SqlResult[] = [];
         for (let i = 0; i < statements.length; i++) {
           try {
-            results.push(run(statements[i].sql, statements[i].params));
+            const st = statements[i];
+            results.push(st.createTableOnly ? runCreateTable(st.sql) : run(st.sql, st.params));
           } catch (e) {
             const err = (e instanceof Error ? e : new Error(String(e))) as SqlError;
             err.statementIndex = i;

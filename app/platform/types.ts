@@ -7,6 +7,12 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
+  /**
+   * The text comes from outside and may only be exactly one CREATE TABLE of the main database,
+   * of a name not beginning with "sqlite_"; the engine checks it by parsing it, and any other
+   * statement fails.
+   */
+  createTableOnly?: boolean;
 }
 
 export interface SqlResult {
@@ -101,7 +107,14 @@ export interface Clock {
   now(): number;
   /** Offset of the device zone from UTC at the given instant, in minutes east of UTC. */
   zoneOffsetMinutes(at: number): number;
+  /** Runs `run` once, `ms` milliseconds from now; the handle cancels it. */
+  setTimer(run: () => void, ms: number): TimerHandle;
+  /** Cancels a timer that has not run yet; a handle that already ran, or none, is ignored. */
+  clearTimer(handle: TimerHandle | null | undefined): void;
 }
+
+/** A pending timer of the clock. */
+export type TimerHandle = { readonly timer: number };
 
 // ---- dialogs ----
 
@@ -128,12 +141,7 @@ export interface Dialogs {
  * texts (for example "restricted"); callers treat an unknown status as a refusal.
  */
 export type PermissionStatus =
-  | 'not_requested'
-  | 'granted'
-  | 'granted_when_in_use'
-  | 'denied_once'
-  | 'denied_always'
-  | (string & {});
+  'not_requested' | 'granted' | 'granted_when_in_use' | 'denied_once' | 'denied_always' | (string & {});
 
 export type PermissionKind = 'camera' | 'cameraRoll' | 'location';
 
@@ -459,6 +467,16 @@ export interface BackgroundModeKind {
   disableWebViewOptimizations(): void;
 }
 
+// ---- AR view ----
+
+/** The AR SDK's own full-screen camera view, as far as the main app closes it. */
+export interface ArView {
+  /** Hides the view (Android hides it before closing it). */
+  hide(): void;
+  /** Closes the view. */
+  close(): void;
+}
+
 // ---- keyboard (iOS) ----
 
 export interface KeyboardKind {
@@ -468,4 +486,149 @@ export interface KeyboardKind {
   onWillHide(listener: () => void): () => void;
   /** Hides or shows the bar of previous, next and done buttons above the keyboard. */
   hideFormAccessoryBar(hide: boolean): void;
+}
+
+// ---- native map ----
+
+/** A map coordinate in degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** Where the camera looks: its centre and zoom level. */
+export interface CameraPosition {
+  target: LatLng;
+  zoom: number;
+}
+
+/** The part of the map on the screen. */
+export interface VisibleRegion {
+  northeast: LatLng;
+  southwest: LatLng;
+  contains(p: LatLng): boolean;
+}
+
+/** Base map of the native map; "NONE" shows only what is drawn over it (a tile overlay). */
+export type NativeMapType = 'ROADMAP' | 'SATELLITE' | 'HYBRID' | 'TERRAIN' | 'NONE';
+
+export interface NativeMapControls {
+  compass: boolean;
+  myLocationButton: boolean;
+  /** The dot at the phone's position. */
+  myLocation: boolean;
+  indoorPicker: boolean;
+  /** Zoom buttons (Android only). */
+  zoom: boolean;
+  mapToolbar: boolean;
+}
+
+/** Options of the map; members left out keep their value. */
+export interface NativeMapOptions {
+  controls?: NativeMapControls;
+  preferences?: { zoom: { minZoom: number; maxZoom: number } };
+  camera?: CameraPosition;
+  mapType?: NativeMapType;
+  /** Online tile address per base-map type, with "{z}", "{x}" and "{y}" in it. */
+  tileUrls?: Partial<Record<NativeMapType, string>>;
+}
+
+/** A camera move: to one position (zoom kept unless given) or to fit several with a margin. */
+export interface CameraUpdate {
+  target: LatLng | readonly LatLng[];
+  zoom?: number;
+  /** Margin in CSS pixels around fitted positions. */
+  padding?: number;
+}
+
+export interface MarkerIcon {
+  url: string;
+  size: { width: number; height: number };
+}
+
+export interface NativeMarker {
+  setIcon(icon: MarkerIcon): void;
+  /** Called on every tap that the map takes. */
+  onClick(listener: () => void): void;
+  remove(): Promise<void>;
+}
+
+export interface NativePolyline {
+  remove(): Promise<void>;
+}
+
+export interface NativeGroundOverlay {
+  setOpacity(opacity: number): void;
+  /** Shown or hidden, whatever its opacity. */
+  setVisible(visible: boolean): void;
+  remove(): Promise<void>;
+}
+
+export interface NativeTileOverlay {
+  remove(): Promise<void>;
+}
+
+/**
+ * Events of the map: "CAMERA_MOVE_END" with the camera position once a move has stopped,
+ * "MAP_CLICK" with the tapped position.
+ */
+export type NativeMapEvent = 'CAMERA_MOVE_END' | 'MAP_CLICK';
+export type NativeMapListener = (arg: CameraPosition | LatLng) => void;
+
+/** One native map view, drawn at the place of a page element. */
+export interface NativeMapView {
+  /** Resolves once the map can be used. */
+  readonly ready: Promise<void>;
+  /** Attaches the view to a page element (a size refresh follows); null detaches it. */
+  setDiv(el: HTMLElement | null): void;
+  /** Whether the map takes touches: pans, zooms and taps on it and its markers. */
+  setClickable(on: boolean): void;
+  setOptions(options: NativeMapOptions): void;
+  setMapTypeId(type: NativeMapType): void;
+  /** Lays the view out again after its element changed size. */
+  refreshLayout(): void;
+  /** Removes everything drawn on the map; rejects when the platform could not. */
+  clear(): Promise<void>;
+  /** Removes the view for good. */
+  remove(): Promise<void>;
+  getCameraTarget(): LatLng;
+  getCameraPosition(): CameraPosition;
+  /** The visible part of the map, or null while the map has no size. */
+  getVisibleRegion(): VisibleRegion | null;
+  /** Moves without animation; resolves once the move is done. */
+  moveCamera(update: CameraUpdate): Promise<void>;
+  /** Moves with an animation of that many milliseconds. */
+  animateCamera(update: { target: LatLng; zoom?: number; duration: number }): Promise<void>;
+  /** Shows the phone's position (while the my-location control is on); null hides it. */
+  setMyLocation(p: LatLng | null): void;
+  addMarker(options: { position: LatLng; icon: MarkerIcon }): Promise<NativeMarker>;
+  addPolyline(options: {
+    points: readonly LatLng[];
+    color: string;
+    width: number;
+    zIndex: number;
+    geodesic: boolean;
+  }): Promise<NativePolyline>;
+  /** A picture over the rectangle of two corners (north-west, south-east). */
+  addGroundOverlay(options: {
+    bounds: [LatLng, LatLng];
+    url: string;
+    opacity: number;
+    zIndex: number;
+  }): Promise<NativeGroundOverlay>;
+  /**
+   * Map tiles from a callback that answers at once, for each tile the map needs, with the path of
+   * its picture (a device file or an app picture).
+   */
+  addTileOverlay(options: {
+    getTile(x: number, y: number, zoom: number): string;
+    opacity: number;
+  }): Promise<NativeTileOverlay>;
+  on(event: NativeMapEvent, listener: NativeMapListener): void;
+  off(event: NativeMapEvent, listener: NativeMapListener): void;
+}
+
+export interface NativeMapKind {
+  /** Creates a map view inside the element with the options; `ready` resolves when it can be used. */
+  create(el: HTMLElement, options: NativeMapOptions): NativeMapView;
 }

@@ -12,6 +12,7 @@ import { createFetchHttp } from './http';
 import { createFetchDownloader } from './download';
 import { createZipExtractor } from '../zip';
 import { browserLocation } from './location';
+import { createLeafletMaps } from './leafletMap';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
@@ -47,6 +48,7 @@ export function installBrowserPlatform(): DeviceControls {
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
+    maps: createLeafletMaps(() => platform.files),
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;

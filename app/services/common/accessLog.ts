@@ -9,7 +9,12 @@ import { db } from './db';
 export const accessLog = {
   /** The row of one access, stamped with the Japan wall-clock time. */
   _batch(url: string): Batch {
-    return [['INSERT INTO access (url, access_dt) VALUES (?, ?)', [url, utility_formatYmdHis(platform.clock.now())]]];
+    return [
+      [
+        'INSERT INTO access (url, access_dt) VALUES (?, ?)',
+        [url, utility_formatYmdHis(platform.clock.now())],
+      ],
+    ];
   },
 
   /** Writes the row for `url`; resolves once written or given up. */

@@ -33,7 +33,11 @@ describe('button mapping', () => {
     const done = alertConfirm.confirmDouble('com.ErrMsg', 'com.ChooseMapBtn', first, second);
     const dialog = await answer(button);
     await done;
-    expect(dialog).toMatchObject({ kind: 'confirm', title: '', buttons: ['Apple Map', 'Google Map', 'Cancel'] });
+    expect(dialog).toMatchObject({
+      kind: 'confirm',
+      title: '',
+      buttons: ['Apple Map', 'Google Map', 'Cancel'],
+    });
     expect(first).toHaveBeenCalledTimes(called === 'first' ? 1 : 0);
     expect(second).toHaveBeenCalledTimes(called === 'second' ? 1 : 0);
   });

@@ -75,7 +75,9 @@ export const alertConfirm = {
   },
 
   confirmDouble(msgKey: string, btnKey: string, callback1: Callback, callback2: Callback): Promise<void> {
-    return messageText(msgKey).then((text) => alertConfirm.confirmDoubleMsg(text, btnKey, callback1, callback2));
+    return messageText(msgKey).then((text) =>
+      alertConfirm.confirmDoubleMsg(text, btnKey, callback1, callback2),
+    );
   },
 
   confirmDoubleMsg(msg: string, btnKey: string, callback1: Callback, callback2: Callback): Promise<void> {

@@ -2,7 +2,7 @@
 // failure reads as a missing file, so the image widgets fall back to the server copy.
 import { settings } from '../../../site/settings';
 import { platform } from '../../platform';
-import { PathRefusedError, files_decodeSegment } from '../../platform/files';
+import { PathRefusedError } from '../../platform/files';
 import type { DirectoryEntry, ListedEntry } from '../../platform/types';
 
 /** The save directory's entry and a local path's part below it, or undefined before start-up set them. */
@@ -12,9 +12,8 @@ function locate(localPath: string): { dir: DirectoryEntry; path: string } | unde
   const saveDir = (settings.g_saveDir as string | undefined) ?? '';
   const at = saveDir ? localPath.indexOf(saveDir) : -1;
   const rest = at < 0 ? localPath : localPath.slice(0, at) + localPath.slice(at + saveDir.length);
-  // Pages hold percent-encoded paths (utility_getImgPath); downloads save under plain ones.
-  const path = rest.split('/').map(files_decodeSegment).join('/');
-  return { dir, path };
+  // A local path is the file's own name, never decoded: "57_x%41y.jpg" is not "57_xAy.jpg".
+  return { dir, path: rest };
 }
 
 // A missing file is an everyday answer; a refused path or a failing device is worth a line.
@@ -69,15 +68,20 @@ export const fileUtil = {
    * once, when every listing has come back; a folder that cannot be read adds nothing. Never rejects.
    */
   async getFileList(dirUrl: string): Promise<string[]> {
-    const names: string[] = [];
+    return (await fileUtil.getFilePathList(dirUrl)).map((p) => p.slice(p.lastIndexOf('/') + 1));
+  },
+
+  /** As `getFileList`, each file given by its path below the directory ("12/3638/1612.png"). */
+  async getFilePathList(dirUrl: string): Promise<string[]> {
+    const paths: string[] = [];
     let root: DirectoryEntry;
     try {
       root = await platform.files.resolveDirectory(dirUrl);
     } catch (e) {
       quiet(`list ${dirUrl}`, e);
-      return names;
+      return paths;
     }
-    const walk = async (dir: DirectoryEntry): Promise<void> => {
+    const walk = async (dir: DirectoryEntry, prefix: string): Promise<void> => {
       let entries: ListedEntry[];
       try {
         entries = await platform.files.list(dir);
@@ -87,13 +91,13 @@ export const fileUtil = {
       }
       const folders: Promise<void>[] = [];
       for (const e of entries) {
-        if (e.kind === 'file') names.push(e.name);
-        else folders.push(walk(e.dir));
+        if (e.kind === 'file') paths.push(prefix + e.name);
+        else folders.push(walk(e.dir, `${prefix}${e.name}/`));
       }
       await Promise.all(folders);
     };
-    await walk(root);
-    return names;
+    await walk(root, '');
+    return paths;
   },
 
   /** A displayable address holding the file's bytes; rejects, with no value, when it cannot be read. */

@@ -3,7 +3,12 @@
 // shows nothing; the callers decide what to say. With the option `BackgroundGps` the background
 // location services run from the first `initBgLocation` to the end of the app, keeping that
 // last fix current.
-import { platform, type BackgroundLocationKind, type BackgroundLocationUpdate, type GeoFix } from '../../platform';
+import {
+  platform,
+  type BackgroundLocationKind,
+  type BackgroundLocationUpdate,
+  type GeoFix,
+} from '../../platform';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { utility_isEmpty } from '../../function/utility';

@@ -6,6 +6,7 @@ import { settings } from '../../../site/settings';
 import { i18n, initTranslator, useLanguage } from '../../i18n';
 import { patchRegistry } from '../../../test/registry';
 import { historyBack } from './historyBack';
+import { courseData } from '../course/courseData';
 import { navigation } from './navigation';
 import { screenEntry } from './screenEntry';
 import { accessLog } from './accessLog';
@@ -28,7 +29,10 @@ function stubRouter(): Router {
   // The search screens drop the last entry when an event detail opens (it pushes itself again).
   r.beforeEach((to, from) => {
     const b = from.path;
-    if ((b.startsWith('/search/map') || b.startsWith('/search/list')) && to.path.startsWith('/event/detail')) {
+    if (
+      (b.startsWith('/search/map') || b.startsWith('/search/list')) &&
+      to.path.startsWith('/event/detail')
+    ) {
       const list = historyBack.getHistory();
       list.pop();
       historyBack._store(list);
@@ -65,7 +69,10 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   fake = installFakePlatform();
-  restore = patchRegistry(settings, { g_historyBackCnt: '', g_listPosObj: { ...constants.c_initListPosObj } });
+  restore = patchRegistry(settings, {
+    g_historyBackCnt: '',
+    g_listPosObj: { ...constants.c_initListPosObj },
+  });
   vi.spyOn(accessLog, 'write').mockResolvedValue();
   historyBack.isInitMapFromDlPage = false;
   historyBack.isInitDlTab = false;
@@ -185,8 +192,7 @@ describe('back stack on stub screens', () => {
   });
 
   it('back from the course list resets its condition', async () => {
-    const reset = vi.fn();
-    historyBack._courseData = { initlistCondition: reset };
+    const reset = vi.spyOn(courseData, 'initlistCondition');
     await run(['/top', '/course/list', 'back']);
     expect(reset).toHaveBeenCalledOnce();
   });

@@ -115,7 +115,8 @@ const logsDone = async () => {
 };
 const cyclesDone = async () => {
   for (;;) {
-    const running = httpRequest._cycleNext?.promise ?? httpRequest._cycleRunning;
+    const running =
+      httpRequest._cycleNext?.cycle.then((c) => c.done) ?? httpRequest._cycleRunning ?? httpRequest._passRunning;
     if (!running) return logsDone();
     await running;
   }

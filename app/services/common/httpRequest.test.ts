@@ -192,13 +192,16 @@ describe('executeSidChk', () => {
     });
   });
 
-  it.each([0, '', false])('a renewal refused with err %j still reads as a failure to the loose test', async (err) => {
-    server.script('appli/dbup/', { json: { err: 6 } });
-    server.script('appli/sid/', { json: { err, message: 'refused' } });
-    const res = await httpRequest.executeSidChk(url('appli/dbup/'), {});
-    expect(res).toEqual({ err: 6, message: 'refused' });
-    expect(server.requests('appli/dbup/')).toHaveLength(1);
-  });
+  it.each([0, '', false])(
+    'a renewal refused with err %j still reads as a failure to the loose test',
+    async (err) => {
+      server.script('appli/dbup/', { json: { err: 6 } });
+      server.script('appli/sid/', { json: { err, message: 'refused' } });
+      const res = await httpRequest.executeSidChk(url('appli/dbup/'), {});
+      expect(res).toEqual({ err: 6, message: 'refused' });
+      expect(server.requests('appli/dbup/')).toHaveLength(1);
+    },
+  );
 
   it('never settles after a lockout, in the first answer or in the renewal', async () => {
     server.script('appli/summary/', { json: { err: 4 } });

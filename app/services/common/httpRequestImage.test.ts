@@ -105,6 +105,25 @@ describe('_executeImgDiff', () => {
     ]);
   });
 
+  it('keeps a picture whose name holds a percent sign under that very name, and fetches it once', async () => {
+    await db.executePromise([
+      [
+        'INSERT INTO point_image (point_id, point_image_id, location_id, point_image_path, public_type, user_id, modify_ts, create_ts) VALUES (57, 9, 0, ?, 1, 0, 1, 1)',
+        ['57_x%41y.jpg'],
+      ],
+    ]);
+    server.files['data/image/w800/100/57_x%41y.jpg'] = bytes('literal');
+    await fileUtil.fileWrite(local('100/57_xAy.jpg'), bytes('another picture'));
+    await pass();
+    expect(fetched()).toContain('data/image/w800/100/57_x%2541y.jpg');
+    expect(
+      new TextDecoder().decode(await platform.files.read(settings.g_dirObj as never, '100/57_x%41y.jpg')),
+    ).toBe('literal');
+    expect(onDisk('100/57_xAy.jpg')).toBe(true);
+    await pass();
+    expect(fetched()).toEqual([]);
+  });
+
   it('refetches the pictures of the entities in the record', async () => {
     await pass();
     const record = httpRequest._getInitDiffObj();
@@ -191,5 +210,65 @@ describe('_executeImgDiff', () => {
     fake.device.setInfo({ model: 'SO-02G' });
     await pass();
     expect(httpRequest.fileCnt).toBe(served.length);
+  });
+});
+
+describe('the cycle of a start', () => {
+  const top = ['data/image/top_1.jpg', 'data/image/top_2.jpg'];
+  /** Pictures still queued at each upload request. */
+  let picturesLeftAtUpload: number[] = [];
+  const slowGets = () => {
+    const inner = server.answer;
+    picturesLeftAtUpload = [];
+    fake.http.handle(async (req) => {
+      if (req.url.endsWith('appli/dbup/')) picturesLeftAtUpload.push(httpRequest.saveImgArr.length);
+      if (req.method === 'GET') await new Promise((r) => setTimeout(r, 2));
+      return inner(req);
+    });
+  };
+
+  it('moves on once the home screen pictures are in; the rest follow one at a time while a later cycle uploads', async () => {
+    settings.g_imgGetInterval = 5;
+    slowGets();
+    await httpRequest.executeDiffDbForStart();
+    expect(fetched()).toEqual(top);
+    expect(httpRequest.savingDiffImg).toBe(true);
+    const rest = httpRequest.saveImgArr.map((e) => e.dst);
+    expect(rest.length).toBe(served.length - top.length);
+
+    // A bookmark made on the home screen goes up at once; the later pass waits for this one.
+    await db.executePromise([
+      'INSERT INTO follow (user_id, id_type, id_value, delete_flg, modify_ts, create_ts) VALUES (10, 1, 57, 0, 0, 1)',
+    ]);
+    const queuedWhilePassing: boolean[] = [];
+    const push = httpRequest._pushSaveImgArr;
+    vi.spyOn(httpRequest, '_pushSaveImgArr').mockImplementation(async (...args) => {
+      queuedWhilePassing.push(httpRequest.savingDiffImg);
+      return push(...args);
+    });
+    await httpRequest.executeDiffDb();
+    expect(picturesLeftAtUpload.length).toBeGreaterThan(0);
+    expect(picturesLeftAtUpload[0]).toBeGreaterThan(0);
+    expect(queuedWhilePassing.length).toBeGreaterThan(0);
+    expect(queuedWhilePassing).not.toContain(true);
+    const gets = fetched();
+    expect(gets.map((u) => decodeURI(u)).sort()).toEqual([...served].sort());
+    // The rest went in the order they were queued.
+    expect(gets.slice(top.length).map((u) => local(saved(decodeURI(u))))).toEqual(rest);
+    expect(httpRequest.savingDiffImg).toBe(false);
+  });
+
+  it('is not served by a cycle that was already running when it asked', async () => {
+    settings.g_imgGetInterval = 5;
+    slowGets();
+    const running = httpRequest.executeDiffDb();
+    let started = false;
+    const start = httpRequest.executeDiffDbForStart().then(() => (started = true));
+    await vi.waitFor(() => expect(fetched()).toContain(top[1]));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(started).toBe(false);
+    await running;
+    await start;
+    expect(started).toBe(true);
   });
 });

@@ -9,7 +9,11 @@ import { constants } from '../../constants';
 // and the server client runs in Node tests and benchmarks too.
 import { utility_isEmpty } from '../../function/utility_value';
 import { utility_getTsNow } from '../../function/utility_time';
-import { utility_getPointImgDirName, utility_isSafeImgName } from '../../function/utility_imgPath';
+import {
+  utility_encodeAddress,
+  utility_getPointImgDirName,
+  utility_isSafeImgName,
+} from '../../function/utility_imgPath';
 import { db_getSelectSql } from '../../function/db_builder';
 import {
   db_getCoinImageList,
@@ -43,12 +47,19 @@ export interface FileTransfer {
 }
 
 export interface ImageMembers {
-  /** One picture pass; resolves after the downloader emptied the queue and `sinupNo` became 3. */
-  _executeImgDiff(record: ImgDiffList, stamps: PointImageStamps): Promise<void>;
+  /**
+   * One picture pass; resolves after the downloader emptied the queue and `sinupNo` became 3.
+   * `front` is told once the home screen's own pictures are in. A pass asked for while another
+   * runs begins when that one has ended.
+   */
+  _executeImgDiff(record: ImgDiffList, stamps: PointImageStamps, front?: () => void): Promise<void>;
   /** Queues the picture when its file is missing or it changed. */
   _pushSaveImgArr(url: string, localPath: string, changed: boolean): Promise<void>;
-  /** Works through the queue, one picture at a time, `g_imgGetInterval` apart. */
-  _execSaveImg(): Promise<void>;
+  /**
+   * Works through the queue, one picture at a time, `g_imgGetInterval` apart; `front` is told
+   * once its first `count` pictures are done.
+   */
+  _execSaveImg(front?: { count: number; reached: () => void }): Promise<void>;
   /** Deletes the old file, then downloads the new one; resolves whether or not that worked. */
   _saveImg(url: string, localPath: string): Promise<void>;
   /** A new download object; it becomes `fileTransfer`. */
@@ -61,6 +72,8 @@ interface Candidate {
   /** Path below the save directory, not encoded. */
   rel: string;
   changed: boolean;
+  /** A picture of the home screen itself: fetched first, before start-up moves on. */
+  home?: boolean;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -74,13 +87,7 @@ function contentRel(name: unknown): string | undefined {
 }
 
 /** The whole address percent-encoded; undefined when it cannot be (a lone surrogate). */
-export function address(url: string): string | undefined {
-  try {
-    return encodeURI(url);
-  } catch {
-    return undefined;
-  }
-}
+export const address = utility_encodeAddress;
 
 function stored<T = unknown>(key: string): T | undefined {
   return platform.storage.get<T>(key);
@@ -105,6 +112,123 @@ let tmpSeq = 0;
 export function imageMembers(svc: () => HttpRequestService): ImageMembers {
   // The download object of the running pass: a pack download may make a newer `fileTransfer`.
   let passTransfer: FileTransfer | null = null;
+
+  /** One pass, once no other runs. */
+  async function onePass(record: ImgDiffList, stamps: PointImageStamps, front?: () => void): Promise<void> {
+    const s = svc();
+    s.fileCnt = 0;
+    const now = utility_getTsNow();
+    passTransfer = s._newFileTransfer();
+    const base = settings.g_baseUrl;
+    const saveDir = settings.g_saveDir ?? '';
+    const packed = httpRequest_looseIs(stored('isImgDL'), 1);
+    const has = (list: keyof ImgDiffList, id: unknown) => record[list].includes(String(id));
+    const candidates: Candidate[] = [];
+    const content = (rows: SqlRow[], nameCol: string, folder: string, changed: (r: SqlRow) => boolean) => {
+      for (const r of rows) {
+        const rel = contentRel(r[nameCol]);
+        const url = rel && address(base + folder + rel);
+        if (rel && url) candidates.push({ url, rel, changed: changed(r) });
+      }
+    };
+    const loose = (path: unknown, url: (rel: string) => string, changed: boolean, home = false) => {
+      const rel = files_relativePath(path);
+      const encoded = rel && address(url(rel));
+      if (rel && encoded) candidates.push({ url: encoded, rel, changed, home });
+    };
+
+    const lists: Promise<void>[] = [];
+    const list = (when: boolean, sql: string, use: (rows: SqlRow[]) => void) => {
+      if (when) lists.push(listRows(sql, now).then(use));
+    };
+    list(packed, db_getPointImageList, (rows) =>
+      content(rows, 'point_image_path', settings.g_imgPoint, (r) => {
+        const old = stamps[`${r.point_id}_${r.point_image_id}`];
+        return utility_isEmpty(old) || String(old) !== String(r.create_ts);
+      }),
+    );
+    list(packed && optionOn('Coupon'), db_getCouponImageList, (rows) =>
+      content(rows, 'coupon_image_path', settings.g_imgPoint, (r) => has('point_id', r.point_id)),
+    );
+    list(packed, db_getCourseImageList, (rows) =>
+      content(rows, 'course_image_path', settings.g_imgPoint, (r) => has('course_id', r.course_id)),
+    );
+    list(packed && optionOn('CourseOption'), db_getQuizImageList, (rows) =>
+      content(rows, 'quiz_image_path', settings.g_imgPoint, (r) => has('course_id', r.course_id)),
+    );
+    list(packed && optionOn('Event'), db_getEventImageList, (rows) =>
+      content(rows, 'event_image_path', settings.g_imgPoint, (r) => has('event_id', r.event_id)),
+    );
+    list(optionOn('MasterImg'), db_getMasterImage, (rows) => {
+      // The index is rebuilt with or without the picture pack; only with it are they fetched.
+      const index: Record<string, string> = {};
+      for (const r of rows) {
+        const rel = contentRel(r.master_image_path);
+        if (rel) index[String(r.master_image_id)] = saveDir + rel;
+      }
+      settings.g_masterImgObj = index;
+      if (packed)
+        content(rows, 'master_image_path', settings.g_imgPoint, (r) =>
+          has('master_image_id', r.master_image_id),
+        );
+    });
+    list(optionOn('Coin'), db_getCoinImageList, (rows) =>
+      content(rows, 'coin_image_path', settings.g_imgPoint, (r) => has('coin_id', r.coin_id)),
+    );
+    list(true, db_getPointIconList, (rows) =>
+      content(rows, 'point_icon_path', settings.g_imgOriginal, (r) => has('point_id', r.point_id)),
+    );
+    list(true, db_getStampImageList, (rows) =>
+      content(rows, 'stamp_image_path', settings.g_imgOriginal, (r) => has('course_id', r.course_id)),
+    );
+
+    const topUrl = (rel: string) => base + settings.g_imgbase + rel;
+    if (optionOn('MasterSetting')) {
+      const layoutId = String(constants.c_setting_json_id);
+      const changed = record.setting_json_id.includes(layoutId);
+      lists.push(
+        listRows(db_getSelectSql('setting_json', 'setting_json_id'), constants.c_setting_json_id).then(
+          (rows) => {
+            let layout: Record<string, unknown> | undefined;
+            try {
+              layout = rows.length ? JSON.parse(String(rows[0].json)) : undefined;
+            } catch {
+              layout = undefined;
+            }
+            if (typeof layout !== 'object' || layout === null) return;
+            if (layout.instagram && !utility_isEmpty(layout.instagramImageName))
+              loose(layout.instagramImageName, topUrl, changed, true);
+            if (layout.image && typeof layout.imagePath === 'object' && layout.imagePath !== null) {
+              for (const name of Object.values(layout.imagePath))
+                if (!utility_isEmpty(name)) loose(name, topUrl, changed, true);
+            }
+          },
+        ),
+      );
+    } else if (optionOn('TopInsta') && !utility_isEmpty(stored('TopInsta'))) {
+      loose(stored('TopInsta'), topUrl, s._topDiffFlg, true);
+    }
+
+    const overlay = stored<unknown>('overlay');
+    if (Array.isArray(overlay)) {
+      for (const entry of overlay) {
+        const image = (entry as { image?: unknown } | null)?.image;
+        if (typeof image === 'string') loose(image.replace(/^\//, ''), (rel) => base + rel, s._cfgDiffFlg);
+      }
+    }
+
+    await Promise.all(lists);
+    // Before start-up has set the save directory there is nowhere to put a picture.
+    const placeable = settings.g_dirObj && saveDir ? candidates : [];
+    await Promise.all(placeable.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
+    // The home screen's own pictures go first; start-up waits for them only, and the rest
+    // follow in their order.
+    const home = new Set(placeable.filter((c) => c.home).map((c) => saveDir + c.rel));
+    const first = s.saveImgArr.filter((e) => home.has(e.dst));
+    s.saveImgArr.splice(0, s.saveImgArr.length, ...first, ...s.saveImgArr.filter((e) => !home.has(e.dst)));
+    await s._execSaveImg(front && { count: first.length, reached: front });
+    platform.storage.set('sinupNo', 3);
+  }
 
   return {
     _newFileTransfer() {
@@ -132,115 +256,19 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
       return transfer;
     },
 
-    async _executeImgDiff(record, stamps) {
+    async _executeImgDiff(record, stamps, front) {
       const s = svc();
-      s.fileCnt = 0;
-      const now = utility_getTsNow();
-      passTransfer = s._newFileTransfer();
-      const base = settings.g_baseUrl;
-      const saveDir = settings.g_saveDir ?? '';
-      const packed = httpRequest_looseIs(stored('isImgDL'), 1);
-      const has = (list: keyof ImgDiffList, id: unknown) => record[list].includes(String(id));
-      const candidates: Candidate[] = [];
-      const content = (rows: SqlRow[], nameCol: string, folder: string, changed: (r: SqlRow) => boolean) => {
-        for (const r of rows) {
-          const rel = contentRel(r[nameCol]);
-          const url = rel && address(base + folder + rel);
-          if (rel && url) candidates.push({ url, rel, changed: changed(r) });
-        }
-      };
-      const loose = (path: unknown, url: (rel: string) => string, changed: boolean) => {
-        const rel = files_relativePath(path);
-        const encoded = rel && address(url(rel));
-        if (rel && encoded) candidates.push({ url: encoded, rel, changed });
-      };
-
-      const lists: Promise<void>[] = [];
-      const list = (when: boolean, sql: string, use: (rows: SqlRow[]) => void) => {
-        if (when) lists.push(listRows(sql, now).then(use));
-      };
-      list(packed, db_getPointImageList, (rows) =>
-        content(rows, 'point_image_path', settings.g_imgPoint, (r) => {
-          const old = stamps[`${r.point_id}_${r.point_image_id}`];
-          return utility_isEmpty(old) || String(old) !== String(r.create_ts);
-        }),
-      );
-      list(packed && optionOn('Coupon'), db_getCouponImageList, (rows) =>
-        content(rows, 'coupon_image_path', settings.g_imgPoint, (r) => has('point_id', r.point_id)),
-      );
-      list(packed, db_getCourseImageList, (rows) =>
-        content(rows, 'course_image_path', settings.g_imgPoint, (r) => has('course_id', r.course_id)),
-      );
-      list(packed && optionOn('CourseOption'), db_getQuizImageList, (rows) =>
-        content(rows, 'quiz_image_path', settings.g_imgPoint, (r) => has('course_id', r.course_id)),
-      );
-      list(packed && optionOn('Event'), db_getEventImageList, (rows) =>
-        content(rows, 'event_image_path', settings.g_imgPoint, (r) => has('event_id', r.event_id)),
-      );
-      list(optionOn('MasterImg'), db_getMasterImage, (rows) => {
-        // The index is rebuilt with or without the picture pack; only with it are they fetched.
-        const index: Record<string, string> = {};
-        for (const r of rows) {
-          const rel = contentRel(r.master_image_path);
-          if (rel) index[String(r.master_image_id)] = saveDir + rel;
-        }
-        settings.g_masterImgObj = index;
-        if (packed)
-          content(rows, 'master_image_path', settings.g_imgPoint, (r) =>
-            has('master_image_id', r.master_image_id),
-          );
-      });
-      list(optionOn('Coin'), db_getCoinImageList, (rows) =>
-        content(rows, 'coin_image_path', settings.g_imgPoint, (r) => has('coin_id', r.coin_id)),
-      );
-      list(true, db_getPointIconList, (rows) =>
-        content(rows, 'point_icon_path', settings.g_imgOriginal, (r) => has('point_id', r.point_id)),
-      );
-      list(true, db_getStampImageList, (rows) =>
-        content(rows, 'stamp_image_path', settings.g_imgOriginal, (r) => has('course_id', r.course_id)),
-      );
-
-      const topUrl = (rel: string) => base + settings.g_imgbase + rel;
-      if (optionOn('MasterSetting')) {
-        const layoutId = String(constants.c_setting_json_id);
-        const changed = record.setting_json_id.includes(layoutId);
-        lists.push(
-          listRows(db_getSelectSql('setting_json', 'setting_json_id'), constants.c_setting_json_id).then(
-            (rows) => {
-              let layout: Record<string, unknown> | undefined;
-              try {
-                layout = rows.length ? JSON.parse(String(rows[0].json)) : undefined;
-              } catch {
-                layout = undefined;
-              }
-              if (typeof layout !== 'object' || layout === null) return;
-              if (layout.instagram && !utility_isEmpty(layout.instagramImageName))
-                loose(layout.instagramImageName, topUrl, changed);
-              if (layout.image && typeof layout.imagePath === 'object' && layout.imagePath !== null) {
-                for (const name of Object.values(layout.imagePath))
-                  if (!utility_isEmpty(name)) loose(name, topUrl, changed);
-              }
-            },
-          ),
-        );
-      } else if (optionOn('TopInsta') && !utility_isEmpty(stored('TopInsta'))) {
-        loose(stored('TopInsta'), topUrl, s._topDiffFlg);
+      const before = s._passRunning;
+      let ended = () => {};
+      const mine = new Promise<void>((resolve) => (ended = resolve));
+      s._passRunning = mine;
+      try {
+        await before;
+        await onePass(record, stamps, front);
+      } finally {
+        if (s._passRunning === mine) s._passRunning = null;
+        ended();
       }
-
-      const overlay = stored<unknown>('overlay');
-      if (Array.isArray(overlay)) {
-        for (const entry of overlay) {
-          const image = (entry as { image?: unknown } | null)?.image;
-          if (typeof image === 'string') loose(image.replace(/^\//, ''), (rel) => base + rel, s._cfgDiffFlg);
-        }
-      }
-
-      await Promise.all(lists);
-      // Before start-up has set the save directory there is nowhere to put a picture.
-      const placeable = settings.g_dirObj && saveDir ? candidates : [];
-      await Promise.all(placeable.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
-      await s._execSaveImg();
-      platform.storage.set('sinupNo', 3);
     },
 
     async _pushSaveImgArr(url, localPath, changed) {
@@ -256,18 +284,22 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
       s.saveImgArr.push({ src: url, dst: localPath });
     },
 
-    async _execSaveImg() {
+    async _execSaveImg(front) {
       const s = svc();
       s.savingDiffImg = true;
+      let left = front?.count ?? 0;
+      if (front && left <= 0) front.reached();
       try {
         while (s.saveImgArr.length) {
           const entry = s.saveImgArr[0];
           await s._saveImg(entry.src, entry.dst);
           s.saveImgArr.shift();
+          if (front && --left === 0) front.reached();
           await sleep(settings.g_imgGetInterval);
         }
       } finally {
         s.savingDiffImg = false;
+        if (front && left > 0) front.reached();
       }
     },
 

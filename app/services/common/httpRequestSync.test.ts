@@ -144,16 +144,19 @@ describe('executeDiffDb: upload', () => {
     ['accepted', 'pass' as const, 0],
     ['refused', { json: { err: 9 } }, 1],
     ['lost', 'no-answer' as const, 1],
-  ])('sends a changed profile before the rows; a profile %s leaves the rows to go all the same', async (_w, answer, flag) => {
-    platform.storage.set('user_edit_flg', 1);
-    await addCheckIns(2);
-    server.script('appli/userup/', answer);
-    await httpRequest.executeDiffDb();
-    const paths = fake.http.requests.map((r) => new URL(r.url).pathname.split('/appli/')[1]);
-    expect(paths.slice(0, 2)).toEqual(['userup/', 'dbup/']);
-    expect(platform.storage.get('user_edit_flg')).toBe(flag);
-    expect(await pending('check_in')).toBe(0);
-  });
+  ])(
+    'sends a changed profile before the rows; a profile %s leaves the rows to go all the same',
+    async (_w, answer, flag) => {
+      platform.storage.set('user_edit_flg', 1);
+      await addCheckIns(2);
+      server.script('appli/userup/', answer);
+      await httpRequest.executeDiffDb();
+      const paths = fake.http.requests.map((r) => new URL(r.url).pathname.split('/appli/')[1]);
+      expect(paths.slice(0, 2)).toEqual(['userup/', 'dbup/']);
+      expect(platform.storage.get('user_edit_flg')).toBe(flag);
+      expect(await pending('check_in')).toBe(0);
+    },
+  );
 
   it('keeps the rows pending when the session ended and its renewal was refused with err 0', async () => {
     await addCheckIns(3);

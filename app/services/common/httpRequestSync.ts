@@ -126,6 +126,11 @@ const logSteps = {
 export interface SyncMembers {
   /** One synchronisation cycle; resolves when uploads, differences and pictures are done. */
   executeDiffDb(): Promise<void>;
+  /**
+   * The cycle of a start: resolves once its upload phase, its difference and the pictures of the
+   * home screen are done; the rest of its picture pass goes on behind.
+   */
+  executeDiffDbForStart(): Promise<void>;
   _uploadProcess(): Promise<void>;
   _uploadHttp(data: Record<string, unknown[][]>): Promise<ServerResponse | TransportFailure>;
   _uploadCourseHistory(): Promise<void>;
@@ -137,8 +142,8 @@ export interface SyncMembers {
   _uploadCourseHistoryOption(): Promise<void>;
   _uploadAccess(): Promise<void>;
   _uploadGps(): Promise<void>;
-  /** The difference download with the picture pass. */
-  _downloadDbDiff(): Promise<void>;
+  /** The difference download with the picture pass; `front` as for `_executeImgDiff`. */
+  _downloadDbDiff(front?: () => void): Promise<void>;
   /**
    * Runs a cycle of that kind, or, while one runs, the one follow-on cycle that serves every
    * request made meanwhile (a full one when any of them asked for the upload).
@@ -152,17 +157,34 @@ export interface SyncMembers {
 
 /** The cycle's own state on the service. */
 export interface SyncState {
-  /** The cycle that runs now. */
+  /**
+   * The cycle that runs now, until its picture pass has fetched the home screen's pictures: the
+   * rest of that pass may go on while the next cycle uploads and applies its difference.
+   */
   _cycleRunning: Promise<void> | null;
   /** The one cycle waiting for it, serving every request made meanwhile. */
-  _cycleNext: { kind: CycleKind; promise: Promise<void> } | null;
+  _cycleNext: { kind: CycleKind; cycle: Promise<CycleRun> } | null;
   _logRunning: Promise<void> | null;
   /** A log upload was asked for while one ran: it goes round once more. */
   _logAgain: boolean;
+  /** The picture pass that runs now (its end); a later pass waits for it. */
+  _passRunning: Promise<void> | null;
+}
+
+/** One cycle: `front` once the home screen's pictures are in, `done` once all of it ended. */
+interface CycleRun {
+  front: Promise<void>;
+  done: Promise<void>;
 }
 
 export function syncFreshState(): SyncState {
-  return { _cycleRunning: null, _cycleNext: null, _logRunning: null, _logAgain: false };
+  return {
+    _cycleRunning: null,
+    _cycleNext: null,
+    _logRunning: null,
+    _logAgain: false,
+    _passRunning: null,
+  };
 }
 
 function option(): OptionRecord {
@@ -175,46 +197,66 @@ const isOn = (name: string) => !utility_isEmpty(option()?.[name]);
 const rowValues = (row: SqlRow, columns: readonly string[]) => columns.map((c) => row[c] ?? null);
 
 export function syncMembers(svc: () => HttpRequestService): SyncMembers {
+  const start = (s: HttpRequestService, k: CycleKind): CycleRun => {
+    let reached = false;
+    let resolveFront = () => {};
+    const front = new Promise<void>((resolve) => (resolveFront = resolve));
+    const reachFront = () => {
+      if (reached) return;
+      reached = true;
+      resolveFront();
+      // The logs do not wait for the pictures that are still to come.
+      if (k === 'full') void s._runLogUpload();
+    };
+    const body = async () => {
+      if (k === 'diff') return s._downloadDbDiff(reachFront);
+      // A follow-on cycle may begin after the network went away.
+      if (!utility_isNWConnected()) return;
+      await s._uploadProcess();
+      await s._downloadDbDiff(reachFront);
+      reachFront();
+    };
+    const done = body().catch((e: unknown) => console.error('httpRequest: synchronisation cycle failed', e));
+    const lock = Promise.race([front, done]).finally(() => {
+      if (s._cycleRunning === lock) s._cycleRunning = null;
+    });
+    s._cycleRunning = lock;
+    return { front: lock, done };
+  };
+
+  /** The cycle serving a request made now: a new one, or the follow-on of the running one. */
+  const serve = (kind: CycleKind): Promise<CycleRun> => {
+    const s = svc();
+    // A follow-on already waits: it starts later than this request, so it serves it.
+    if (s._cycleNext) {
+      if (kind === 'full') s._cycleNext.kind = 'full';
+      return s._cycleNext.cycle;
+    }
+    if (!s._cycleRunning) return Promise.resolve(start(s, kind));
+    const next: { kind: CycleKind; cycle: Promise<CycleRun> } = {
+      kind,
+      cycle: s._cycleRunning.then(() => {
+        s._cycleNext = null;
+        return start(s, next.kind);
+      }),
+    };
+    s._cycleNext = next;
+    return next.cycle;
+  };
+
   const members: SyncMembers = {
     async executeDiffDb() {
       if (!utility_isNWConnected()) return;
       return svc()._runCycle('full');
     },
 
-    _runCycle(kind) {
-      const s = svc();
-      const start = (k: CycleKind): Promise<void> => {
-        const body = async () => {
-          if (k === 'diff') return s._downloadDbDiff();
-          // A follow-on cycle may begin after the network went away.
-          if (!utility_isNWConnected()) return;
-          await s._uploadProcess();
-          await s._downloadDbDiff();
-          void s._runLogUpload();
-        };
-        const run = body()
-          .catch((e: unknown) => console.error('httpRequest: synchronisation cycle failed', e))
-          .finally(() => {
-            if (s._cycleRunning === run) s._cycleRunning = null;
-          });
-        s._cycleRunning = run;
-        return run;
-      };
-      // A follow-on already waits: it starts later than this request, so it serves it.
-      if (s._cycleNext) {
-        if (kind === 'full') s._cycleNext.kind = 'full';
-        return s._cycleNext.promise;
-      }
-      if (!s._cycleRunning) return start(kind);
-      const next: { kind: CycleKind; promise: Promise<void> } = {
-        kind,
-        promise: s._cycleRunning.then(() => {
-          s._cycleNext = null;
-          return start(next.kind);
-        }),
-      };
-      s._cycleNext = next;
-      return next.promise;
+    async executeDiffDbForStart() {
+      if (!utility_isNWConnected()) return;
+      return (await serve('full')).front;
+    },
+
+    async _runCycle(kind) {
+      return (await serve(kind)).done;
     },
 
     async _uploadProcess() {
@@ -320,7 +362,7 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
       return run;
     },
 
-    async _downloadDbDiff() {
+    async _downloadDbDiff(front) {
       const s = svc();
       const stamps: PointImageStamps = {};
       try {
@@ -332,7 +374,7 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
       const store = platform.storage;
       // Compared loosely, as the versions may be held as numbers or as texts.
       if (store.get('lo_db_ver') == store.get('db_ver')) {
-        await s._executeImgDiff(s._getInitDiffObj(), stamps);
+        await s._executeImgDiff(s._getInitDiffObj(), stamps, front);
         return;
       }
       const answer = (await s.executeSidChk(s._url('appli/dbdiff/'), {
@@ -351,7 +393,7 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
           store.set('lo_db_ver', target);
         }
       }
-      await s._executeImgDiff(imgDiffList, stamps);
+      await s._executeImgDiff(imgDiffList, stamps, front);
     },
   };
   return members;

@@ -3,7 +3,8 @@
 function append(el: HTMLScriptElement | HTMLLinkElement): Promise<void> {
   return new Promise((resolve, reject) => {
     el.onload = () => resolve();
-    el.onerror = () => reject(new Error(`could not load ${el instanceof HTMLScriptElement ? el.src : el.href}`));
+    el.onerror = () =>
+      reject(new Error(`could not load ${el instanceof HTMLScriptElement ? el.src : el.href}`));
     document.body.appendChild(el);
   });
 }

@@ -45,9 +45,18 @@ describe('optionRecord', () => {
     r.resetInTop();
 
     expect(r.useMap.map_type).toBe('offline');
-    expect(r.searchRecord).toMatchObject({ keywords: '', categories: [], last_search_res: [], last_show_res: [] });
+    expect(r.searchRecord).toMatchObject({
+      keywords: '',
+      categories: [],
+      last_search_res: [],
+      last_show_res: [],
+    });
     expect(r.searchListRecord).toMatchObject({ begin: 0, limit: 100, scroll_pos: 0, offset_val: 20 });
-    expect(r.myCheckinListRecord).toMatchObject({ begin: 0, linkType: 'course', sort: { type: 'category', desc: false } });
+    expect(r.myCheckinListRecord).toMatchObject({
+      begin: 0,
+      linkType: 'course',
+      sort: { type: 'category', desc: false },
+    });
     expect(r.myFollowMapRecord).toMatchObject({ all_res: [], selected_point: null });
     expect(r.quizModalIdObj).toEqual({ '2_5': 30 });
     expect(r.isClickable).toBe(false);

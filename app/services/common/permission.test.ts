@@ -80,7 +80,15 @@ describe('camera and photo library', () => {
 });
 
 describe('location', () => {
-  type Case = [DevicePlatform, PermissionStatus, RequestAnswer[], unknown, 'granted' | 'denied', number, string[]];
+  type Case = [
+    DevicePlatform,
+    PermissionStatus,
+    RequestAnswer[],
+    unknown,
+    'granted' | 'denied',
+    number,
+    string[],
+  ];
   // [platform, status, answers, NEED_ALWAYS, callback, code, modes requested]
   it.each<Case>([
     ['iOS', 'not_requested', [], 0, 'granted', 2, ['when_in_use']],
@@ -97,19 +105,22 @@ describe('location', () => {
     ['Android', 'denied_always', [], false, 'denied', 3, []],
     ['Android', 'not_requested', ['denied_once'], false, 'denied', 4, ['when_in_use']],
     ['Android', 'not_requested', ['granted'], false, 'granted', 1, ['when_in_use']],
-  ])('%s %s, answers %j, NEED_ALWAYS %j -> %s %i', async (p, status, answers, always, outcome, code, modes) => {
-    fake.device.setPlatform(p);
-    fake.device.permissions.set('location', status);
-    if (answers.length) fake.device.permissions.answerRequests('location', ...answers);
-    const granted = vi.fn();
-    const denied = vi.fn();
-    permission.checkGpsPermission(granted, denied, always);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(outcome === 'granted' ? granted : denied).toHaveBeenCalledExactlyOnceWith(code);
-    expect(outcome === 'granted' ? denied : granted).not.toHaveBeenCalled();
-    expect(fake.device.permissions.requests.map((r) => r.mode)).toEqual(modes);
-    expect(fake.device.dialogs.shown).toEqual([]);
-  });
+  ])(
+    '%s %s, answers %j, NEED_ALWAYS %j -> %s %i',
+    async (p, status, answers, always, outcome, code, modes) => {
+      fake.device.setPlatform(p);
+      fake.device.permissions.set('location', status);
+      if (answers.length) fake.device.permissions.answerRequests('location', ...answers);
+      const granted = vi.fn();
+      const denied = vi.fn();
+      permission.checkGpsPermission(granted, denied, always);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(outcome === 'granted' ? granted : denied).toHaveBeenCalledExactlyOnceWith(code);
+      expect(outcome === 'granted' ? denied : granted).not.toHaveBeenCalled();
+      expect(fake.device.permissions.requests.map((r) => r.mode)).toEqual(modes);
+      expect(fake.device.dialogs.shown).toEqual([]);
+    },
+  );
 
   it.each([
     ['returns at 250 ms', 250, 300],

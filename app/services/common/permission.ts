@@ -86,7 +86,8 @@ export const permission = {
         if (status === 'not_requested') permission._requestGpsPermission(ok, no, NEED_ALWAYS);
         else if (status === 'denied_always') no(GpsResult.deniedAlways);
         else if (status === 'granted') ok(GpsResult.granted);
-        else if (status === 'granted_when_in_use') ok(android ? GpsResult.granted : GpsResult.grantedWhenInUse);
+        else if (status === 'granted_when_in_use')
+          ok(android ? GpsResult.granted : GpsResult.grantedWhenInUse);
         else if (android && status === 'denied_once') no(GpsResult.deniedOnce);
         else no(unclearDenial());
       },
@@ -95,11 +96,15 @@ export const permission = {
   },
 
   _requestCameraAuthorization(granted: Plain, denied: Plain, error: Plain): void {
-    platform.permissions.requestCameraAuthorization().then((s) => (s === 'granted' ? granted() : denied()), error);
+    platform.permissions
+      .requestCameraAuthorization()
+      .then((s) => (s === 'granted' ? granted() : denied()), error);
   },
 
   _requestCameraRollAuthorization(granted: Plain, denied: Plain, error: Plain): void {
-    platform.permissions.requestCameraRollAuthorization().then((s) => (s === 'granted' ? granted() : denied()), error);
+    platform.permissions
+      .requestCameraRollAuthorization()
+      .then((s) => (s === 'granted' ? granted() : denied()), error);
   },
 
   /**

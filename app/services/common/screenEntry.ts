@@ -32,7 +32,9 @@ export const screenEntry = {
    */
   refreshTranslations(): Promise<void> {
     if (!i18n.isInitialized) return Promise.resolve();
-    return i18n.loadLanguages(i18n.language).catch((e: unknown) => console.warn('translations not refreshed', e));
+    return i18n
+      .loadLanguages(i18n.language)
+      .catch((e: unknown) => console.warn('translations not refreshed', e));
   },
 
   /** Applies the route's back-stack rule to its path. */
@@ -45,13 +47,17 @@ export const screenEntry = {
   enter(entry: ScreenEntry): Promise<void> {
     if (entry.pageId !== null) rootState.pageId = entry.pageId ?? screenEntry.pageIdOf(entry.path);
     if (entry.accessLog !== false) void accessLog.write(entry.path);
-    const rule = entry.pushRule ?? (entry.pattern !== undefined ? historyBack.pushRuleOf(entry.pattern) : 'onEntry');
+    const rule =
+      entry.pushRule ?? (entry.pattern !== undefined ? historyBack.pushRuleOf(entry.pattern) : 'onEntry');
     screenEntry.applyPushRule(entry.path, rule);
     return screenEntry.refreshTranslations();
   },
 
   /** The entry steps for a route as the router gives it. */
-  enterRoute(route: Pick<RouteLocationNormalizedLoaded, 'path' | 'matched'>, extra: Partial<ScreenEntry> = {}): Promise<void> {
+  enterRoute(
+    route: Pick<RouteLocationNormalizedLoaded, 'path' | 'matched'>,
+    extra: Partial<ScreenEntry> = {},
+  ): Promise<void> {
     const pattern = route.matched[route.matched.length - 1]?.path;
     return screenEntry.enter({ path: route.path, pattern, ...extra });
   },

@@ -275,7 +275,7 @@ describe('signed-up start', () => {
   beforeEach(signedUpDevice);
 
   it('checks the push permission, runs one cycle and reports completion', async () => {
-    const cycle = vi.spyOn(httpRequest, 'executeDiffDb');
+    const cycle = vi.spyOn(httpRequest, 'executeDiffDbForStart');
     fake.device.push.setEnabled(false);
     await sinUp.execute();
     expect(cycle).toHaveBeenCalledTimes(1);

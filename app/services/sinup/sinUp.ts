@@ -290,7 +290,9 @@ export const sinUp = {
   async executeUp(): Promise<void> {
     await pushUtil.checkPermission();
     await sinUp._appVerUp();
-    await httpRequest.executeDiffDb();
+    // The home screen follows once its own pictures are in; the rest of the picture pass (every
+    // point icon on a first signed-up start) goes on behind it.
+    await httpRequest.executeDiffDbForStart();
     if (sinUp._redirectPath !== null) eventBus.emit('redirect_url', sinUp._redirectPath);
     else sinUp._complete();
   },
@@ -326,7 +328,7 @@ export const sinUp = {
     await sinUp._run(batch);
     platform.storage.set('isIosWebViewFixEnd', true);
     await sinUp.saveImage();
-    await httpRequest.executeDiffDb();
+    await httpRequest.executeDiffDbForStart();
     sinUp._complete();
   },
 
