@@ -33,6 +33,27 @@ export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<v
     { id: 1, v: 10, n: null },
     { id: 2, v: 20, n: null },
   ]);
+  // Every kind of value comes back as the engine gives it.
+  const long = 'x'.repeat(40);
+  expect(
+    await con.select(
+      "SELECT 9007199254740993 AS big, -9007199254740991 AS least, 1.5 AS half, '' AS empty, ? AS long," +
+        " '日本語 é' AS wide, 'a' || char(0) || 'b' AS nul, x'0102' AS blob, 2.0 AS whole",
+      [long],
+    ),
+  ).toEqual([
+    {
+      big: 9007199254740993n,
+      least: -9007199254740991,
+      half: 1.5,
+      empty: '',
+      long,
+      wide: '日本語 é',
+      nul: 'a\u0000b',
+      blob: new Uint8Array([1, 2]),
+      whole: 2,
+    },
+  ]);
 
   // A create statement from outside runs only when it is exactly one CREATE TABLE.
   await con.transaction([
