@@ -206,7 +206,11 @@ describe('settings download tab', () => {
     const session = { app_id: signup.app_id, sid: signup.sid, modify_ts: signup.modify_ts };
     const all = await post('appli/dball/', session);
     const statements = db_getInitDbSql(all.db as FullLoadPayload).map((e) =>
-      typeof e === 'string' ? { sql: e } : { sql: e[0], params: e[1] },
+      typeof e === 'string'
+        ? { sql: e }
+        : 'createTable' in e
+          ? { sql: e.createTable, createTableOnly: true }
+          : { sql: e[0], params: e[1] },
     );
     const keys: Record<string, unknown> = {
       ...signup,

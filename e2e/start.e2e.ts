@@ -23,7 +23,9 @@ describe('application start', () => {
     });
     await page.reload();
     await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    const rows = await page.evaluate(() => (window as any).__app.settings.g_con.select('SELECT v FROM probe'));
+    const rows = await page.evaluate(() =>
+      (window as any).__app.settings.g_con.select('SELECT v FROM probe'),
+    );
     expect(rows).toEqual([{ v: 'kept' }]);
     await screenshot(page, 'start-index');
     await context.close();
@@ -49,22 +51,34 @@ describe('application start', () => {
       height: '812px',
       viewer: 'lib/pannellum-2.5/pannellum.js',
     },
-    { device: { platform: 'iOS' as const, model: 'iPad13,1' }, height: '100%', viewer: 'lib/pannellum-2.5/pannellum.js' },
-  ])('sets body height $height and the viewer files for $device.platform $device.model', async ({ device, height, viewer }) => {
-    const { context, page } = await newPhone(h, device);
-    await openApp(page, h);
-    await page.waitForFunction(
-      (v) => [...document.querySelectorAll('script')].some((s) => s.getAttribute('src') === v),
-      viewer,
-    );
-    await page.waitForFunction((hgt) => (document.querySelector('.app-view') as HTMLElement).style.height === hgt, height);
-    if (device.model?.startsWith('iPad')) {
-      const statusCalls = () =>
-        page.evaluate(() =>
-          (window as any).__device.calls.filter((c: any) => c.kind === 'statusBar').map((c: any) => c.method),
-        );
-      await expect.poll(statusCalls).toEqual(['hide', 'show']);
-    }
-    await context.close();
-  });
+    {
+      device: { platform: 'iOS' as const, model: 'iPad13,1' },
+      height: '100%',
+      viewer: 'lib/pannellum-2.5/pannellum.js',
+    },
+  ])(
+    'sets body height $height and the viewer files for $device.platform $device.model',
+    async ({ device, height, viewer }) => {
+      const { context, page } = await newPhone(h, device);
+      await openApp(page, h);
+      await page.waitForFunction(
+        (v) => [...document.querySelectorAll('script')].some((s) => s.getAttribute('src') === v),
+        viewer,
+      );
+      await page.waitForFunction(
+        (hgt) => (document.querySelector('.app-view') as HTMLElement).style.height === hgt,
+        height,
+      );
+      if (device.model?.startsWith('iPad')) {
+        const statusCalls = () =>
+          page.evaluate(() =>
+            (window as any).__device.calls
+              .filter((c: any) => c.kind === 'statusBar' && ['hide', 'show'].includes(c.method))
+              .map((c: any) => c.method),
+          );
+        await expect.poll(statusCalls).toEqual(['hide', 'show']);
+      }
+      await context.close();
+    },
+  );
 });

@@ -15,6 +15,8 @@ import { registerContact } from './contact';
 import { registerTestControls } from './testControls';
 import { makeRegion } from './sample';
 import { installJsonParser } from './json';
+import { registerCompression } from './answers';
+import { defaultCacheLimits, type CacheLimits } from './cache';
 import { capConnectionsPerAddress, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './connections';
 
 export interface ServerOptions {
@@ -37,6 +39,8 @@ export interface ServerOptions {
   points?: number;
   /** Base path of the protocol, with slashes at both ends. */
   basePath?: string;
+  /** Size of the cache of built files and answers (defaults: `defaultCacheLimits`; bytes 0 keeps nothing). */
+  cache?: Partial<CacheLimits>;
   /** Time-outs and the per-address connection cap (defaults: `defaultConnectionLimits`). */
   connections?: Partial<ConnectionLimits>;
 }
@@ -68,7 +72,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     file = resolve(opts.dataDir, 'server.sqlite');
     if (opts.fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
   }
-  const state = new ServerState(file);
+  const state = new ServerState(file, { ...defaultCacheLimits, ...opts.cache });
   if (state.empty) state.loadRegion(makeRegion(opts.fixture ?? 'sample', opts.points));
   const acc = new Accounts(state);
   const files = new Files(state);
@@ -85,6 +89,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     frameworkErrors: (_err, _req, reply) => (reply as FastifyReply).code(400).send({ err: 1, message: 'the path is malformed (broken percent-encoding)' }),
   });
   installJsonParser(app);
+  registerCompression(app);
   capConnectionsPerAddress(app.server, limits.perAddress);
   app.decorate('contentState', state);
   app.addHook('onClose', async () => state.close());

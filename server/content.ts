@@ -26,9 +26,10 @@ export type DiffPayload = Record<string, unknown>;
 
 const byId = (a: { id: string }, b: { id: string }) => Number(a.id) - Number(b.id) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
 
-export class ContentStore {
-  private fullCache: { ver: number; optionsKey: string; tables: Record<string, Row[]> } | null = null;
+/** Which things a difference holds: the shared ones, one person's coin history, or both. */
+export type DiffPart = 'shared' | 'user' | 'all';
 
+export class ContentStore {
   constructor(private db: Db) {}
 
   currentVersion(): number {
@@ -68,7 +69,6 @@ export class ContentStore {
         if (cur) close.run(ver, cur.rec);
         if (data !== null) insert.run(c.kind, c.id, c.userId ?? null, ver, data);
       }
-      this.fullCache = null;
       return ver;
     };
     return this.db.inTransaction ? run() : this.db.transaction(run)();
@@ -96,23 +96,20 @@ export class ContentStore {
 
   /** Rows of every content table at a version, plus the user's coin history, by catalogue table. */
   fullLoad(ver: number, userId: number, options: Options): Record<string, Row[]> {
-    const optionsKey = JSON.stringify(options);
-    if (!this.fullCache || this.fullCache.ver !== ver || this.fullCache.optionsKey !== optionsKey) {
-      const tables: Record<string, Row[]> = {};
-      for (const t of db_catalogueTables) if (t !== 'coin_history' && this.contentTable(t) && tableOn(t, options)) tables[t] = [];
-      for (const e of this.liveAt(ver)) {
-        if (e.kind === 'coin_history') continue;
-        for (const [t, rows] of Object.entries(gateTableSet(e.data, options))) tables[t]?.push(...(rows as Row[]));
-      }
-      this.fullCache = { ver, optionsKey, tables };
-    }
-    const out: Record<string, Row[]> = {};
-    for (const t of db_catalogueTables) {
-      if (t === 'coin_history') {
-        if (optionOn(options, 'Coin')) out.coin_history = this.userCoinHistory(ver, userId);
-      } else if (this.fullCache.tables[t]) out[t] = this.fullCache.tables[t];
-    }
+    const out = this.sharedFullLoad(ver, options);
+    if (optionOn(options, 'Coin')) out.coin_history = this.userCoinHistory(ver, userId);
     return out;
+  }
+
+  /** Rows of every content table at a version, by catalogue table: the full load all devices share. */
+  sharedFullLoad(ver: number, options: Options): Record<string, Row[]> {
+    const tables: Record<string, Row[]> = {};
+    for (const t of db_catalogueTables) if (t !== 'coin_history' && this.contentTable(t) && tableOn(t, options)) tables[t] = [];
+    for (const e of this.liveAt(ver)) {
+      if (e.kind === 'coin_history') continue;
+      for (const [t, rows] of Object.entries(gateTableSet(e.data, options))) tables[t]?.push(...(rows as Row[]));
+    }
+    return tables;
   }
 
   private contentTable(t: CatalogueTable): boolean {
@@ -120,7 +117,8 @@ export class ContentStore {
       'course_quiz_history', 'course_history_option'].includes(t);
   }
 
-  private userCoinHistory(ver: number, userId: number): Row[] {
+  /** The person's coin-history rows at a version. */
+  userCoinHistory(ver: number, userId: number): Row[] {
     const rows = this.db
       .prepare(
         "SELECT data FROM entity WHERE kind = 'coin_history' AND user_id = ? AND ver_from <= ? AND (ver_to IS NULL OR ver_to > ?) ORDER BY CAST(id AS INTEGER)",
@@ -133,17 +131,25 @@ export class ContentStore {
     return tableOn(kindMainTable[kind], options);
   }
 
-  /** The operations taking a device from version `from` to version `to` (from < to). */
-  diff(from: number, to: number, userId: number, options: Options): { db: DiffPayload; configUp: boolean } {
-    const changed = this.db
-      .prepare(
-        'SELECT DISTINCT kind, id FROM entity WHERE (ver_from > ? AND ver_from <= ?) OR (ver_to > ? AND ver_to <= ?)',
-      )
-      .all(from, to, from, to) as { kind: Kind; id: string }[];
+  /**
+   * The operations taking a device from version `from` to version `to` (from < to): with `part`
+   * "shared" those every device gets, with "user" only the person's coin history.
+   */
+  diff(from: number, to: number, userId: number | null, options: Options, part: DiffPart = 'all'): { db: DiffPayload; configUp: boolean } {
+    const changed = (
+      part === 'user'
+        ? this.db
+            .prepare(
+              "SELECT DISTINCT kind, id FROM entity WHERE kind = 'coin_history' AND user_id = ? AND ((ver_from > ? AND ver_from <= ?) OR (ver_to > ? AND ver_to <= ?))",
+            )
+            .all(userId, from, to, from, to)
+        : this.db.prepare('SELECT DISTINCT kind, id FROM entity WHERE (ver_from > ? AND ver_from <= ?) OR (ver_to > ? AND ver_to <= ?)').all(from, to, from, to)
+    ) as { kind: Kind; id: string }[];
     const groups = new Map<Kind, { New: [string, TableSet][]; Up: [string, TableSet][]; Del: string[] }>();
     for (const k of kinds) groups.set(k, { New: [], Up: [], Del: [] });
     changed.sort(byId);
     for (const { kind, id } of changed) {
+      if (part !== 'all' && (kind === 'coin_history') === (part === 'shared')) continue;
       if (!this.kindOn(kind, options)) continue;
       const a = this.entityAt(kind, id, from);
       const b = this.entityAt(kind, id, to);
@@ -169,6 +175,7 @@ export class ContentStore {
       if (ups.length && keys.Up) db[keys.Up] = Object.fromEntries(ups);
       if (g.Del.length && keys.Del) db[keys.Del] = g.Del;
     }
+    if (part === 'user') return { db, configUp: false };
     if (optionOn(options, 'TopInsta') && !optionOn(options, 'MasterSetting')) {
       const oldTop = this.topInstaAt(from);
       const newTop = this.topInstaAt(to);
@@ -183,15 +190,17 @@ export class ContentStore {
    * For a device whose version this server cannot place: every current thing as an update (as a
    * "New" for the kinds that never change in place), and a removal of every id that once existed.
    */
-  rebaseline(ver: number, userId: number, options: Options): DiffPayload {
+  rebaseline(ver: number, userId: number | null, options: Options, part: DiffPart = 'all'): DiffPayload {
     const db: DiffPayload = {};
-    const live = this.liveAt(ver).sort(byId);
+    const live = (part === 'user' ? this.liveAt(ver, 'coin_history') : this.liveAt(ver)).sort(byId);
     const liveKeys = new Set(live.map((e) => `${e.kind}:${e.id}`));
-    const gone = (this.db.prepare('SELECT DISTINCT kind, id, user_id FROM entity').all() as { kind: Kind; id: string; user_id: number | null }[])
+    const everHad = part === 'user' ? "SELECT DISTINCT kind, id, user_id FROM entity WHERE kind = 'coin_history'" : 'SELECT DISTINCT kind, id, user_id FROM entity';
+    const gone = (this.db.prepare(everHad).all() as { kind: Kind; id: string; user_id: number | null }[])
       .filter((e) => !liveKeys.has(`${e.kind}:${e.id}`))
       .sort(byId);
     for (const kind of kinds) {
       if (!this.kindOn(kind, options)) continue;
+      if (part !== 'all' && (kind === 'coin_history') === (part === 'shared')) continue;
       const keys = kindKeys[kind];
       const mine = (e: { userId?: number | null; user_id?: number | null }) => kind !== 'coin_history' || (e.userId ?? e.user_id) === userId;
       const cur = live.filter((e) => e.kind === kind && mine(e));
@@ -200,6 +209,7 @@ export class ContentStore {
       const del = gone.filter((e) => e.kind === kind && mine(e)).map((e) => e.id);
       if (del.length && keys.Del) db[keys.Del] = del;
     }
+    if (part === 'user') return db;
     const top = this.topInstaAt(ver);
     if (top && optionOn(options, 'TopInsta') && !optionOn(options, 'MasterSetting')) db.TopimgUp = ['', top];
     db.ConfigUp = true;

@@ -1,7 +1,7 @@
 // Static files under the base path: pictures, the pack list and its zip packs, audio files and
 // page fragments. Everything is generated from the current content, so a file exists exactly
 // when the content names it, and a changed row gives changed bytes.
-import { zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate, ZipPassThrough, zipSync, type Zippable } from 'fflate';
 import { randomBytes } from 'node:crypto';
 import type { CatalogueTable } from '../app/function/db_schema';
 import { makePicture, makeTile, hash32, type PictureKind } from './media/pictures';
@@ -10,6 +10,32 @@ import { colIndex, imageDir, unescapeText, siteLanguages, type Row } from './sch
 import type { ServerState, TestPack } from './state';
 import type { TileMapSpec } from './sample/region';
 import { contactFragment, arFragment } from './fragments';
+import { LruCache, yielder } from './cache';
+
+/** Cache size of a built Map of file specs, about. */
+const specBytes = (m: Map<string, unknown>) => 200 * m.size;
+const bufferBytes = (b: Buffer | undefined) => (b ? b.length + 200 : 0);
+
+/** A zip built entry by entry, handing the event loop back between entries. */
+async function zipEntries(entries: Iterable<[string, () => Uint8Array]>, level: 0 | 6): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  let failure: Error | null = null;
+  // With the synchronous entry kinds every chunk arrives during push and end.
+  const zip = new Zip((err, chunk) => {
+    if (err) failure = err;
+    else chunks.push(chunk);
+  });
+  const pause = yielder();
+  for (const [name, data] of entries) {
+    const entry = level ? new ZipDeflate(name, { level }) : new ZipPassThrough(name);
+    zip.add(entry);
+    entry.push(data(), true);
+    await pause();
+  }
+  zip.end();
+  if (failure) throw failure;
+  return Buffer.concat(chunks);
+}
 
 interface PictureSpec {
   kind: PictureKind;
@@ -47,7 +73,9 @@ export const packIcons = ['img', 'map', 'tile', 'audio'];
 export const onlineTileTypes = ['roadmap', 'satellite', 'hybrid', 'terrain'];
 
 export class Files {
-  private bytes = new Map<string, Buffer>();
+  // Online tiles exist at every zoom, column and row, so a client could ask for them without
+  // end: they get a small cache of their own and never push content out of the shared one.
+  private tileCache = new LruCache({ bytes: 16 * 1024 * 1024, entries: 20_000 });
 
   constructor(private s: ServerState) {}
 
@@ -99,18 +127,12 @@ export class Files {
       }
       for (const i of packIcons) layout(`data/offline/icon/${i}.png`, 'thumb', [64, 64]);
       return m;
-    });
+    }, specBytes);
   }
 
+  /** A picture's bytes, drawn once for as long as the cache keeps them (its seed names its content). */
   private draw(path: string, spec: PictureSpec): Buffer {
-    const key = `${path}|${spec.seed}`;
-    let b = this.bytes.get(key);
-    if (!b) {
-      b = makePicture(spec.kind, spec.seed, spec.w, spec.h);
-      if (this.bytes.size > 50000) this.bytes.clear();
-      this.bytes.set(key, b);
-    }
-    return b;
+    return this.s.cache.take(`picture:${path}|${spec.kind}|${spec.w}x${spec.h}|${spec.seed}`, () => makePicture(spec.kind, spec.seed, spec.w, spec.h), bufferBytes);
   }
 
   picture(path: string): Buffer | undefined {
@@ -129,13 +151,14 @@ export class Files {
         }
       }
       return m;
-    });
+    }, specBytes);
   }
 
   audio(path: string): Buffer | undefined {
     const spec = this.audios().get(path);
     if (!spec) return undefined;
-    return encodeWav(this.s.media().audioSeconds, 330 + (hash32(spec.seed) % 440));
+    const seconds = this.s.media().audioSeconds;
+    return this.s.cache.take(`audio:${spec.seed}|${seconds}`, () => encodeWav(seconds, 330 + (hash32(spec.seed) % 440)), bufferBytes);
   }
 
   /** Languages that have audio, by code. */
@@ -143,13 +166,11 @@ export class Files {
     return [...new Set([...this.audios().values()].map((a) => langCodeOfId[a.lang]))].filter(Boolean);
   }
 
-  private tiles(folder: string, spec: { minZoom: number; maxZoom: number; north: number; south: number; east: number; west: number }, style: 'map' | 'old', tint: string): Zippable {
-    const files: Zippable = {};
+  private *tiles(folder: string, spec: { minZoom: number; maxZoom: number; north: number; south: number; east: number; west: number }, style: 'map' | 'old', tint: string): Generator<[string, () => Uint8Array]> {
     for (let z = spec.minZoom; z <= spec.maxZoom; z++) {
       const [x0, y0, x1, y1] = tileRange(z, spec);
-      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) files[`${folder}/${z}/${x}/${y}.png`] = makeTile(z, x, y, style, tint);
+      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) yield [`${folder}/${z}/${x}/${y}.png`, () => makeTile(z, x, y, style, tint)];
     }
-    return files;
   }
 
   /**
@@ -160,69 +181,63 @@ export class Files {
     if (!onlineTileTypes.includes(type) || !Number.isInteger(z) || z < 0 || z > 22) return undefined;
     const n = 2 ** z;
     if (!Number.isInteger(x) || !Number.isInteger(y) || x < 0 || y < 0 || x >= n || y >= n) return undefined;
-    const key = `maptile/${type}/${z}/${x}/${y}`;
-    let b = this.bytes.get(key);
-    if (!b) {
-      b = makeTile(z, x, y, 'map', type);
-      if (this.bytes.size > 50000) this.bytes.clear();
-      this.bytes.set(key, b);
-    }
-    return b;
+    return this.tileCache.take(`${type}/${z}/${x}/${y}`, () => makeTile(z, x, y, 'map', type), bufferBytes);
   }
 
-  /** The zip of a pack by its file below data/offline/, built from the current content. */
-  pack(file: string): Buffer | undefined {
-    return this.s.memo(`pack:${file}`, () => this.buildPack(file));
+  /**
+   * The zip of a pack by its file below data/offline/, built from the current content; undefined
+   * for a pack the content does not name (nothing is kept for it).
+   */
+  pack(file: string): Promise<Buffer | undefined> {
+    return this.s.memoAsync(`pack:${file}`, () => this.buildPack(file), bufferBytes);
   }
 
-  private buildPack(file: string): Buffer | undefined {
+  private async buildPack(file: string): Promise<Buffer | undefined> {
     const packs = this.s.packs();
     const test = this.s.testPacks().find((p) => p.file === file);
     if (test) return buildTestPack(test);
     if (file === 'img_pack.zip') {
-      const files: Zippable = {};
+      const entries: [string, () => Uint8Array][] = [];
       for (const [path, spec] of this.pictures()) {
-        if (spec.inPack) files[path.replace(/^data\/image\/(w800|original)\//, '')] = [this.draw(path, spec), { level: 0 }];
+        if (spec.inPack) entries.push([path.replace(/^data\/image\/(w800|original)\//, ''), () => this.draw(path, spec)]);
       }
-      return Buffer.from(zipSync(files));
+      return zipEntries(entries, 0);
     }
     const map = /^map_([a-z-]+)\.zip$/.exec(file);
-    if (map && (packs.languages as string[]).includes(map[1])) {
-      return Buffer.from(zipSync(this.tiles(`${map[1]}/app`, packs.offlineMap, 'map', map[1]), { level: 0 }));
-    }
+    if (map && (packs.languages as string[]).includes(map[1])) return zipEntries(this.tiles(`${map[1]}/app`, packs.offlineMap, 'map', map[1]), 0);
     const tileMap = packs.tileMaps.find((t) => `${t.id}.zip` === file);
-    if (tileMap) return Buffer.from(zipSync(this.tiles(tileMap.id, tileMap, 'old', tileMap.id), { level: 0 }));
+    if (tileMap) return zipEntries(this.tiles(tileMap.id, tileMap, 'old', tileMap.id), 0);
     const audio = /^audio\/audio_([a-z-]+)\.zip$/.exec(file);
     if (audio) {
-      const files: Zippable = {};
-      for (const a of this.audios().values()) if (langCodeOfId[a.lang] === audio[1]) files[a.path] = this.audio(a.path)!;
-      if (!Object.keys(files).length) return undefined;
-      return Buffer.from(zipSync(files, { level: 6 }));
+      const paths = [...this.audios().values()].filter((a) => langCodeOfId[a.lang] === audio[1]).map((a) => a.path);
+      if (!paths.length) return undefined;
+      return zipEntries(paths.map((p) => [p, () => this.audio(p)!]), 6);
     }
     return undefined;
   }
 
   /** The pack list, index 0 the picture pack and index 1 the Japanese map, as the app relies on. */
-  packList(): { DataList: Record<string, unknown>[] } {
-    return this.s.memo('packList', () => {
+  packList(): Promise<{ DataList: Record<string, unknown>[] }> {
+    return this.s.memoAsync('packList', async () => {
+      const size = async (file: string) => sizeText((await this.pack(file))!.length);
       const packs = this.s.packs();
       const list: Record<string, unknown>[] = [];
       const texts = (f: (l: string) => { title: string; description: string }) => Object.fromEntries(siteLanguages.map((l) => [l, f(l)]));
       const om = packs.offlineMap;
       list.push({
-        id: 'img_pack', url: 'data/offline/img_pack.zip', thumbnail: 'data/offline/icon/img.png', size: sizeText(this.pack('img_pack.zip')!.length),
+        id: 'img_pack', url: 'data/offline/img_pack.zip', thumbnail: 'data/offline/icon/img.png', size: await size('img_pack.zip'),
         ...texts((l) => packText.img[l]),
       });
       const langs = [...packs.languages].sort((a, b) => (a === 'ja' ? -1 : b === 'ja' ? 1 : 0));
       for (const l of langs) {
         list.push({
-          id: `map_pack_${l}`, url: `data/offline/map_${l}.zip`, thumbnail: 'data/offline/icon/map.png', size: sizeText(this.pack(`map_${l}.zip`)!.length),
+          id: `map_pack_${l}`, url: `data/offline/map_${l}.zip`, thumbnail: 'data/offline/icon/map.png', size: await size(`map_${l}.zip`),
           langcode: l, lang: l, need_update: 1, ver: om.ver,
           other: { maxZoom: om.maxZoom, minZoom: om.minZoom, north: om.north, south: om.south, east: om.east, west: om.west },
           ...texts((d) => ({ title: `${packText.map[d].title} (${langNames[l]})`, description: packText.map[d].description })),
         });
       }
-      for (const t of packs.tileMaps) list.push(tileEntry(t, this.pack(`${t.id}.zip`)!.length));
+      for (const t of packs.tileMaps) list.push(tileEntry(t, (await this.pack(`${t.id}.zip`))!.length));
       for (const p of this.s.testPacks()) {
         if (list.some((e) => e.id === p.id)) {
           const e = list.find((x) => x.id === p.id)!;
@@ -232,7 +247,7 @@ export class Files {
         }
       }
       return { DataList: list };
-    });
+    }, () => 8192);
   }
 
   fragment(folder: string, file: string): string | undefined {

@@ -12,6 +12,7 @@ import { sizeText } from './files';
 
 import { BadRequest } from './errors';
 import { isSoundText } from './json';
+import { isRawJson, sendRawJson, type RawJson } from './answers';
 
 type Body = Record<string, unknown>;
 type Answer = Record<string, unknown>;
@@ -25,7 +26,7 @@ interface Endpoint {
   check?(b: Body): void;
   /** Plain posts (sign-up, renewal) carry no session fields. */
   plain?: boolean;
-  run(b: Body, ctx: Ctx): Answer;
+  run(b: Body, ctx: Ctx): Answer | RawJson | Promise<Answer | RawJson>;
 }
 
 export interface Ctx {
@@ -119,9 +120,12 @@ const endpoints: Record<string, Endpoint> = {
 
   'appli/dball/': {
     run(_b, ctx) {
-      const user = ctx.session!.inst.user_id;
-      const db = { createTbl: createTbl, ...ctx.s.content.fullLoad(ctx.s.version(), user, ctx.s.options()) };
-      return success(ctx, { db });
+      const s = ctx.s;
+      // Every device gets the same tables; only the coin history is its person's own.
+      const shared = () => s.memo('fullLoad', () => JSON.stringify({ createTbl, ...s.content.sharedFullLoad(s.version(), s.options()) }), (t) => t.length * 2);
+      const coin = optionOn(s.options(), 'Coin') ? s.content.userCoinHistory(s.version(), ctx.session!.inst.user_id) : null;
+      const db = () => joinObjects(shared(), coin ? JSON.stringify({ coin_history: coin }) : '{}');
+      return withDb(ctx, db, ctx.stale, coin?.length ? undefined : 'dball');
     },
   },
 
@@ -144,12 +148,20 @@ const endpoints: Record<string, Endpoint> = {
       const raw = b.db_ver;
       const from = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
       if (from === cur) return success(ctx, { db: {} });
+      // The shared operations are built once per version; the person's coin history per request.
       if (Number.isInteger(from) && from >= 1 && from < cur && s.content.hasVersion(from)) {
-        const { db, configUp } = s.content.diff(from, cur, user, s.options());
-        return success(ctx, { db }, ctx.stale || configUp);
+        const shared = s.memo(`diff:${from}`, () => {
+          const d = s.content.diff(from, cur, null, s.options(), 'shared');
+          return { text: JSON.stringify(d.db), configUp: d.configUp };
+        }, (d) => d.text.length * 2);
+        const mine = JSON.stringify(s.content.diff(from, cur, user, s.options(), 'user').db);
+        const config = ctx.stale || shared.configUp;
+        return withDb(ctx, () => joinObjects(shared.text, mine), config, mine === '{}' ? `dbdiff:${from}` : undefined);
       }
       // A version this server cannot place: bring the device to the current one from scratch.
-      return success(ctx, { db: s.content.rebaseline(cur, user, s.options()) }, true);
+      const shared = s.memo('rebaseline', () => JSON.stringify(s.content.rebaseline(cur, null, s.options(), 'shared')), (t) => t.length * 2);
+      const mine = JSON.stringify(s.content.rebaseline(cur, user, s.options(), 'user'));
+      return withDb(ctx, () => joinObjects(shared, mine), true, mine === '{}' ? 'rebaseline' : undefined);
     },
   },
 
@@ -241,11 +253,11 @@ const endpoints: Record<string, Endpoint> = {
     check(b) {
       checkText(b, 'langcode', 20);
     },
-    run(b, ctx) {
+    async run(b, ctx) {
       const lang = b.langcode as string;
       if (!isSiteLanguage(lang) || !ctx.files.audioLanguages().includes(lang)) return errAnswer(ctx.s, 2);
       const file = `audio/audio_${lang}.zip`;
-      const zip = ctx.files.pack(file);
+      const zip = await ctx.files.pack(file);
       if (!zip) return errAnswer(ctx.s, 2);
       return success(ctx, { audio_zip: file, audio_size: sizeText(zip.length) });
     },
@@ -316,7 +328,26 @@ function grantCoins(ctx: Ctx, userId: number, courseIds: number[]): void {
   if (changes.length) s.publish(changes);
 }
 
-function handle(ep: Endpoint, body: unknown, ctxBase: Omit<Ctx, 'stale' | 'session'>): Answer {
+/** Two JSON object texts as one object (the second's members after the first's). */
+function joinObjects(a: string, b: string): string {
+  if (b === '{}') return a;
+  if (a === '{}') return b;
+  return `${a.slice(0, -1)},${b.slice(1)}`;
+}
+
+/**
+ * A success answer around a `db` given as JSON text. With a `cacheKey` every request with the same
+ * stamp, configuration flag and interface version gets the same bytes, kept per version.
+ */
+function withDb(ctx: Ctx, db: () => string, withConfig: boolean, cacheKey?: string): RawJson {
+  const rest = JSON.stringify(success(ctx, {}, withConfig));
+  return {
+    rawJson: () => `{"db":${db()},${rest.slice(1)}`,
+    cacheKey: cacheKey && `answer:${cacheKey}|${withConfig}|${ctx.s.apiVer()}`,
+  };
+}
+
+function handle(ep: Endpoint, body: unknown, ctxBase: Omit<Ctx, 'stale' | 'session'>): Answer | RawJson | Promise<Answer | RawJson> {
   const s = ctxBase.s;
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new BadRequest('the body must be a JSON object');
   const b = body as Body;
@@ -341,7 +372,8 @@ export const appliEndpoints = Object.keys(endpoints);
 export function registerProtocol(app: FastifyInstance, base: string, ctx: Omit<Ctx, 'stale' | 'session'>): void {
   for (const [path, ep] of Object.entries(endpoints)) {
     app.post(`${base}${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
-      const answer = handle(ep, req.body, ctx);
+      const answer = await handle(ep, req.body, ctx);
+      if (isRawJson(answer)) return sendRawJson(ctx.s, req, reply, answer);
       return reply.type('application/json; charset=UTF-8').send(answer);
     });
   }

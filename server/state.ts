@@ -4,6 +4,7 @@ import { ContentStore, type EntityChange } from './content';
 import { clearStore, getMeta, openStore, setMeta, type Db } from './store';
 import { escapeRow, type Row, type TableSet } from './schema';
 import type { MediaSpec, PackSpec, Region } from './sample/region';
+import { defaultCacheLimits, LruCache, type CacheLimits } from './cache';
 
 export const baseApiVer = '1.01';
 
@@ -43,12 +44,14 @@ export class ServerState {
   faults: Fault[] = [];
   /** Next relay results, by sns_type. */
   relay: Record<number, RelayResult> = {};
-  private cache = new Map<string, unknown>();
+  /** Pictures, packs and serialised answers, as long as they are current and fit. */
+  readonly cache: LruCache;
   private generation = 0;
 
-  constructor(file: string) {
+  constructor(file: string, cacheLimits: CacheLimits = defaultCacheLimits) {
     this.db = openStore(file);
     this.content = new ContentStore(this.db);
+    this.cache = new LruCache(cacheLimits);
   }
 
   now(): number {
@@ -100,14 +103,22 @@ export class ServerState {
     return this.content.currentVersion();
   }
 
-  /** A value computed once per content version and configuration stamp. */
-  memo<T>(key: string, make: () => T): T {
-    const k = `${key}|${this.version()}|${this.stamp()}|${this.generation}`;
-    if (!this.cache.has(k)) {
-      if (this.cache.size > 64) this.cache.clear();
-      this.cache.set(k, make());
-    }
-    return this.cache.get(k) as T;
+  /** The cache key of a value computed once per content version and configuration stamp. */
+  private current(key: string): string {
+    return `${key}|${this.version()}|${this.stamp()}|${this.generation}`;
+  }
+
+  /**
+   * A value computed once per content version and configuration stamp, kept while it fits in the
+   * cache (`size`: its bytes, about). An undefined value (a thing that does not exist) is not kept.
+   */
+  memo<T>(key: string, make: () => T, size: (v: T) => number = () => 4096): T {
+    return this.cache.take(this.current(key), make, size);
+  }
+
+  /** As `memo`, built asynchronously; requests arriving during the build wait for the same one. */
+  memoAsync<T>(key: string, make: () => Promise<T>, size: (v: T) => number): Promise<T> {
+    return this.cache.takeAsync(this.current(key), make, size);
   }
 
   /** Drops every computed value (after a change that neither content nor configuration shows). */
@@ -120,6 +131,7 @@ export class ServerState {
     this.faults = [];
     this.relay = {};
     this.cache.clear();
+    this.generation++;
     clearStore(this.db);
     this.db.transaction(() => {
       setMeta(this.db, 'region', region.name);

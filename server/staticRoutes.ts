@@ -42,7 +42,7 @@ export function registerStatic(app: FastifyInstance, base: string, s: ServerStat
     const [first, ...rest] = path.split('/');
     if (serveRelay(s, base, first, rest.join('/'), req, reply)) return reply;
     if (path === 'data/offline/config.json') {
-      return reply.type('application/json; charset=UTF-8').header('Cache-Control', 'no-cache').send(files.packList());
+      return reply.type('application/json; charset=UTF-8').header('Cache-Control', 'no-cache').send(await files.packList());
     }
     if (path.startsWith('data/image/')) {
       const png = files.picture(path);
@@ -53,7 +53,7 @@ export function registerStatic(app: FastifyInstance, base: string, s: ServerStat
       if (png) return sendBytes(reply, 'image/png', png, noLength);
     }
     if (path.startsWith('data/offline/') && path.endsWith('.zip')) {
-      const zip = files.pack(path.slice('data/offline/'.length));
+      const zip = await files.pack(path.slice('data/offline/'.length));
       if (zip) return sendBytes(reply, 'application/zip', zip, noLength);
     }
     if (path.startsWith('data/audio/')) {

@@ -82,6 +82,14 @@ export function openStore(file: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.exec(schema);
+  // The server runs a fixed set of statement texts: each is prepared once, not per request.
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, Database.Statement>();
+  db.prepare = ((text: string) => {
+    let st = prepared.get(text);
+    if (!st) prepared.set(text, (st = prepare(text)));
+    return st;
+  }) as Db['prepare'];
   return db;
 }
 
@@ -92,9 +100,28 @@ export function clearStore(db: Db): void {
   })();
 }
 
+// Parsed meta values by their stored text: read on every request, they change rarely.
+const parsedMeta = new Map<string, unknown>();
+
+/** A stored value; frozen, since the same parsed value is handed to every caller. */
 export function getMeta<T>(db: Db, key: string, fallback: T): T {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row ? (JSON.parse(row.value) as T) : fallback;
+  if (!row) return fallback;
+  let v = parsedMeta.get(row.value);
+  if (v === undefined) {
+    if (parsedMeta.size > 100) parsedMeta.clear();
+    v = deepFreeze(JSON.parse(row.value));
+    parsedMeta.set(row.value, v);
+  }
+  return v as T;
+}
+
+function deepFreeze<T>(v: T): T {
+  if (typeof v === 'object' && v !== null && !Object.isFrozen(v)) {
+    Object.freeze(v);
+    for (const x of Object.values(v)) deepFreeze(x);
+  }
+  return v;
 }
 
 export function setMeta(db: Db, key: string, value: unknown): void {

@@ -139,7 +139,7 @@ export function storeBatch(db: Db, appId: number, userId: number, table: string,
     dropped,
     now,
   );
-  db.prepare('DELETE FROM upload_log WHERE app_id = ? AND id NOT IN (SELECT id FROM upload_log WHERE app_id = ? ORDER BY id DESC LIMIT ?)').run(
+  db.prepare('DELETE FROM upload_log WHERE app_id = ? AND id <= (SELECT id FROM upload_log WHERE app_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)').run(
     appId,
     appId,
     uploadLogLimits.perInstallation,

@@ -2,7 +2,7 @@
 // that the site override and tests can replace any of them. Values that depend on other settings
 // are computed once here; whoever changes `g_baseUrl` or `g_showGrade` later sets them again.
 import type { PackListEntry } from '../app/configTypes';
-import type { SqlConnection } from '../app/platform/types';
+import type { ArView, SqlConnection } from '../app/platform/types';
 import { deployment } from './deployment';
 
 /** NaviCon registration id per platform. */
@@ -128,7 +128,7 @@ export interface Settings {
   /** True only in the AR page context. */
   g_arView: boolean;
   /** The AR SDK plug-in object of the current launch. */
-  g_arObj: unknown;
+  g_arObj: ArView | null;
   g_gradeListUpFlg: boolean;
   /** Master image id -> local file path. */
   g_masterImgObj: Record<string, string>;

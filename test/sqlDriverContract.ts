@@ -4,7 +4,10 @@ import type { SqlDriver } from '../app/platform/types';
 
 export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<void> {
   const con = await driver.open(name);
-  await con.transaction([{ sql: 'DROP TABLE IF EXISTS t' }, { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)' }]);
+  await con.transaction([
+    { sql: 'DROP TABLE IF EXISTS t' },
+    { sql: 'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)' },
+  ]);
   const [ins] = await con.transaction([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['a'] }]);
   expect(ins).toMatchObject({ rowsAffected: 1, insertId: 1 });
 
@@ -30,5 +33,38 @@ export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<v
     { id: 1, v: 10, n: null },
     { id: 2, v: 20, n: null },
   ]);
+  // Every kind of value comes back as the engine gives it.
+  const long = 'x'.repeat(40);
+  expect(
+    await con.select(
+      "SELECT 9007199254740993 AS big, -9007199254740991 AS least, 1.5 AS half, '' AS empty, ? AS long," +
+        " '日本語 é' AS wide, 'a' || char(0) || 'b' AS nul, x'0102' AS blob, 2.0 AS whole",
+      [long],
+    ),
+  ).toEqual([
+    {
+      big: 9007199254740993n,
+      least: -9007199254740991,
+      half: 1.5,
+      empty: '',
+      long,
+      wide: '日本語 é',
+      nul: 'a\u0000b',
+      blob: new Uint8Array([1, 2]),
+      whole: 2,
+    },
+  ]);
+
+  // A create statement from outside runs only when it is exactly one CREATE TABLE.
+  await con.transaction([
+    { sql: "CREATE TABLE IF NOT EXISTS u (v TEXT DEFAULT '0');", createTableOnly: true },
+  ]);
+  await expect(
+    con.transaction([{ sql: 'CREATE TABLE IF NOT EXISTS w (v); DROP TABLE t', createTableOnly: true }]),
+  ).rejects.toThrow(/create statement refused/);
+  expect(
+    await con.select("SELECT name FROM sqlite_master WHERE name IN ('t', 'u', 'w') ORDER BY name"),
+  ).toEqual([{ name: 't' }, { name: 'u' }]);
+  await con.transaction([{ sql: 'DROP TABLE u' }]);
   await con.close();
 }

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { settings } from '../../site/settings';
 import { constants } from '../constants';
 import { utility_getBaseUrl, utility_isAndroidUserAgent, utility_isNWConnected } from '../function/utility';
-import { utility_getNetImgPath } from '../function/utility_imgPath';
+import { utility_encodeAddress, utility_getNetImgPath } from '../function/utility_imgPath';
 import { fileUtil } from '../services/common/fileUtil';
 import { userLangId } from './common';
 import { defineWidget, listen, widgetAttr } from './widget';
@@ -26,11 +26,14 @@ const netCopy = (path: string, type: string | null) => {
 const cssUrl = (address: string) => `url("${address.replace(/["\\\n\r]/g, (c) => encodeURIComponent(c))}")`;
 
 /**
- * The address a local file that is present is shown by: its own path where the web view reads
- * local files, else (files kept in the browser's private storage) an address holding its bytes.
+ * The address a local file that is present is shown by: its own path, encoded, where the web view
+ * reads local files, else (files kept in the browser's private storage) an address holding its bytes.
  */
-const localAddress = (path: string): Promise<string> =>
-  isPictureAddress(path) ? Promise.resolve(path) : fileUtil.getImgObjUrlFromFile(path);
+const localAddress = (path: string): Promise<string> => {
+  if (!isPictureAddress(path)) return fileUtil.getImgObjUrlFromFile(path);
+  const address = utility_encodeAddress(path);
+  return address === undefined ? Promise.reject() : Promise.resolve(address);
+};
 
 export const backImglist = defineWidget<string | null | undefined>('backImglist', (el, value, ctx) => {
   let timer: ReturnType<typeof setTimeout> | undefined;

@@ -28,7 +28,7 @@ const saved = (name: string) => fileUtil.fileWrite(`${save}100/${name}`, new Tex
 
 describe('showImg', () => {
   it.each([
-    ['Android', 'a file on the device', true, '', (p: string) => p],
+    ['Android', 'a file on the device', true, '', (p: string) => p.replace(' ', '%20')],
     [
       'Android',
       'a point picture missing',

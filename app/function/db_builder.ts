@@ -11,8 +11,15 @@ import {
 
 /** A value bound to a "?" mark. Booleans are stored as 1 and 0, undefined as NULL. */
 export type SqlParam = SqlValue | boolean | undefined;
-/** One entry of a batch: a bare statement, or a statement with its values. */
-export type BatchEntry = string | readonly [sql: string, params: readonly SqlParam[]];
+/**
+ * A create statement from outside: the engine runs it only when it parses as exactly one
+ * CREATE TABLE, and fails the batch otherwise.
+ */
+export interface CreateTableEntry {
+  readonly createTable: string;
+}
+/** One entry of a batch: a bare statement, a statement with its values, or a checked create. */
+export type BatchEntry = string | readonly [sql: string, params: readonly SqlParam[]] | CreateTableEntry;
 export type Batch = BatchEntry[];
 
 /** A positional row as the server sends it. */

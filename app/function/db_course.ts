@@ -1,6 +1,7 @@
 // Course queries: the course list and one course, the courses of a point, course points and
 // route lines, options and quizzes, and the user's history rows that the ranking counts.
-import { db_publicWindow } from './db_builder';
+import { db_getDeleteSql, db_getInsertSql, db_publicWindow } from './db_builder';
+import { db_deviceTableColumns } from './db_schema';
 import {
   db_firstPointImage,
   db_followFlag,
@@ -9,7 +10,7 @@ import {
   db_readId,
 } from './db_fragment';
 import type { OptionRecord } from './db_load';
-import { utility_isEmpty } from './utility';
+import { utility_isEmpty } from './utility_value';
 
 const courseWindow = db_publicWindow('c.');
 const clearId = `${db_idWhenExists('c.course_id', 'course_history ch', 'ch.course_id = c.course_id')} AS clear_id`;
@@ -198,3 +199,37 @@ export function db_getHistoryAll(suffix: HistorySuffix, quiz: unknown): string {
   }
   return parts.join(' UNION ');
 }
+
+/** A course history table that the app writes, or its reset-proof copy. */
+export type CourseHistoryTable =
+  | 'course_history'
+  | 'course_point_history'
+  | 'course_quiz_history'
+  | 'course_history_srv'
+  | 'course_point_history_srv'
+  | 'course_quiz_history_srv';
+
+/**
+ * One history row, every column of the table bound in catalogue order. A copy keeps its first
+ * record of an entry: a repeat (after a course reset) is ignored instead of failing.
+ */
+export function db_getInsertCourseHistory(table: CourseHistoryTable): string {
+  const sql = db_getInsertSql(table, db_deviceTableColumns(table));
+  return table.endsWith('_srv') ? sql.replace(/^INSERT INTO/, 'INSERT OR IGNORE INTO') : sql;
+}
+
+/** The course's current attempt: its plain history rows, bound with the course id. */
+export function db_getResetCourse(withQuiz: boolean): string[] {
+  const tables: CourseHistoryTable[] = ['course_history', 'course_point_history'];
+  if (withQuiz) tables.push('course_quiz_history');
+  return tables.map((t) => db_getDeleteSql(t, 'course_id'));
+}
+
+/** The present exchange of a course. Parameters: the columns of `course_history_option`. */
+export const db_getInsertCourseHistoryOption = db_getInsertSql(
+  'course_history_option',
+  db_deviceTableColumns('course_history_option'),
+);
+
+/** A read mark. Parameters: [id type, id]. */
+export const db_getInsertAlreadyRead = db_getInsertSql('already_read', ['id_type', 'id_value']);

@@ -1,7 +1,7 @@
-// The batch that applies a content difference (the `db` member of a difference answer): every
-// operation's deletes and inserts, and the course-clear repair, as one list of statements that the
-// executor runs in one transaction. A difference thus takes effect whole or not at all, and the
-// local version moves only past a difference that was applied whole.
+// The statements that apply a content difference (the `db` member of a difference answer): every
+// operation's deletes and inserts, and the course-clear repair. Normally they run as one batch in
+// one transaction, so a difference takes effect whole or not at all; a difference that keeps
+// failing is applied entity by entity instead, each entity whole or not at all.
 import {
   db_getDeleteSql,
   db_getInsertDiff,
@@ -244,22 +244,51 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /**
- * Plans the application of a difference payload, in payload order: for each operation key, for
- * each entity in order, its delete step and then its inserts; after the last key, the course-clear
- * repair when any course was updated. A "New" entity replaces rows of the same id that the device
- * already holds, as an update does: in one transaction a leftover row would otherwise fail every
- * later difference for good (the server's re-baseline sends rows the device may hold as "New").
- * Throws `DiffPayloadError` for a payload of the wrong form.
+ * One entity of a difference (an id under one operation key), or a key whose value has the wrong
+ * form. Its statements are built when asked for: that throws `DiffPayloadError` for an entity of
+ * the wrong form, so the caller decides whether that refuses the payload or skips the entity.
  */
-export function db_getDiffBatch(payload: unknown, option: OptionRecord, clear: CourseClearContext): DiffPlan {
+export interface DiffEntity {
+  key: string;
+  /** The entity id as the payload names it; absent for a key of the wrong form. */
+  id?: string;
+  /** The record list that receives the id once the entity is applied. */
+  record?: DiffRecordList;
+  build(): Batch;
+}
+
+/** A difference payload taken apart into its entities, in payload order. */
+export interface DiffEntityPlan {
+  entities: DiffEntity[];
+  /** The course-clear repair, when any course was updated; empty otherwise. */
+  repair: Batch;
+  /** File name of the top picture, when the payload carries `TopimgUp`. */
+  topInsta?: unknown;
+  topImageChanged: boolean;
+  configChanged: boolean;
+}
+
+/**
+ * Takes a difference payload apart, in payload order: for each operation key, each entity with its
+ * delete step and then its inserts; the course-clear repair when any course was updated. A "New"
+ * entity replaces rows of the same id that the device already holds, as an update does: a leftover
+ * row would otherwise fail that entity for good (the server's re-baseline sends rows the device may
+ * hold as "New"). Throws `DiffPayloadError` only for a payload that is not an object.
+ */
+export function db_getDiffEntities(
+  payload: unknown,
+  option: OptionRecord,
+  clear: CourseClearContext,
+): DiffEntityPlan {
   if (typeof payload !== 'object' || payload === null)
     throw new DiffPayloadError('difference is not an object');
-  const plan: DiffPlan = {
-    batch: [],
-    record: db_getEmptyDiffRecord(),
-    topImageChanged: false,
-    configChanged: false,
-  };
+  const plan: DiffEntityPlan = { entities: [], repair: [], topImageChanged: false, configChanged: false };
+  const refused = (key: string, why: string): DiffEntity => ({
+    key,
+    build: () => {
+      throw new DiffPayloadError(`${key} ${why}`);
+    },
+  });
   let courseUpdated = false;
 
   for (const [key, value] of Object.entries(payload)) {
@@ -281,18 +310,51 @@ export function db_getDiffBatch(payload: unknown, option: OptionRecord, clear: C
     }
     if (op.mode === 'Del') {
       const ids = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : undefined;
-      if (!ids) throw new DiffPayloadError(`${key} is not a list of ids`);
-      for (const id of ids) plan.batch.push(...deleteOf(op.kind, id, option));
+      if (!ids) plan.entities.push(refused(key, 'is not a list of ids'));
+      else
+        for (const id of ids)
+          plan.entities.push({ key, id: String(id), build: () => deleteOf(op.kind, id, option) });
       continue;
     }
-    if (!isRecord(value)) throw new DiffPayloadError(`${key} is not an object of entities`);
+    if (!isRecord(value)) {
+      plan.entities.push(refused(key, 'is not an object of entities'));
+      continue;
+    }
     for (const [id, tableSet] of Object.entries(value)) {
-      if (op.record) plan.record[op.record].push(id);
-      plan.batch.push(...deleteOf(op.kind, id, option));
-      plan.batch.push(...db_getDiffInsert(tableSet, op.kind === 'coinHistory'));
+      plan.entities.push({
+        key,
+        id,
+        record: op.record,
+        build: () => [
+          ...deleteOf(op.kind, id, option),
+          ...db_getDiffInsert(tableSet, op.kind === 'coinHistory'),
+        ],
+      });
     }
     if (key === 'CourseUp') courseUpdated = true;
   }
-  if (courseUpdated) plan.batch.push(...db_getDiffCourseClear(clear));
+  if (courseUpdated) plan.repair = db_getDiffCourseClear(clear);
+  return plan;
+}
+
+/**
+ * Plans the application of a difference payload as one batch: every entity of
+ * `db_getDiffEntities`, then the repair. Throws `DiffPayloadError` for a payload of the wrong form
+ * or with any entity of the wrong form.
+ */
+export function db_getDiffBatch(payload: unknown, option: OptionRecord, clear: CourseClearContext): DiffPlan {
+  const parts = db_getDiffEntities(payload, option, clear);
+  const plan: DiffPlan = {
+    batch: [],
+    record: db_getEmptyDiffRecord(),
+    topInsta: parts.topInsta,
+    topImageChanged: parts.topImageChanged,
+    configChanged: parts.configChanged,
+  };
+  for (const entity of parts.entities) {
+    plan.batch.push(...entity.build());
+    if (entity.record && entity.id !== undefined) plan.record[entity.record].push(entity.id);
+  }
+  plan.batch.push(...parts.repair);
   return plan;
 }

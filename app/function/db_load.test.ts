@@ -113,7 +113,12 @@ describe('full load', () => {
         db_createTableSql(t as never).replace('CREATE TABLE IF NOT EXISTS', 'create table if not exists'),
     ],
     ['no IF NOT EXISTS', (t: string) => db_createTableSql(t as never).replace('IF NOT EXISTS ', '')],
-  ])('runs a plain create statement written in %s as it stands', async (_form, make) => {
+    ['a quoted default', (t: string) => db_createTableSql(t as never).replace(/ TEXT/, " TEXT DEFAULT '0'")],
+    [
+      'a double-quoted name and a closing separator',
+      (t: string) => `${db_createTableSql(t as never).replace(` ${t} `, ` "${t}" `)};\n`,
+    ],
+  ])('runs a create statement written with %s as it stands', async (_form, make) => {
     await db.executePromise(['DROP TABLE point_audio_lang']);
     const payload = miniRegionPayload();
     payload.createTbl = payload.createTbl.map((sql) =>
@@ -123,21 +128,58 @@ describe('full load', () => {
     expect(await countRows('point_audio_lang')).toBe(miniContent.point_audio_lang!.length);
   });
 
+  it('creates a table this version does not know and ignores its rows', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const payload = {
+      ...miniRegionPayload(),
+      point_video: [[1, 'a.mp4']],
+    };
+    payload.createTbl = [
+      ...payload.createTbl,
+      "CREATE TABLE IF NOT EXISTS point_video (point_id INTEGER PRIMARY KEY, video_path TEXT DEFAULT '')",
+    ];
+    await db.executePromise(db_getInitDbSql(payload));
+    expect(await countRows('point_video')).toBe(0);
+    expect(warn).toHaveBeenCalledWith(expect.any(String), 'point_video');
+  });
+
   it.each([
     ['a second statement', 'CREATE TABLE IF NOT EXISTS point (point_id INTEGER); DROP TABLE course'],
-    ['a trailing separator', 'CREATE TABLE IF NOT EXISTS point (point_id INTEGER);'],
-    ['an unknown table', 'CREATE TABLE IF NOT EXISTS evil (x INTEGER)'],
-    ['a table copied from a query', 'CREATE TABLE IF NOT EXISTS point AS SELECT * FROM course'],
-    ['a comment', 'CREATE TABLE IF NOT EXISTS point (point_id INTEGER) -- x'],
-    ['unbalanced brackets', 'CREATE TABLE IF NOT EXISTS point (a INTEGER)) , (b'],
-    ['not a text', 42],
-  ])('refuses the whole load for a create statement with %s', (_what, sql) => {
+    ['a table copied from a query', 'CREATE TABLE evil AS SELECT * FROM course'],
+    ['a temporary table', 'CREATE TEMP TABLE course (x INTEGER)'],
+    ['a reserved name', 'CREATE TABLE sqlite_evil (x INTEGER)'],
+    ['a virtual table', 'CREATE VIRTUAL TABLE evil USING fts5(x)'],
+    ['a view', 'CREATE VIEW evil AS SELECT 1'],
+    ['an index', 'CREATE INDEX evil ON course (course_id)'],
+    ['a trigger', 'CREATE TRIGGER evil AFTER INSERT ON point BEGIN DELETE FROM course; END'],
+    ['another statement', 'DROP TABLE course'],
+    ['a schema change', 'PRAGMA writable_schema = 1'],
+    ['unbalanced brackets', 'CREATE TABLE IF NOT EXISTS evil (a INTEGER)) , (b'],
+    ['nothing', ' -- x'],
+  ])('refuses and logs the whole load for a create statement with %s', async (_what, sql) => {
     const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await db.executePromise(['DELETE FROM point WHERE point_id = 1']);
     const payload = miniRegionPayload();
-    payload.createTbl = [...payload.createTbl, sql as string];
-    expect(() => db_getInitDbSql(payload)).toThrow(DbPayloadError);
+    payload.createTbl = [...payload.createTbl, sql];
+    await expect(db.executePromise(db_getInitDbSql(payload))).rejects.toBeUndefined();
+    expect(err).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.stringMatching(/^create statement refused/),
+      sql,
+      [],
+    );
+    // Nothing of the load took effect, and the statement did nothing.
+    expect(await countRows('point', 'point_id = 1')).toBe(0);
+    expect(await countRows('course')).toBe(miniContent.course!.length);
+    expect(await ids("SELECT name FROM sqlite_master WHERE name LIKE '%evil%'")).toEqual([]);
+  });
+
+  it('refuses a list of create statements of the wrong form before running anything', () => {
+    const payload = miniRegionPayload();
+    expect(() => db_getInitDbSql({ ...payload, createTbl: [...payload.createTbl, 42 as never] })).toThrow(
+      DbPayloadError,
+    );
     expect(() => db_getInitDbSql({ ...payload, createTbl: [] })).toThrow(DbPayloadError);
-    err.mockRestore();
   });
 
   it('fails whole when a row does not fit its table', async () => {
@@ -150,6 +192,7 @@ describe('full load', () => {
 });
 
 describe('version-up load', () => {
+  const creates = (batch: Batch) => batch.filter((e) => typeof e === 'object' && 'createTable' in e);
   const audioTables = ['point_audio_lang', 'point_caption_lang'];
   beforeEach(async () => {
     await loadMiniRegion({ activity: false });
@@ -184,15 +227,13 @@ describe('version-up load', () => {
     const payload = miniRegionPayload();
     const batch = db_getInitDbSql(payload, audioTables);
     // Only the two picked statements and each table's empty-then-fill.
-    expect(batch.filter((e) => typeof e === 'string' && e.startsWith('CREATE'))).toHaveLength(2);
+    expect(creates(batch)).toHaveLength(2);
     payload.createTbl = payload.createTbl.map((s) =>
       s.includes(' point_audio_lang (')
         ? s.replace('CREATE TABLE IF NOT EXISTS', 'create table if not exists')
         : s,
     );
-    expect(
-      db_getInitDbSql(payload, audioTables).filter((e) => typeof e === 'string' && /^create/i.test(e)),
-    ).toHaveLength(1);
+    expect(creates(db_getInitDbSql(payload, audioTables))).toHaveLength(1);
     // The listed table gets no create statement: its DELETE and inserts fail the whole load.
     await expect(db.executePromise(db_getInitDbSql(payload, audioTables))).rejects.toBeUndefined();
     expect(

@@ -19,7 +19,6 @@ import {
   db_catalogueTables,
   db_deviceTableColumns,
   db_isCatalogueTable,
-  db_isDeviceTable,
   db_lookupIndexSql,
   db_TableColumn,
   type CatalogueTable,
@@ -47,40 +46,24 @@ export class DbPayloadError extends Error {
   override name = 'DbPayloadError';
 }
 
-// A create statement from the server runs only when it is exactly one CREATE TABLE [IF NOT EXISTS]
-// of a device table: the name bare or in single quotes, a bracketed column list that closes at
-// the very end, and no statement separator, comment or quote trick anywhere in it. The keywords
-// may be in any case, as SQL allows; only the version-up pick asks for the upper-case form.
-const createForm =
-  /^\s*CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?('?)([A-Za-z_][A-Za-z0-9_]*)\1\s*\(([\s\S]*)\)\s*$/i;
-
-/** The device table a server create statement makes, or undefined when it is refused. */
-export function db_checkCreateSql(sql: unknown): DeviceTable | undefined {
-  if (typeof sql !== 'string') return undefined;
-  const m = createForm.exec(sql);
-  if (!m || !db_isDeviceTable(m[2])) return undefined;
-  const body = m[3];
-  if (/;|--|\/\*|"|`|\[/.test(body) || body.includes("'")) return undefined;
-  let depth = 0;
-  for (const ch of body) {
-    if (ch === '(') depth++;
-    else if (ch === ')' && --depth < 0) return undefined;
-  }
-  return depth === 0 ? m[2] : undefined;
+// The server's create statements are checked by the engine itself when the batch runs (a
+// checked create entry): one CREATE TABLE of any table, known to this app version or not. Here
+// only the form of the list is checked.
+// The name a create statement gives its table, read only to choose the lookup indexes of known
+// tables; the statement itself is checked by the engine.
+function createdTableName(sql: string): string {
+  const m = /^\s*CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:main\.)?['"`[]?([A-Za-z_][A-Za-z0-9_]*)/i.exec(
+    sql,
+  );
+  return m ? m[1] : '';
 }
 
 function checkedCreates(payload: FullLoadPayload): string[] {
   const list = payload?.createTbl;
   if (!Array.isArray(list) || list.length === 0)
     throw new DbPayloadError('full load without create statements');
-  for (const sql of list) {
-    if (!db_checkCreateSql(sql)) {
-      console.error('db: create statement refused', sql);
-      throw new DbPayloadError(
-        'full load refused: a create statement is not a plain CREATE TABLE of a known table',
-      );
-    }
-  }
+  if (!list.every((sql) => typeof sql === 'string'))
+    throw new DbPayloadError('full load refused: a create statement is not a text');
   return list as string[];
 }
 
@@ -103,8 +86,8 @@ export function db_getInitDbSql(payload: FullLoadPayload, tables: readonly strin
   };
 
   if (tables.length === 0) {
-    batch.push(...creates);
-    for (const sql of creates) touched.push(db_checkCreateSql(sql)!);
+    batch.push(...creates.map((sql) => ({ createTable: sql })));
+    for (const sql of creates) touched.push(createdTableName(sql));
     for (const table of db_catalogueTables) fill(table);
     for (const name of Object.keys(payload)) {
       if (name !== 'createTbl' && !db_isCatalogueTable(name))
@@ -117,7 +100,7 @@ export function db_getInitDbSql(payload: FullLoadPayload, tables: readonly strin
   for (const name of tables) {
     const sql = pickCreate(creates, name);
     if (!sql) continue;
-    batch.push(sql);
+    batch.push({ createTable: sql });
     touched.push(name);
   }
   for (const name of new Set(tables)) {

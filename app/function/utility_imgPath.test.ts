@@ -43,9 +43,9 @@ describe('picture paths', () => {
   ])('folder of %j is %s', (id, dir) => expect(utility_getPointImgDirName(id)).toBe(dir));
 
   it.each([
-    ['57_a b.jpg', `${SAVE}100/57_a%20b.jpg`],
-    ['150_100%.png', `${SAVE}200/150_100%25.png`],
-    ['1_漢字.jpg', `${SAVE}100/1_%E6%BC%A2%E5%AD%97.jpg`],
+    ['57_a b.jpg', `${SAVE}100/57_a b.jpg`],
+    ['57_x%41y.jpg', `${SAVE}100/57_x%41y.jpg`],
+    ['1_漢字.jpg', `${SAVE}100/1_漢字.jpg`],
     ['../../x.jpg', 'img/common/noimage.png'],
     ['57_a/../../x.jpg', 'img/common/noimage.png'],
     ['57_a\\x.jpg', 'img/common/noimage.png'],
@@ -53,8 +53,10 @@ describe('picture paths', () => {
   ])('utility_getImgPath(%j)', (name, want) => expect(utility_getImgPath(name)).toBe(want));
 
   it.each([
-    [`${SAVE}100/57_a%20b.jpg`, '', `${BASE}data/image/w800/100/57_a%20b.jpg`],
-    [`${SAVE}100/57_a%20b.jpg`, 'origin', `${BASE}data/image/original/100/57_a%20b.jpg`],
+    [`${SAVE}100/57_a b.jpg`, '', `${BASE}data/image/w800/100/57_a%20b.jpg`],
+    [`${SAVE}100/57_a b.jpg`, 'origin', `${BASE}data/image/original/100/57_a%20b.jpg`],
+    [`${SAVE}100/57_x%41y.jpg`, '', `${BASE}data/image/w800/100/57_x%2541y.jpg`],
+    [`${SAVE}100/1_漢字.jpg`, '', `${BASE}data/image/w800/100/1_%E6%BC%A2%E5%AD%97.jpg`],
     [`${SAVE}top_1.jpg`, 'topImage', `${BASE}data/image/top_1.jpg`],
     ['img/common/noimage.png', '', 'img/common/noimage.png'],
   ])('utility_getNetImgPath(%j, %j)', (path, type, want) =>

@@ -14,8 +14,12 @@ function isExcludedCategory(id: unknown): boolean {
   return list.some((x) => Number(x) === Number(id));
 }
 
-/** Percent-encodes a whole address as the pages and downloads expect (a blank becomes %20). */
-function encodeAddress(s: string): string | undefined {
+/**
+ * Percent-encodes a whole address (a blank becomes %20, a percent sign %25); undefined when it
+ * cannot be (a lone surrogate). Only addresses are encoded: a local path is a file's own name and
+ * is never encoded or decoded, so a name holding "%41" stays that name.
+ */
+export function utility_encodeAddress(s: string): string | undefined {
   try {
     return encodeURI(s);
   } catch {
@@ -36,12 +40,15 @@ export function utility_isSafeImgName(name: unknown): name is string {
   return typeof name === 'string' && files_isSafeName(name);
 }
 
-/** Local path of a content picture: save directory, folder of the id before the first "_", name. */
+/**
+ * Local path of a content picture: save directory, folder of the id before the first "_", name.
+ * Not encoded: the picture widgets encode it where it becomes an address.
+ */
 export function utility_getImgPath(name: string): string {
   if (!utility_isSafeImgName(name)) return NO_IMAGE;
   const saveDir = (settings.g_saveDir as string | undefined) ?? '';
   const folder = utility_getPointImgDirName(name.split('_')[0]);
-  return encodeAddress(`${saveDir}${folder}/${name}`) ?? NO_IMAGE;
+  return `${saveDir}${folder}/${name}`;
 }
 
 /** The own picture's local path, else the fallback's, else an empty text. */
@@ -55,9 +62,9 @@ export function utility_getImgPathSelect(
 }
 
 /**
- * The server copy of a local path: the save directory replaced by the server folder of the
- * picture type ("origin": unresized; slide pictures "topImage" and "instagram": the picture
- * folder they are fetched from; anything else: resized). Other values come back unchanged.
+ * The server copy of a local path, percent-encoded: the save directory replaced by the server
+ * folder of the picture type ("origin": unresized; slide pictures "topImage" and "instagram": the
+ * picture folder they are fetched from; anything else: resized). Other values come back unchanged.
  */
 export function utility_getNetImgPath<T>(localPath: T, type?: string | null): T | string {
   if (typeof localPath !== 'string') return localPath;
@@ -70,7 +77,7 @@ export function utility_getNetImgPath<T>(localPath: T, type?: string | null): T 
       : type === 'topImage' || type === 'instagram'
         ? (settings.g_imgbase as string)
         : (settings.g_imgPoint as string);
-  return localPath.replace(saveDir, () => base + folder);
+  return utility_encodeAddress(localPath.replace(saveDir, () => base + folder)) ?? NO_IMAGE;
 }
 
 /** The stamp of a course point: its own picture, else its category's stamp, else the plain stamp. */

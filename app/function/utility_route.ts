@@ -1,6 +1,7 @@
 // Whether a path from outside (a push notification, a URL-scheme launch) names a screen of the
 // route table. Such a path is only ever used to move to that screen, never anything else.
 import { constants } from '../constants';
+import type { RouteDef } from '../routeTypes';
 
 function matches(pattern: string, path: string): boolean {
   const want = pattern.split('/');
@@ -17,5 +18,10 @@ function matches(pattern: string, path: string): boolean {
 export function utility_isAppRoutePath(path: unknown): path is string {
   if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return false;
   if (/[?#\\\s\0]/.test(path)) return false;
-  return constants.c_routes.some((r) => matches(r.path, path));
+  return utility_routeOfPath(path) !== undefined;
+}
+
+/** The route-table entry whose pattern the path matches (the router's strict rule), or none. */
+export function utility_routeOfPath(path: string): RouteDef | undefined {
+  return constants.c_routes.find((r) => matches(r.path, path));
 }

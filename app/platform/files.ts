@@ -71,7 +71,7 @@ export function files_relativePath(path: unknown): string | undefined {
 }
 
 /** Percent-decoded segment, the text unchanged when it is not valid percent-encoding. */
-export function files_decodeSegment(s: string): string {
+function files_decodeSegment(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {

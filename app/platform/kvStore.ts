@@ -29,7 +29,8 @@ export function webStorageBackend(storage: Storage, prefix = '', hidden?: string
       const out: string[] = [];
       for (let i = 0; i < storage.length; i++) {
         const k = storage.key(i);
-        if (k !== null && k.startsWith(prefix) && !(hidden && k.startsWith(hidden))) out.push(k.slice(prefix.length));
+        if (k !== null && k.startsWith(prefix) && !(hidden && k.startsWith(hidden)))
+          out.push(k.slice(prefix.length));
       }
       return out;
     },

@@ -235,6 +235,12 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
         statusVisible = true;
       },
       isVisible: () => statusVisible,
+      styleDarkText() {
+        record('statusBar', 'styleDarkText', []);
+      },
+      lockTextSize() {
+        record('statusBar', 'lockTextSize', []);
+      },
     },
     dialogs: dialogQueue.dialogs,
     permissions: perms.permissions,

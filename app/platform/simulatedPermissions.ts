@@ -28,7 +28,10 @@ export interface SimulatedPermissions {
 const kinds: PermissionKind[] = ['camera', 'cameraRoll', 'location'];
 
 export function createSimulatedPermissions(platformOf: () => DevicePlatform): SimulatedPermissions {
-  const status = Object.fromEntries(kinds.map((k) => [k, 'not_requested'])) as Record<PermissionKind, PermissionStatus>;
+  const status = Object.fromEntries(kinds.map((k) => [k, 'not_requested'])) as Record<
+    PermissionKind,
+    PermissionStatus
+  >;
   const answers = Object.fromEntries(kinds.map((k) => [k, [] as RequestAnswer[]])) as Record<
     PermissionKind,
     RequestAnswer[]
@@ -37,14 +40,19 @@ export function createSimulatedPermissions(platformOf: () => DevicePlatform): Si
   const requests: PermissionRequestRecord[] = [];
 
   const query = (kind: PermissionKind): Promise<PermissionStatus> =>
-    failing.has(kind) ? Promise.reject(new Error(`${kind} status unavailable`)) : Promise.resolve(status[kind]);
+    failing.has(kind)
+      ? Promise.reject(new Error(`${kind} status unavailable`))
+      : Promise.resolve(status[kind]);
 
   function request(kind: PermissionKind, mode?: LocationMode): Promise<PermissionStatus> {
     requests.push(mode ? { kind, mode } : { kind });
     const queue = answers[kind];
     const planned = queue.length > 1 ? queue.shift() : queue[0];
     const answer: RequestAnswer =
-      planned ?? (kind === 'location' && mode === 'when_in_use' && platformOf() === 'iOS' ? 'granted_when_in_use' : 'granted');
+      planned ??
+      (kind === 'location' && mode === 'when_in_use' && platformOf() === 'iOS'
+        ? 'granted_when_in_use'
+        : 'granted');
     if (answer === 'never') return new Promise<PermissionStatus>(() => undefined);
     if (answer === 'fail') return Promise.reject(new Error(`${kind} request failed`));
     status[kind] = answer;

@@ -7,6 +7,12 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlStatement {
   sql: string;
   params?: readonly SqlValue[];
+  /**
+   * The text comes from outside and may only be exactly one CREATE TABLE of the main database,
+   * of a name not beginning with "sqlite_"; the engine checks it by parsing it, and any other
+   * statement fails.
+   */
+  createTableOnly?: boolean;
 }
 
 export interface SqlResult {
@@ -93,6 +99,10 @@ export interface StatusBar {
   hide(): void;
   show(): void;
   isVisible(): boolean;
+  /** Dark status-bar text, over the app's light page (iOS). */
+  styleDarkText(): void;
+  /** Stops the system's preferred text size from scaling the page's text (Android). */
+  lockTextSize(): void;
 }
 
 /** The one clock of the app. The device zone is read only where the local day matters. */
@@ -101,7 +111,14 @@ export interface Clock {
   now(): number;
   /** Offset of the device zone from UTC at the given instant, in minutes east of UTC. */
   zoneOffsetMinutes(at: number): number;
+  /** Runs `run` once, `ms` milliseconds from now; the handle cancels it. */
+  setTimer(run: () => void, ms: number): TimerHandle;
+  /** Cancels a timer that has not run yet; a handle that already ran, or none, is ignored. */
+  clearTimer(handle: TimerHandle | null | undefined): void;
 }
+
+/** A pending timer of the clock. */
+export type TimerHandle = { readonly timer: number };
 
 // ---- dialogs ----
 
@@ -128,12 +145,7 @@ export interface Dialogs {
  * texts (for example "restricted"); callers treat an unknown status as a refusal.
  */
 export type PermissionStatus =
-  | 'not_requested'
-  | 'granted'
-  | 'granted_when_in_use'
-  | 'denied_once'
-  | 'denied_always'
-  | (string & {});
+  'not_requested' | 'granted' | 'granted_when_in_use' | 'denied_once' | 'denied_always' | (string & {});
 
 export type PermissionKind = 'camera' | 'cameraRoll' | 'location';
 
@@ -152,15 +164,20 @@ export interface Permissions {
 // ---- system and in-app browser ----
 
 export interface InAppBrowserWindow {
-  /** Called once when the user closes the browser. */
+  /** Called once when the browser has closed, by its user or by `close`. */
   onClose(listener: () => void): void;
+  /** Called when the address could not be loaded (no app or server answered it). */
+  onLoadError(listener: () => void): void;
   close(): void;
 }
 
 export interface ExternalBrowser {
   /** Opens the address in the system browser (or the app that handles its scheme). */
   openSystem(url: string): void;
-  /** Opens the address in the in-app browser with an option text ("location=no,..."). */
+  /**
+   * Opens the address in the in-app browser with an option text ("location=no,..."); with
+   * "hidden=yes" in it the window loads without being shown.
+   */
   openInApp(url: string, options: string): InAppBrowserWindow;
   /** Android: starts an activity for the address with an intent action ("action_view", ...). */
   startActivity(url: string, action: string): Promise<void>;
@@ -455,6 +472,16 @@ export interface BackgroundModeKind {
   disableWebViewOptimizations(): void;
 }
 
+// ---- AR view ----
+
+/** The AR SDK's own full-screen camera view, as far as the main app closes it. */
+export interface ArView {
+  /** Hides the view (Android hides it before closing it). */
+  hide(): void;
+  /** Closes the view. */
+  close(): void;
+}
+
 // ---- keyboard (iOS) ----
 
 export interface KeyboardKind {
@@ -609,4 +636,58 @@ export interface NativeMapView {
 export interface NativeMapKind {
   /** Creates a map view inside the element with the options; `ready` resolves when it can be used. */
   create(el: HTMLElement, options: NativeMapOptions): NativeMapView;
+}
+
+// ---- web map of detail pages ----
+
+/** Base map of a web map. */
+export type WebMapType = 'ROADMAP' | 'SATELLITE' | 'HYBRID' | 'TERRAIN';
+
+/** A rectangle of positions in degrees. */
+export interface WebMapBounds {
+  north: number;
+  south: number;
+  east: number;
+  west: number;
+}
+
+export interface WebMapOptions {
+  center: LatLng;
+  zoom: number;
+  mapType: WebMapType;
+  /** Online tile address per base-map type, with "{z}", "{x}" and "{y}" in it. */
+  tileUrls: Partial<Record<WebMapType, string>>;
+}
+
+export interface WebMarker {
+  remove(): void;
+}
+
+/**
+ * A small map inside a page, scrolled with the page: a one-finger drag scrolls the page, two
+ * fingers move and zoom the map. It has no controls of its own.
+ */
+export interface WebMapView {
+  /** Resolves once the map has drawn its first view. */
+  readonly idle: Promise<void>;
+  setView(center: LatLng, zoom: number): void;
+  panTo(p: LatLng): void;
+  fitBounds(bounds: WebMapBounds): void;
+  setMapType(type: WebMapType): void;
+  /** A marker; `icon.size` absent draws the picture at its own size. */
+  addMarker(options: {
+    position: LatLng;
+    icon: { url: string; size?: { width: number; height: number } };
+    onClick?: () => void;
+  }): WebMarker;
+  addPolyline(options: { points: readonly LatLng[]; color: string; width: number }): void;
+  /** Removes the map and what it drew from the page. */
+  remove(): void;
+}
+
+export interface WebMapKind {
+  /** Loads the map library on demand; resolves once maps can be made. */
+  load(): Promise<void>;
+  /** A map drawn inside the element; only after `load` has resolved. */
+  create(el: HTMLElement, options: WebMapOptions): WebMapView;
 }

@@ -5,7 +5,6 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { GeodesicLine } from 'leaflet.geodesic';
 import { regionOf } from '../mapGeometry';
-import { files_decodeSegment } from '../files';
 import type {
   CameraPosition,
   DeviceFiles,
@@ -33,15 +32,15 @@ const panes: [string, number][] = [
 ];
 
 /** Shows a local URL of the device's storage through its display address; other paths as they are. */
-function addressResolver(files: () => DeviceFiles): (path: string) => Promise<string> {
+export function addressResolver(files: () => DeviceFiles): (path: string) => Promise<string> {
   let root: Promise<DirectoryEntry> | undefined;
   return async (path) => {
     const f = files();
     const base = f.applicationStorageDirectory();
     if (!path.startsWith(base)) return path;
     root ??= f.resolveDirectory(base);
-    const rel = path.slice(base.length).split('/').map(files_decodeSegment).join('/');
-    return f.displayUrl(await root, rel);
+    // A local path names its files as they are: it is never percent-decoded.
+    return f.displayUrl(await root, path.slice(base.length));
   };
 }
 

@@ -31,8 +31,16 @@ export function createWorkerSqlDriver(): SqlDriver {
       await call<string>({ op: 'open', name });
       return {
         transaction: (statements) =>
-          call<SqlResult[]>({ op: 'transaction', statements: statements.map((s) => ({ sql: s.sql, params: s.params ? [...s.params] : undefined })) }),
-        select: (sql, params) => call<SqlRow[]>({ op: 'select', sql, params: params ? [...params] : undefined }),
+          call<SqlResult[]>({
+            op: 'transaction',
+            statements: statements.map((s) => ({
+              sql: s.sql,
+              params: s.params ? [...s.params] : undefined,
+              createTableOnly: s.createTableOnly,
+            })),
+          }),
+        select: (sql, params) =>
+          call<SqlRow[]>({ op: 'select', sql, params: params ? [...params] : undefined }),
         close: async () => {
           await call({ op: 'close' });
           worker.terminate();

@@ -2,7 +2,7 @@
 // at device ready (`settings.g_con`).
 import { settings } from '../../../site/settings';
 import type { SqlConnection, SqlError, SqlRow, SqlStatement, SqlValue } from '../../platform/types';
-import type { Batch, SqlParam } from '../../function/db_builder';
+import type { Batch, BatchEntry, CreateTableEntry, SqlParam } from '../../function/db_builder';
 
 /** A transaction being assembled: its statements run together when the batch is complete. */
 export interface DbTransaction {
@@ -22,6 +22,10 @@ function diagnose(
   params: readonly SqlParam[] | undefined,
 ): void {
   console.error(`db: ${what} failed:`, error instanceof Error ? error.message : error, sql, params ?? []);
+}
+
+function isCreateTable(entry: BatchEntry): entry is CreateTableEntry {
+  return typeof (entry as Partial<CreateTableEntry> | null)?.createTable === 'string';
 }
 
 export const db = {
@@ -48,6 +52,7 @@ export const db = {
     const tx: DbTransaction = { statements: [] };
     for (const entry of batch) {
       if (typeof entry === 'string') db._execute(tx, entry, []);
+      else if (isCreateTable(entry)) tx.statements.push({ sql: entry.createTable, createTableOnly: true });
       else if (Array.isArray(entry) && typeof entry[0] === 'string' && Array.isArray(entry[1]))
         db._execute(tx, entry[0], entry[1]);
       else {

@@ -5,6 +5,21 @@ import mitt, { type Emitter, type Handler } from 'mitt';
 /** Map type of the native map's base layer. */
 export type MapViewType = 'ROADMAP' | 'SATELLITE' | 'HYBRID' | 'TERRAIN';
 
+/** A watched point within one of the monitor's bands. */
+export interface MonitorEntry {
+  course_id: number | null;
+  course_title: string | null;
+  point_id: number;
+  point_title: string | null;
+  stamp_image_path: string | null;
+  category_type: number | null;
+  /** Metres from the fix. */
+  distance: number;
+}
+
+/** Entries by band, nearest first: 0 acquire, 1 near, 2 far; null when no watched point is in a band. */
+export type MonitorResult = Record<0 | 1 | 2, MonitorEntry[]> | null;
+
 export type AppEvents = {
   /** Start-up has finished (payload true). */
   check_complete: boolean;
@@ -21,10 +36,14 @@ export type AppEvents = {
   repeatFinishedEventFired: unknown;
   /** The category bar of the course list has rendered its last button. */
   categoryRepeatFinish: unknown;
-  /** Results of a GPS monitor tick. */
-  stampMonitor: unknown;
-  pointTriggerMonitor: unknown;
-  trigger_msg: unknown;
+  /** Results of a GPS monitor tick: the course's stamp points, trigger points, course trigger points. */
+  stampMonitor: MonitorResult;
+  pointTriggerMonitor: MonitorResult;
+  courseTriggerMonitor: MonitorResult;
+  /** The user accepted a nearby notice; an open AR view closes before the point detail opens. */
+  trigger_msg: undefined;
+  /** A marker of a detail page's web map was tapped: its point id. */
+  point_info: number | string | undefined;
   /** Picture address for the image modal. */
   openImgModal: string;
   /** Settings pickers: language code, year (four digits), month ("01".."12"). */

@@ -70,7 +70,7 @@ describe('fileUtil on OPFS', () => {
     const before = await fileUtil.getImgObjUrlFromFile(local);
     expect(before).toMatch(/^blob:/);
 
-    const shown = await showAfterReload(`${save}100/57_a%20b.png`);
+    const shown = await showAfterReload(local);
     expect(shown).toEqual({ width: 3, height: 2, url: expect.stringMatching(/^blob:/) });
     expect((shown as { url: string }).url).not.toBe(before);
 

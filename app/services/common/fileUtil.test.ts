@@ -33,22 +33,32 @@ describe('fileUtil', () => {
     await expect(fileUtil.getImgObjUrlFromFile(path)).rejects.toBeUndefined();
   });
 
-  it.each([
-    '../outside.txt',
-    `${'100/'}../../outside.txt`,
-    '100/%2e%2e/%2e%2e/outside.txt',
-    '/etc/passwd',
-    '100//x',
-    '100/a\\..\\b',
-  ])('refuses the path %j without touching anything outside', async (rest) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const folder = (platform.files as TempDeviceFiles).folder;
-    expect(await fileUtil.fileWrite(save + rest, bytes('x'))).toBe(false);
-    expect(await fileUtil.fileExists(save + rest)).toBe(false);
-    expect(await fileUtil.fileDelete(save + rest)).toBe(false);
-    await expect(fileUtil.getImgObjUrlFromFile(save + rest)).rejects.toBeUndefined();
-    expect(existsSync(join(folder, 'outside.txt'))).toBe(false);
-    await expect(platform.files.resolveDirectory(`${save}../`)).rejects.toThrow();
+  it.each(['../outside.txt', `${'100/'}../../outside.txt`, '/etc/passwd', '100//x', '100/a\\..\\b'])(
+    'refuses the path %j without touching anything outside',
+    async (rest) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      const folder = (platform.files as TempDeviceFiles).folder;
+      expect(await fileUtil.fileWrite(save + rest, bytes('x'))).toBe(false);
+      expect(await fileUtil.fileExists(save + rest)).toBe(false);
+      expect(await fileUtil.fileDelete(save + rest)).toBe(false);
+      await expect(fileUtil.getImgObjUrlFromFile(save + rest)).rejects.toBeUndefined();
+      expect(existsSync(join(folder, 'outside.txt'))).toBe(false);
+      await expect(platform.files.resolveDirectory(`${save}../`)).rejects.toThrow();
+    },
+  );
+
+  it('takes a local path as the names it holds: percent signs are never decoded', async () => {
+    const folder = join((platform.files as TempDeviceFiles).folder, 'files');
+    expect(await fileUtil.fileWrite(`${save}100/57_x%41y.jpg`, bytes('literal'))).toBe(true);
+    expect(await fileUtil.fileWrite(`${save}100/57_xAy.jpg`, bytes('other'))).toBe(true);
+    expect(await fileUtil.fileDelete(`${save}100/57_x%41y.jpg`)).toBe(true);
+    expect(await fileUtil.fileExists(`${save}100/57_xAy.jpg`)).toBe(true);
+    // Encoded dot segments are names too: the file stays below its folder.
+    expect(await fileUtil.fileWrite(`${save}100/%2e%2e/%2e%2e/in.txt`, bytes('x'))).toBe(true);
+    expect(existsSync(join(folder, '100', '%2e%2e', '%2e%2e', 'in.txt'))).toBe(true);
+    expect(await fileUtil.fileExists(`${save}100/%2e%2e/%2e%2e/in.txt`)).toBe(true);
+    // A directory is found by its address, which is decoded, and checked again after decoding.
+    await expect(platform.files.resolveDirectory(`${save}100/%2e%2e/%2e%2e/`)).rejects.toThrow();
   });
 
   it('lists every file of nested folders once, complete', async () => {

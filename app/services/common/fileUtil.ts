@@ -2,7 +2,7 @@
 // failure reads as a missing file, so the image widgets fall back to the server copy.
 import { settings } from '../../../site/settings';
 import { platform } from '../../platform';
-import { PathRefusedError, files_decodeSegment } from '../../platform/files';
+import { PathRefusedError } from '../../platform/files';
 import type { DirectoryEntry, ListedEntry } from '../../platform/types';
 
 /** The save directory's entry and a local path's part below it, or undefined before start-up set them. */
@@ -12,9 +12,8 @@ function locate(localPath: string): { dir: DirectoryEntry; path: string } | unde
   const saveDir = (settings.g_saveDir as string | undefined) ?? '';
   const at = saveDir ? localPath.indexOf(saveDir) : -1;
   const rest = at < 0 ? localPath : localPath.slice(0, at) + localPath.slice(at + saveDir.length);
-  // Pages hold percent-encoded paths (utility_getImgPath); downloads save under plain ones.
-  const path = rest.split('/').map(files_decodeSegment).join('/');
-  return { dir, path };
+  // A local path is the file's own name, never decoded: "57_x%41y.jpg" is not "57_xAy.jpg".
+  return { dir, path: rest };
 }
 
 // A missing file is an everyday answer; a refused path or a failing device is worth a line.

@@ -6,6 +6,7 @@ import { settings } from '../../../site/settings';
 import { i18n, initTranslator, useLanguage } from '../../i18n';
 import { patchRegistry } from '../../../test/registry';
 import { historyBack } from './historyBack';
+import { courseData } from '../course/courseData';
 import { navigation } from './navigation';
 import { screenEntry } from './screenEntry';
 import { accessLog } from './accessLog';
@@ -185,8 +186,7 @@ describe('back stack on stub screens', () => {
   });
 
   it('back from the course list resets its condition', async () => {
-    const reset = vi.fn();
-    historyBack._courseData = { initlistCondition: reset };
+    const reset = vi.spyOn(courseData, 'initlistCondition');
     await run(['/top', '/course/list', 'back']);
     expect(reset).toHaveBeenCalledOnce();
   });

@@ -6,6 +6,7 @@ import { settings } from '../../../site/settings';
 import { hooks } from '../../hooks';
 import { useLanguage } from '../../i18n';
 import { navigation } from './navigation';
+import { courseData } from '../course/courseData';
 import {
   utility_getBaseUrl,
   utility_isCourseMapListPage,
@@ -42,11 +43,6 @@ const storageKey = 'history';
 const myPageHead = '/mypage/index';
 const lockoutPath = '/error/lockout';
 
-/** The courses feature resets its list condition through this when back leaves the course list. */
-export interface CourseListReset {
-  initlistCondition(): void;
-}
-
 export const historyBack = {
   /** The search map was opened from the settings download tab. */
   isInitMapFromDlPage: false,
@@ -54,8 +50,6 @@ export const historyBack = {
   isInitDlTab: false,
 
   _pushRules: pushRules,
-  /** Replaced by the course data service once it exists. */
-  _courseData: { initlistCondition() {} } as CourseListReset,
 
   /** Back-stack rule of a route pattern ("/point/detail/:point_id"). */
   pushRuleOf(pattern: string): PushRule {
@@ -112,7 +106,7 @@ export const historyBack = {
       const lang = platform.storage.get<{ langcode?: string }>('user')?.langcode;
       if (!utility_isEmpty(lang)) void useLanguage(lang as string);
     }
-    if (base === '/course/list') historyBack._courseData.initlistCondition();
+    if (base === '/course/list') courseData.initlistCondition();
 
     let target: string | undefined;
     if (historyBack.isInitMapFromDlPage && (base === '/search/map' || base === '/search/list')) {

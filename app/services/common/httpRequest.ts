@@ -71,6 +71,7 @@ const clientOwnedKeys = new Set([
   'searchArCategoryList',
   'isInitSdkMap',
   'is_iPhoneX',
+  'dbDiffFail',
   'close_ar',
   'is_audioDL',
   'ar_show_id',

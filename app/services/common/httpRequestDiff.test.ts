@@ -148,6 +148,38 @@ describe('_executeDiff', () => {
   });
 });
 
+describe('_executeDiffByEntity', () => {
+  it('applies each entity whole or not at all, skipping and logging those that fail', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const record = await httpRequest._executeDiffByEntity({
+      PointDel: ['1'],
+      PointUp: { 57: { point: [[57, 57]] } },
+      CourseDel: 3,
+      MasterImgNew: {
+        1: toServerRows({ master_image: [{ master_image_id: 1, master_image_path: '1_new.png' }] }),
+      },
+      ConfigUp: true,
+    });
+    expect(record.master_image_id).toEqual(['1']);
+    expect(record.point_id).toEqual([]);
+    expect(await countRows('point', 'point_id = 1')).toBe(0);
+    expect(await countRows('point_lang', 'point_id = 57')).toBe(2);
+    expect((await tableRows('master_image')).map((r) => r.master_image_path)).toEqual(['1_new.png']);
+    expect(httpRequest._cfgDiffFlg).toBe(true);
+    const skipped = err.mock.calls
+      .filter((c) => c[0] === 'httpRequest: difference entity skipped:')
+      .map((c) => c[1]);
+    expect(skipped).toEqual(['PointUp 57', 'CourseDel']);
+  });
+
+  it('a payload that is no object applies nothing', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(httpRequest._executeDiffByEntity('PointDel')).resolves.toEqual(
+      httpRequest._getInitDiffObj(),
+    );
+  });
+});
+
 describe('course-clear repair after CourseUp', () => {
   /** Course 1 as the server would send it, with the visible points kept by `keep`. */
   const course1 = (keep: (r: Rec) => boolean) =>
@@ -180,6 +212,14 @@ describe('course-clear repair after CourseUp', () => {
     ]);
     expect(await countRows('course_history_srv', 'course_id = 1 AND modify_ts = 0')).toBe(1);
     expect(await countRows('point', 'point_id = 201')).toBe(1);
+  });
+
+  it('entity by entity too, the repair follows the course updates', async () => {
+    const record = await httpRequest._executeDiffByEntity({
+      CourseUp: { 1: course1((r) => r.point_id !== 57) },
+    });
+    expect(record.course_id).toEqual(['1']);
+    expect(await countRows('course_history', 'course_id = 1 AND modify_ts = 0')).toBe(1);
   });
 
   it('writes the completion even when the mirror holds the course already', async () => {

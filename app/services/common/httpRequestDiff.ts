@@ -1,6 +1,7 @@
 // Content differences: the member `db` of a difference answer applied to the local tables. The
-// whole payload is one transaction (see db_diff.ts); the single-step members below run one
-// cascade, insert or repair on its own, as their own batch.
+// whole payload is one transaction (see db_diff.ts), or, for a difference that keeps failing, one
+// transaction per entity; the single-step members below run one cascade, insert or repair on its
+// own, as their own batch.
 import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
 // The theme files, not the library's index: that one also brings the page-only functions,
@@ -11,6 +12,7 @@ import type { Batch } from '../../function/db_builder';
 import { db_getCourseClearDelete, db_getCourseClearId, type OptionRecord } from '../../function/db_load';
 import {
   db_getDiffBatch,
+  db_getDiffEntities,
   db_getDiffDeleteAnnounce,
   db_getDiffDeleteCoin,
   db_getDiffDeleteCoinHistory,
@@ -33,6 +35,13 @@ export interface DiffMembers {
    * failed statement): the caller then keeps the local version where it was.
    */
   _executeDiff(payload: unknown): Promise<ImgDiffList | undefined>;
+  /**
+   * Applies a difference payload entity by entity, each in a transaction of its own, then the
+   * course-clear repair in its own. An entity that fails (of the wrong form, a statement refused)
+   * is skipped and logged; the rest still arrives. Resolves with the record of the entities that
+   * were applied.
+   */
+  _executeDiffByEntity(payload: unknown): Promise<ImgDiffList>;
   /** Inserts one entity's table set as its own batch. */
   _insertData(tableSet: unknown): Promise<void>;
   _deletePoint(pointId: unknown): Promise<void>;
@@ -64,6 +73,15 @@ async function runAlone(build: () => Batch): Promise<void> {
 }
 
 export function diffMembers(svc: () => HttpRequestService): DiffMembers {
+  // Only an applied difference leaves its marks for the picture pass.
+  const leaveMarks = (plan: { topImageChanged: boolean; topInsta?: unknown; configChanged: boolean }) => {
+    if (plan.topImageChanged) {
+      if (plan.topInsta !== undefined) platform.storage.set('TopInsta', plan.topInsta);
+      svc()._topDiffFlg = true;
+    }
+    if (plan.configChanged) svc()._cfgDiffFlg = true;
+  };
+
   return {
     async _executeDiff(payload) {
       let plan;
@@ -79,15 +97,43 @@ export function diffMembers(svc: () => HttpRequestService): DiffMembers {
         // The executor rolled the whole payload back and logged the statement.
         return undefined;
       }
-      // Only an applied difference leaves its marks for the picture pass.
-      if (plan.topImageChanged) {
-        if (plan.topInsta !== undefined) platform.storage.set('TopInsta', plan.topInsta);
-        svc()._topDiffFlg = true;
-      }
-      if (plan.configChanged) svc()._cfgDiffFlg = true;
+      leaveMarks(plan);
       const record = svc()._getInitDiffObj();
       for (const list of Object.keys(record) as (keyof ImgDiffList)[])
         record[list].push(...plan.record[list]);
+      return record;
+    },
+
+    async _executeDiffByEntity(payload) {
+      const record = svc()._getInitDiffObj();
+      let plan;
+      try {
+        plan = db_getDiffEntities(payload, storedOption(), svc()._courseClearContext());
+      } catch (e) {
+        console.error('httpRequest: difference has no entities to apply', e);
+        return record;
+      }
+      for (const entity of plan.entities) {
+        const what = entity.id === undefined ? entity.key : `${entity.key} ${entity.id}`;
+        let batch: Batch;
+        try {
+          batch = entity.build();
+        } catch (e) {
+          console.error('httpRequest: difference entity skipped:', what, e instanceof Error ? e.message : e);
+          continue;
+        }
+        try {
+          await db.executePromise(batch);
+        } catch {
+          // The executor rolled this entity back and logged the statement.
+          console.error('httpRequest: difference entity skipped:', what);
+          continue;
+        }
+        if (entity.record && entity.id !== undefined) record[entity.record].push(entity.id);
+      }
+      const repair = plan.repair;
+      if (repair.length) await runAlone(() => repair);
+      leaveMarks(plan);
       return record;
     },
 

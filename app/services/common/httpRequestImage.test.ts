@@ -105,6 +105,25 @@ describe('_executeImgDiff', () => {
     ]);
   });
 
+  it('keeps a picture whose name holds a percent sign under that very name, and fetches it once', async () => {
+    await db.executePromise([
+      [
+        'INSERT INTO point_image (point_id, point_image_id, location_id, point_image_path, public_type, user_id, modify_ts, create_ts) VALUES (57, 9, 0, ?, 1, 0, 1, 1)',
+        ['57_x%41y.jpg'],
+      ],
+    ]);
+    server.files['data/image/w800/100/57_x%41y.jpg'] = bytes('literal');
+    await fileUtil.fileWrite(local('100/57_xAy.jpg'), bytes('another picture'));
+    await pass();
+    expect(fetched()).toContain('data/image/w800/100/57_x%2541y.jpg');
+    expect(
+      new TextDecoder().decode(await platform.files.read(settings.g_dirObj as never, '100/57_x%41y.jpg')),
+    ).toBe('literal');
+    expect(onDisk('100/57_xAy.jpg')).toBe(true);
+    await pass();
+    expect(fetched()).toEqual([]);
+  });
+
   it('refetches the pictures of the entities in the record', async () => {
     await pass();
     const record = httpRequest._getInitDiffObj();

@@ -9,7 +9,11 @@ import { constants } from '../../constants';
 // and the server client runs in Node tests and benchmarks too.
 import { utility_isEmpty } from '../../function/utility_value';
 import { utility_getTsNow } from '../../function/utility_time';
-import { utility_getPointImgDirName, utility_isSafeImgName } from '../../function/utility_imgPath';
+import {
+  utility_encodeAddress,
+  utility_getPointImgDirName,
+  utility_isSafeImgName,
+} from '../../function/utility_imgPath';
 import { db_getSelectSql } from '../../function/db_builder';
 import {
   db_getCoinImageList,
@@ -83,13 +87,7 @@ function contentRel(name: unknown): string | undefined {
 }
 
 /** The whole address percent-encoded; undefined when it cannot be (a lone surrogate). */
-export function address(url: string): string | undefined {
-  try {
-    return encodeURI(url);
-  } catch {
-    return undefined;
-  }
-}
+export const address = utility_encodeAddress;
 
 function stored<T = unknown>(key: string): T | undefined {
   return platform.storage.get<T>(key);

@@ -325,6 +325,45 @@ describe('executeDiffDb: differences', () => {
     expect(await countRows('point', 'point_id = 600')).toBe(diff === newPoint ? 1 : 0);
   });
 
+  it('the third time a difference fails it is applied entity by entity, the failing one skipped', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    platform.storage.set('db_ver', 2);
+    server.dbVer = 2;
+    server.diff = { ...newPoint, PointUp: { 57: { point: [[57, 57]] } }, EventDel: ['1'] };
+    for (let i = 0; i < 2; i++) {
+      await httpRequest.executeDiffDb();
+      expect(platform.storage.get('lo_db_ver')).toBe(1);
+      expect(await countRows('point', 'point_id = 600')).toBe(0);
+    }
+    const pictures = vi.spyOn(httpRequest, '_executeImgDiff');
+    await httpRequest.executeDiffDb();
+    expect(platform.storage.get('lo_db_ver')).toBe(2);
+    expect(await countRows('point', 'point_id = 600')).toBe(1);
+    expect(await countRows('event', 'event_id = 1')).toBe(0);
+    // The failing update took nothing with it: point 57 is as it was.
+    expect(await countRows('point_lang', 'point_id = 57')).toBe(2);
+    expect(err).toHaveBeenCalledWith('httpRequest: difference entity skipped:', 'PointUp 57');
+    expect(pictures.mock.calls[0][0].point_id).toEqual(['600']);
+    expect(platform.storage.has('dbDiffFail')).toBe(false);
+  });
+
+  it('counts the failures of a difference across restarts, and from one local version only', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    platform.storage.set('db_ver', 2);
+    server.dbVer = 2;
+    server.diff = { PointUp: { 57: { point: [[57, 57]] } } };
+    const byEntity = vi.spyOn(httpRequest, '_executeDiffByEntity');
+    // Two failures counted from another version do not count for this one.
+    platform.storage.set('dbDiffFail', { from: 0, count: 2 });
+    await httpRequest.executeDiffDb();
+    expect(byEntity).not.toHaveBeenCalled();
+    expect(platform.storage.get('dbDiffFail')).toEqual({ from: 1, count: 1 });
+    platform.storage.set('dbDiffFail', { from: '1', count: 2 });
+    await httpRequest.executeDiffDb();
+    expect(byEntity).toHaveBeenCalledTimes(1);
+    expect(platform.storage.get('lo_db_ver')).toBe(2);
+  });
+
   it('takes the version of the applied answer, not a newer one stored meanwhile', async () => {
     platform.storage.set('db_ver', 2);
     server.dbVer = 2;

@@ -196,6 +196,19 @@ const isOn = (name: string) => !utility_isEmpty(option()?.[name]);
 /** A row as sent: the listed columns in order, absent ones as null. */
 const rowValues = (row: SqlRow, columns: readonly string[]) => columns.map((c) => row[c] ?? null);
 
+/** Stored count of failed differences from one local version: {from, count}. */
+export const diffFailKey = 'dbDiffFail';
+
+/** Counts a failed difference from the local version `from`; true when it is its third failure. */
+function diffFailedThirdTime(from: unknown): boolean {
+  const store = platform.storage;
+  const last = store.get<{ from?: unknown; count?: unknown }>(diffFailKey);
+  // Compared loosely, as the versions may be held as numbers or as texts.
+  const count = (last && last.from == from && typeof last.count === 'number' ? last.count : 0) + 1;
+  store.set(diffFailKey, { from, count });
+  return count >= 3;
+}
+
 export function syncMembers(svc: () => HttpRequestService): SyncMembers {
   const start = (s: HttpRequestService, k: CycleKind): CycleRun => {
     let reached = false;
@@ -387,10 +400,15 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
         // The version this very answer leads to: another answer may store a newer `db_ver` while
         // the payload is applied, and taking that would skip the versions in between for good.
         const target = answer.db_ver ?? store.get('db_ver');
-        const applied = await s._executeDiff(answer.db);
+        const from = store.get('lo_db_ver') ?? null;
+        let applied = await s._executeDiff(answer.db);
+        // A difference that can never apply whole would hold every later content back for good:
+        // the third time it fails, what of it can be applied is, entity by entity.
+        if (!applied && diffFailedThirdTime(from)) applied = await s._executeDiffByEntity(answer.db);
         if (applied) {
           imgDiffList = applied;
           store.set('lo_db_ver', target);
+          store.remove(diffFailKey);
         }
       }
       await s._executeImgDiff(imgDiffList, stamps, front);

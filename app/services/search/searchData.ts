@@ -245,13 +245,12 @@ export const searchData = {
 
   /** Runs one load; a failed query leaves everything as it was and reports false. */
   _load(query: Promise<SqlRow[]>, use: (rows: SqlRow[]) => void): Promise<boolean> {
-    return query.then(
-      (rows) => {
+    return query
+      .then((rows) => {
         use(rows);
         return true;
-      },
-      () => false,
-    );
+      })
+      .catch(() => false);
   },
 
   _initAllPoint(): Promise<boolean> {
@@ -389,7 +388,7 @@ export const searchData = {
     position: Position,
   ): Array<T & { distance: number }> {
     const copies = list.map((r) => ({
-      ...structuredCopy(r),
+      ...copyRow(r),
       distance: utility_distanceCalc(position.lat, position.lon, r.lat as number, r.lon as number),
     }));
     return copies.sort((a, b) => a.distance - b.distance);
@@ -431,7 +430,7 @@ export const searchData = {
 };
 
 /** A copy that shares nothing with the row (rows hold plain values; anything nested is copied too). */
-function structuredCopy<T>(row: T): T {
+function copyRow<T>(row: T): T {
   const copy = { ...row } as Record<string, unknown>;
   for (const k in copy) {
     const v = copy[k];

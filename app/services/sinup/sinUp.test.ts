@@ -147,6 +147,29 @@ describe('first start', () => {
     expect(fake.device.exited).toBe(false);
   });
 
+  it.each([
+    ['Android', ['lockTextSize']],
+    ['iOS', ['styleDarkText']],
+  ] as const)(
+    'on %s keeps the text size or darkens the status-bar text once the storage is there',
+    async (os, want) => {
+      fake.device.setPlatform(os);
+      const statusBar = () => fake.device.calls.filter((c) => c.kind === 'statusBar').map((c) => c.method);
+      const storage = vi
+        .spyOn(platform.files, 'resolveDirectory')
+        .mockRejectedValueOnce(new Error('refused'));
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      await sinUp.execute();
+      expect(await closingAlert()).toBe('com.ErrMsg');
+      expect(statusBar()).toEqual([]);
+      storage.mockRestore();
+      freshSinUp();
+      await sinUp.execute();
+      expect(statusBar()).toEqual(want);
+      expect(events).toEqual([['check_complete', true]]);
+    },
+  );
+
   it('refuses offline with the long notice, then the short one, asking nothing of anyone', async () => {
     fake.device.setOnline(false);
     await sinUp.execute();

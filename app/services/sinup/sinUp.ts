@@ -170,6 +170,9 @@ export const sinUp = {
       console.error('start-up: no file system', e);
       return sinUp._stop('com.ErrMsg');
     }
+    // The page keeps its own text size whatever the system's setting; the status bar's text is dark.
+    if (ios) platform.statusBar.styleDarkText();
+    else platform.statusBar.lockTextSize();
     settings.g_dirObj = dir;
     settings.g_saveDir = ios
       ? platform.files.dataDirectory()

@@ -1,0 +1,67 @@
+// The page of the browser SQL benchmark: the app's own SQL driver (database worker, executor)
+// and the bare worker, both reachable from the benchmark through `window.benchSql`.
+import { createWorkerSqlDriver } from '../../app/platform/browser/sqlDriver';
+import { db_getInitDbSql, type FullLoadPayload } from '../../app/function/db_load';
+import { db_getPointMain } from '../../app/function/db_point';
+import type { SqlConnection } from '../../app/platform/types';
+import { db } from '../../app/services/common/db';
+import { settings } from '../../site/settings';
+
+// The app's worker keeps its pool under this name; the bare worker opens the same pool and file.
+const pool = 'tessaro-pool';
+const file = 'bench-search.db';
+
+let app: SqlConnection | undefined;
+let bare: Worker | undefined;
+
+function callBare<T>(msg: unknown): Promise<T> {
+  return new Promise((resolve, reject) => {
+    bare!.onmessage = (ev) => (ev.data.ok ? resolve(ev.data.value as T) : reject(new Error(ev.data.error)));
+    bare!.postMessage(msg);
+  });
+}
+
+const benchSql = {
+  statement: (option: Record<string, unknown>) => db_getPointMain(option, 'search'),
+  /** Opens the app's connection and fills it with the full load of the server at `base`. */
+  async load(base: string): Promise<number> {
+    const post = async (path: string, body: unknown) =>
+      (await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+    const up = await post('appli/signup/', { uuid: `bench-${Date.now()}`, langcode: 'ja', device_type: 1 });
+    const all = await post('appli/dball/', { app_id: up.app_id, sid: up.sid, modify_ts: up.modify_ts });
+    app = await createWorkerSqlDriver().open(file);
+    settings.g_con = app;
+    await db.executePromise(db_getInitDbSql(all.db as FullLoadPayload));
+    return all.db.point.length as number;
+  },
+  /** Opens the app's connection again on the loaded file. */
+  async reopen(): Promise<void> {
+    app = await createWorkerSqlDriver().open(file);
+  },
+  async appSelect(sql: string, params: (string | number)[]): Promise<{ ms: number; rows: unknown[] }> {
+    const t0 = performance.now();
+    const rows = await app!.select(sql, params);
+    return { ms: performance.now() - t0, rows };
+  },
+  async appClose(): Promise<void> {
+    await app?.close();
+    app = undefined;
+  },
+  async bareOpen(): Promise<string> {
+    bare = new Worker(new URL('./bareSqlWorker.ts', import.meta.url), { type: 'module' });
+    return callBare<string>({ op: 'open', pool, file: `/${file}` });
+  },
+  async bareSelect(sql: string, params: (string | number)[]): Promise<{ ms: number; rows: unknown[] }> {
+    const t0 = performance.now();
+    const rows = await callBare<unknown[]>({ op: 'select', sql, params });
+    return { ms: performance.now() - t0, rows };
+  },
+  async bareClose(): Promise<void> {
+    await callBare({ op: 'close' });
+    bare?.terminate();
+    bare = undefined;
+  },
+};
+
+(window as unknown as { benchSql: typeof benchSql }).benchSql = benchSql;
+document.body.dataset.ready = 'true';

@@ -1,0 +1,111 @@
+// The development content server in a process of its own, for the server benchmarks: run as a
+// script it starts the server and prints its address; imported, it starts such a process and
+// gives a keep-alive client that measures each request.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { createInterface } from 'node:readline';
+import { gunzipSync, inflateSync } from 'node:zlib';
+
+export interface ServerProcess {
+  url: string;
+  base: string;
+  pid: number;
+  /** Resident and peak resident memory of the server process, in MB. */
+  memory(): { rssMB: number; peakMB: number };
+  stop(): Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+  ms: number;
+}
+
+const self = fileURLToPath(import.meta.url);
+
+/**
+ * Starts the server (`fixture`, `cacheBytes`: 0 keeps nothing) and waits for its address.
+ * SERVER_NODE_FLAGS adds node flags to its process (e.g. "--cpu-prof" to see where time goes).
+ */
+export async function startServerProcess(opts: { fixture: string; points?: number; cacheBytes?: number }): Promise<ServerProcess> {
+  const args = [...(process.env.SERVER_NODE_FLAGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', self, `--fixture=${opts.fixture}`];
+  if (opts.points !== undefined) args.push(`--points=${opts.points}`);
+  if (opts.cacheBytes !== undefined) args.push(`--cache-bytes=${opts.cacheBytes}`);
+  const child: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  const line = await new Promise<string>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`the server process ended (${code})`)));
+  });
+  const { url, base } = JSON.parse(line) as { url: string; base: string };
+  const status = () => readFileSync(`/proc/${child.pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status())?.[1] ?? NaN);
+  return {
+    url,
+    base,
+    pid: child.pid!,
+    memory: () => ({ rssMB: Math.round(kb('VmRSS') / 1024), peakMB: Math.round(kb('VmHWM') / 1024) }),
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+/**
+ * A client keeping its connections open; it opens a new one whenever all are busy, up to
+ * `maxSockets` (then requests wait for a free one).
+ */
+export function client(maxSockets = Infinity): { send(method: 'GET' | 'POST', url: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>; close(): void } {
+  const agent = new Agent({ keepAlive: true, maxSockets });
+  return {
+    send(method, url, body, headers = {}) {
+      const text = body === undefined ? undefined : JSON.stringify(body);
+      const t0 = performance.now();
+      return new Promise((resolve, reject) => {
+        const req = request(url, { method, agent, headers: { ...(text ? { 'content-type': 'application/json; charset=UTF-8' } : {}), ...headers } }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks), ms: performance.now() - t0 }));
+          res.on('error', reject);
+        });
+        req.on('error', reject);
+        req.end(text);
+      });
+    },
+    close: () => agent.destroy(),
+  };
+}
+
+/** An answer's body as the app's fetch would read it, decoded. */
+export function jsonOf(a: Answer): Record<string, unknown> {
+  const enc = a.headers['content-encoding'];
+  const body = enc === 'gzip' ? gunzipSync(a.body) : enc === 'deflate' ? inflateSync(a.body) : a.body;
+  return JSON.parse(body.toString()) as Record<string, unknown>;
+}
+
+export const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+// Run as a script: the server on an ephemeral port, in memory, test controls on.
+if (process.argv[1] === self) {
+  const { startServer } = await import('../server/app');
+  const value = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
+  const points = value('points');
+  const cacheBytes = value('cache-bytes');
+  const { app, url, baseUrl } = await startServer(0, {
+    testControls: true,
+    appDir: '/nonexistent',
+    fixture: (value('fixture') ?? 'sample') as 'sample' | 'large',
+    points: points ? Number(points) : undefined,
+    cache: cacheBytes ? { bytes: Number(cacheBytes) } : undefined,
+  });
+  console.log(JSON.stringify({ url, base: baseUrl }));
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
