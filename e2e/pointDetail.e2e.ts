@@ -118,12 +118,11 @@ describe('point detail', () => {
     await page.waitForSelector('.pd-clip.on');
     // Uploaded: the server's acceptance stamps the row.
     await expect
-      .poll(() => select(`SELECT delete_flg, modify_ts FROM follow WHERE id_type = 1 AND id_value = ${id}`), {
-        timeout: 15000,
-      })
-      .toEqual([{ delete_flg: 0, modify_ts: expect.any(Number) }]);
-    const [row] = await select(`SELECT modify_ts FROM follow WHERE id_value = ${id}`);
-    expect(row.modify_ts).toBeGreaterThan(0);
+      .poll(
+        () => select(`SELECT delete_flg, modify_ts > 0 AS sent FROM follow WHERE id_type = 1 AND id_value = ${id}`),
+        { timeout: 15000 },
+      )
+      .toEqual([{ delete_flg: 0, sent: 1 }]);
     const appId = await page.evaluate(() => JSON.parse(localStorage.getItem('app_id') ?? 'null'));
     const uploads = await fetch(`${h.url}_test/uploads?app_id=${appId}`).then((r) => r.json());
     const sent = uploads.log
