@@ -10,7 +10,7 @@ let page: Page;
 
 beforeAll(async () => {
   h = await startHarness();
-  ({ context, page } = await signedUpPhone(h, {}, { language: 'en' }));
+  ({ context, page } = await signedUpPhone(h, {}, { language: 'en', platform: 'Android' }));
   await page.waitForFunction(() => location.hash === '#/top');
 });
 afterAll(async () => {
@@ -67,11 +67,17 @@ describe('point detail', () => {
     await page.locator('.pd-courses').scrollIntoViewIfNeeded();
     await screenshot(page, 'point-detail-online-courses');
 
-    // A share writes the screen's own row and hands the page over.
+    // The walking route and a share each write their row and hand the address over.
+    await page.click('.pd-route');
     await page.click('.pd-line');
     await expect
-      .poll(() => select(`SELECT url FROM access WHERE url = '/point/detail/${id}/line'`).then((r) => r.length))
-      .toBe(1);
+      .poll(() => page.evaluate(() => (window as any).__device.browser.opened.map((o: { url: string }) => o.url)))
+      .toEqual([
+        expect.stringMatching(/^https:\/\/www\.google\.com\/maps\/dir\/\?.*destination=[\d.]+,[\d.]+$/),
+        expect.stringMatching(/^https:\/\/line\.me\/R\/msg\/text\/\?/),
+      ]);
+    const logged = await select(`SELECT url FROM access WHERE url LIKE '/point/go/%' OR url LIKE '%/line'`);
+    expect(logged.map((r) => r.url)).toEqual([expect.stringMatching(/^\/point\/go\//), `/point/detail/${id}/line`]);
   });
 
   it('offline shows no map area and the offline notice for sharing', async () => {

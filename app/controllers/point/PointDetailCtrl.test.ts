@@ -6,6 +6,7 @@ import { settings } from '../../../site/settings';
 import { rootState } from '../../rootState';
 import { initTranslator, useLanguage } from '../../i18n';
 import { loadMiniRegion, tableRows } from '../../../test/fixtures/miniRegionDb';
+import { patchRegistry } from '../../../test/registry';
 import { miniOption } from '../../../test/fixtures/miniRegion';
 import { follow } from '../../services/common/follow';
 import { historyBack } from '../../services/common/historyBack';
@@ -262,6 +263,41 @@ describe('sharing and links', () => {
       '/point/detail/1/line',
     ]);
     nav.mockRestore();
+  });
+
+  it('hands the point to the walking route, which logs its destination and opens directions', async () => {
+    fake.device.setPlatform('Android');
+    const ctrl = screen('1');
+    await ctrl.enter('/point/detail/1');
+    await ctrl.naviPointGo();
+    expect(fake.device.browser.opened.map((o) => o.url)).toEqual([
+      'https://www.google.com/maps/dir/?api=1&travelmode=walking&destination=35.001,139.001',
+    ]);
+    expect((await tableRows('access')).map((r) => r.url)).toContain('/point/go/35.001,139.001');
+    fake.device.setOnline(false);
+    const offline = ctrl.naviPointGo();
+    expect((await fake.device.dialogs.next()).message).toBe('Not available due to offline');
+    fake.device.dialogs.answer(1);
+    await offline;
+    expect(fake.device.browser.opened).toHaveLength(1);
+  });
+
+  it('offers car navigation only while its version is set, handing over the record', async () => {
+    const execute = vi.fn(() => Promise.resolve());
+    const handOffs = { naviPointGo: vi.fn(() => Promise.resolve()), naviCon: { execute } };
+    expect(screen('1', { handOffs }).state.showNaviCon).toBe(false);
+    const restore = patchRegistry(settings, { g_naviConVer: '1.4' });
+    try {
+      const ctrl = screen('1', { handOffs });
+      expect(ctrl.state.showNaviCon).toBe(true);
+      await ctrl.enter('/point/detail/1');
+      await ctrl.naviConSend();
+      expect(execute).toHaveBeenCalledWith(
+        expect.objectContaining({ point_title: 'Crane Castle', lat: 35.001, lon: 139.001, tel: '0242-00-0000' }),
+      );
+    } finally {
+      restore();
+    }
   });
 
   it('opens a related course at the top of its list', async () => {

@@ -18,6 +18,8 @@ import { translate } from '../../i18n';
 import { alertConfirm } from '../../services/common/alertConfirm';
 import { follow } from '../../services/common/follow';
 import { MAP_ELEMENT_ID, googleMapApi } from '../../services/common/googleMapApi';
+import { naviCon } from '../../services/common/naviCon';
+import { naviPointGo } from '../../services/common/naviPointGo';
 import { navigation } from '../../services/common/navigation';
 import { screenEntry } from '../../services/common/screenEntry';
 import { sns } from '../../services/common/sns';
@@ -43,9 +45,9 @@ export type DetailWebMap = Pick<typeof googleMapApi, 'mapApiLoad' | 'waitMapArea
 /** The hand-offs of the screen to other apps. */
 export interface PointHandOffs {
   /** The walking route to the point in the phone's map app. */
-  naviPointGo(point: { lat: number | null; lon: number | null }): void;
+  naviPointGo: typeof naviPointGo;
   /** Car navigation with the point's title, position and phone. */
-  naviCon: { execute(point: PointDetailRecord): void } | null;
+  naviCon: Pick<typeof naviCon, 'execute'>;
 }
 
 /** What the screen draws and hands the point to; a missing one leaves its part out of the page. */
@@ -54,7 +56,10 @@ export interface PointDetailDeps {
   handOffs: PointHandOffs | null;
 }
 
-export const pointDetailDeps: PointDetailDeps = { webMap: googleMapApi, handOffs: null };
+export const pointDetailDeps: PointDetailDeps = {
+  webMap: googleMapApi,
+  handOffs: { naviPointGo, naviCon },
+};
 
 export interface PointDetailState {
   point_id: string;
@@ -168,7 +173,7 @@ export class PointDetailCtrl {
       courseList: [],
       needMap: false,
       showGrade: !!settings.g_showGrade,
-      showNaviCon: !utility_isEmpty(settings.g_naviConVer) && !!this.handOffs?.naviCon,
+      showNaviCon: !utility_isEmpty(settings.g_naviConVer) && this.handOffs !== null,
       catArr: {},
       couponDefImg: constants.c_couponDefImg,
       followExeFlg: false,
@@ -267,16 +272,18 @@ export class PointDetailCtrl {
     return f !== null && f !== undefined && Number(f) === 0;
   }
 
-  /** The walking-route button. */
-  naviPointGo(): void {
+  /** The walking-route button; a point without a position has no route. */
+  naviPointGo(): Promise<void> {
     const d = this.state.detail;
-    if (d) this.handOffs?.naviPointGo({ lat: d.lat, lon: d.lon });
+    if (!this.handOffs || !d || d.lat === null || d.lon === null) return Promise.resolve();
+    return this.handOffs.naviPointGo({ lat: d.lat, lon: d.lon });
   }
 
   /** The car-navigation button. */
-  naviConSend(): void {
+  naviConSend(): Promise<void> {
     const d = this.state.detail;
-    if (d) this.handOffs?.naviCon?.execute(d);
+    if (!this.handOffs || !d || d.lat === null || d.lon === null) return Promise.resolve();
+    return this.handOffs.naviCon.execute({ ...d, lat: d.lat, lon: d.lon });
   }
 
   linePost(): void {

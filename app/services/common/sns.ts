@@ -7,6 +7,7 @@ import { utility_isAndroidUserAgent } from '../../function/utility';
 import { accessLog } from './accessLog';
 import { navigation } from './navigation';
 import { offlineNotice } from './offlineNotice';
+import { otherAppUtil } from './otherAppUtil';
 
 /** The site text of a key in the display language; nothing when the table lacks it. */
 function siteText(key: string): string | undefined {
@@ -56,8 +57,7 @@ export const sns = {
     const link = address();
     if (link === undefined) return;
     // Android hands the page to the system, which opens the app when it is installed.
-    if (utility_isAndroidUserAgent())
-      platform.browser.startActivity(link, 'action_view').catch(() => undefined);
+    if (utility_isAndroidUserAgent()) otherAppUtil.bootApp(link).catch(() => undefined);
     else platform.browser.openSystem(link);
   },
 };
