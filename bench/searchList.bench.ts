@@ -12,24 +12,14 @@
 // Goal for the entries: within 1.5x of the bare list and under 300 ms.
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (7); E2E_SKIP_BUILD=1
 // reuses the last development build.
-import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
+import { buildApp, hashIs, median } from './appInChromium';
 import { newPhone, startHarness } from '../e2e/harness';
 
 const points = Number(process.env.BENCH_POINTS ?? 5000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 
-if (!process.env.E2E_SKIP_BUILD) {
-  const r = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('app build failed');
-}
-
-const timeoutMs = 15 * 60 * 1000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const hashIs = (page: Page, path: string) =>
-  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: timeoutMs, polling: 10 });
+buildApp();
 
 /** Milliseconds from the move to `path` until 100 rows are in the page and painted. */
 function timedEntry(page: Page, path: string): Promise<number> {
