@@ -6,12 +6,12 @@
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (15).
 import { rmSync } from 'node:fs';
 import { startServer } from '../server/app';
+import { median } from './appInChromium';
 import { buildBenchPages, persistentPhone } from './browser/chromium';
 
 const points = Number(process.env.BENCH_POINTS ?? 5000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const option = { Detail: 1 };
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const pages = await buildBenchPages();
 const { app: server, url, baseUrl } = await startServer(0, { appDir: pages, fixture: 'large', points });

@@ -14,28 +14,18 @@
 // Goals: the page process under 300 MB after the full load; the signed-up start under 3 s.
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (3); E2E_SKIP_BUILD=1
 // reuses the last development build.
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { startServer, repoRoot } from '../server/app';
+import { buildApp, hashIs, median } from './appInChromium';
 import { buildBenchPages, persistentPhone, type Phone } from './browser/chromium';
 
 const points = Number(process.env.BENCH_POINTS ?? 5000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
-if (!process.env.E2E_SKIP_BUILD) {
-  const r = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('app build failed');
-}
+buildApp();
 // The bench pages go beside the app, so that they share its origin and its file system.
 await buildBenchPages(resolve(repoRoot, 'dist', 'bench-pages'));
 
-const timeoutMs = 15 * 60 * 1000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const hashIs = (page: Page, path: string) =>
-  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: timeoutMs, polling: 10 });
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // What a page sends once asked to: its posts to the server and its database worker's requests,
