@@ -9,6 +9,12 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/error/lockout': () => import('./error/lockout.vue'),
   'views/search/list': () => import('./search/list.vue'),
   'views/search/coupon': () => import('./search/coupon.vue'),
+  'views/announce/list': () => import('./announce/list.vue'),
+  'views/announce/detail': () => import('./announce/detail.vue'),
+  'views/event/list': () => import('./event/list.vue'),
+  'views/event/detail': () => import('./event/detail.vue'),
+  'views/audio/detail': () => import('./audio/detail.vue'),
+  'views/audio/select': () => import('./audio/select.vue'),
   'views/setting/download': () => import('./setting/download.vue'),
   'views/setting/edit': () => import('./setting/edit.vue'),
 };

@@ -6,7 +6,7 @@ import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
 import { attachDialogLayer } from './dialogs';
-import { htmlAudioMedia } from './media';
+import { createHtmlAudioMedia } from './media';
 import { createOpfsDeviceFiles } from './opfsFiles';
 import { createFetchHttp } from './http';
 import { createFetchDownloader } from './download';
@@ -36,7 +36,7 @@ export function installBrowserPlatform(): DeviceControls {
     dialogs: sim.dialogs,
     permissions: sim.permissions,
     browser: sim.browser,
-    media: htmlAudioMedia,
+    media: createHtmlAudioMedia(() => platform.files),
     sound: {
       vibrate(pattern) {
         sim.sound.vibrate(pattern);
