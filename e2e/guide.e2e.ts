@@ -64,7 +64,7 @@ describe('news, events and audio guides on the sample region', () => {
       await page.waitForFunction((p) => location.hash === `#/announce/detail/${p}`, id);
       await page.locator('#pAnnounceDetail .news-item .news-new').waitFor();
       if (i === 0) await screenshot(page, 'news-detail');
-      await page.locator('#pAnnounceDetail .bar-button').first().click();
+      await page.locator('#pAnnounceDetail .page-back').click();
       await page.waitForFunction(() => location.hash === '#/announce/list');
       await expect.poll(() => page.locator('#pAnnounceList .news-new').count()).toBe(ids.length - i - 1);
     }
@@ -92,7 +92,7 @@ describe('news, events and audio guides on the sample region', () => {
       .poll(() => page.locator('#map_api_detail .leaflet-marker-icon').count(), { timeout: 15000 })
       .toBe(count);
     await screenshot(page, 'event-detail');
-    await page.locator('#pEventDetail .bar-button').first().click();
+    await page.locator('#pEventDetail .page-back').click();
     await page.waitForFunction(() => location.hash === '#/event/list');
     await rows.first().waitFor();
     // the opened event has lost its "new" label
@@ -127,13 +127,13 @@ describe('news, events and audio guides on the sample region', () => {
     // the file plays for a few seconds at most: play it again so that it plays while leaving
     const playing = () => page.locator('#pAudioSelect .audio-footer .audio-ctl.pause').count();
     if (!(await playing())) await page.locator('#pAudioSelect .audio-footer .audio-ctl.main').click();
-    await page.locator('#pAudioSelect .bar-button').first().click();
+    await page.locator('#pAudioSelect .page-back').click();
     expect(await answer(page, 1)).toBe('音声ガイドの再生を停止します。よろしいですか？');
     expect(hashPath(page)).toBe('/audio/select/10');
     expect(await history(page)).toEqual(['/audio/detail/10', '/audio/select/10']);
 
     if (!(await playing())) await page.locator('#pAudioSelect .audio-footer .audio-ctl.main').click();
-    await page.locator('#pAudioSelect .bar-button').first().click();
+    await page.locator('#pAudioSelect .page-back').click();
     await answer(page, 0);
     await page.waitForFunction(() => location.hash === '#/audio/detail/10');
     await page.locator('#pAudioDetail .audio-intro-title').waitFor();

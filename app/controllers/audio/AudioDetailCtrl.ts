@@ -7,7 +7,6 @@ import { utility_getImgPath } from '../../function/utility_imgPath';
 import { utility_viewDetailAddImg } from '../../function/utility_markup';
 import { utility_isEmpty } from '../../function/utility_value';
 import { alertConfirm } from '../../services/common/alertConfirm';
-import { listPos } from '../../services/common/listPos';
 import { navigation } from '../../services/common/navigation';
 import { storedState } from '../../services/common/storedState';
 import { eventData, type EventRecord } from '../../services/event/eventData';
@@ -61,13 +60,5 @@ export class AudioDetailCtrl {
   download(): void {
     platform.storage.setRaw('is_audioDL', 'true');
     void navigation.go(downloadListPath);
-  }
-
-  savedScroll(): number {
-    return listPos.get(audioDetailBase);
-  }
-
-  scrolled(offset: number): void {
-    listPos.set(audioDetailBase, offset);
   }
 }

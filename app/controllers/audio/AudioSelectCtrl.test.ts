@@ -93,7 +93,12 @@ const played = () => fake.device.media.players.map((p) => p.src.replace(/.*\//, 
 
 describe('guide screen', () => {
   it('lists the stops with current files, and offers the download when some are missing or old', async () => {
-    const rows = [stop(1, '1 Gate'), stop(2, '2 Hall', 11), stop(3, '3 Tower'), { ...stop(4, '4 Bridge'), audio_path: null }];
+    const rows = [
+      stop(1, '1 Gate'),
+      stop(2, '2 Hall', 11),
+      stop(3, '3 Tower'),
+      { ...stop(4, '4 Bridge'), audio_path: null },
+    ];
     const c = await guide(rows, current(1, 2));
     const ask = await fake.device.dialogs.next();
     expect(ask.message).toBe(translate('com.LatestAudioDownloadMsg'));

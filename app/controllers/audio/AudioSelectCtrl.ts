@@ -123,7 +123,11 @@ export class AudioSelectCtrl {
     s.audioObjList = list;
     s.audioPointIdList = list.map((r) => r.point_id);
     if (s.isDiff)
-      await alertConfirm.confirm('com.LatestAudioDownloadMsg', 'com.OKCancel', () => void navigation.replace(downloadListPath));
+      await alertConfirm.confirm(
+        'com.LatestAudioDownloadMsg',
+        'com.OKCancel',
+        () => void navigation.replace(downloadListPath),
+      );
   }
 
   /** Chooses the stop: another stop starts from its beginning, the chosen one pauses or resumes. */

@@ -10,7 +10,6 @@ import { utility_isEmpty } from '../../function/utility_value';
 import { translate } from '../../i18n';
 import { alertConfirm } from '../../services/common/alertConfirm';
 import { googleMapApi } from '../../services/common/googleMapApi';
-import { listPos } from '../../services/common/listPos';
 import { screenEntry } from '../../services/common/screenEntry';
 import { eventData, type EventPointRecord, type EventRecord } from '../../services/event/eventData';
 import { changeEventFollow } from './eventFollow';
@@ -64,7 +63,8 @@ export class EventDetailCtrl {
       return;
     }
     s.detail = { ...event };
-    s.headTitle = captions === null ? translate('com.EventDetails') : (captions[String(event.event_type)] ?? '');
+    s.headTitle =
+      captions === null ? translate('com.EventDetails') : (captions[String(event.event_type)] ?? '');
     s.isEnd = eventEnded(event);
     if (utility_isEmpty(event.read_id)) eventData.insertReadFlg(eventId);
     const points = await eventData.getEventPointList(eventId);
@@ -114,14 +114,6 @@ export class EventDetailCtrl {
 
   preview(p: EventPointRecord): string {
     return utility_preViewDetailBase(p.point_detail, constants.c_preViewLenEventPoint);
-  }
-
-  savedScroll(): number {
-    return listPos.get(eventDetailBase);
-  }
-
-  scrolled(offset: number): void {
-    listPos.set(eventDetailBase, offset);
   }
 
   dispose(): void {

@@ -20,7 +20,9 @@ export const eventDetailPath = '/event/detail/';
 
 /** Captions of the event types in the user's language, from the stored `appData`. */
 export function eventTypeCaptions(): Record<string, string> | null {
-  const table = platform.storage.get<{ eventType?: Record<string, Record<string, string>> }>('appData')?.eventType;
+  const table = platform.storage.get<{ eventType?: Record<string, Record<string, string>> }>(
+    'appData',
+  )?.eventType;
   if (utility_isEmpty(table) || typeof table !== 'object') return null;
   const id = storedState.langId();
   const own = id !== null && Object.hasOwn(table, String(id)) ? table[String(id)] : undefined;
@@ -52,11 +54,18 @@ export interface WindowMove {
  * The window after the list area reached an edge (`down`: its bottom) with `n` rows in all;
  * null when nothing changes. `rowH` is a row's height, `spinH` the loading mark's.
  */
-export function moveWindow(w: ListWindow, n: number, down: boolean, rowH: number, spinH: number): WindowMove | null {
+export function moveWindow(
+  w: ListWindow,
+  n: number,
+  down: boolean,
+  rowH: number,
+  spinH: number,
+): WindowMove | null {
   if (down) {
     if (w.begin + w.limit >= n) return null;
     const begin = w.begin + w.offset_val;
-    if (begin + w.default_limit > n) return { begin: w.begin, limit: n - w.begin, spinner: false, scrollBy: 0 };
+    if (begin + w.default_limit > n)
+      return { begin: w.begin, limit: n - w.begin, spinner: false, scrollBy: 0 };
     return { begin, limit: w.default_limit, spinner: true, scrollBy: -(w.offset_val * rowH + spinH) };
   }
   if (w.begin === 0) return null;
