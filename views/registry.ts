@@ -9,4 +9,6 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/error/lockout': () => import('./error/lockout.vue'),
   'views/setting/download': () => import('./setting/download.vue'),
   'views/setting/edit': () => import('./setting/edit.vue'),
+  'views/point/checkin': () => import('./point/checkin.vue'),
+  'views/point/grade': () => import('./point/grade.vue'),
 };
