@@ -59,7 +59,9 @@ describe('check-in and rating', () => {
 
     await page.click('.checkin-go');
     await hashIs('#/point/grade/1');
-    await page.waitForFunction(() => document.querySelector('.grade-count')?.textContent === 'First time to check in!');
+    await page.waitForFunction(
+      () => document.querySelector('.grade-count')?.textContent === 'First time to check in!',
+    );
     // Never rated: three stars to begin with.
     await page.waitForSelector('.star-input[aria-valuenow="3"]');
     // The left half of the fourth star: three and a half.
