@@ -6,13 +6,11 @@ import { checkIn } from '../services/common/checkIn';
 export interface Neighbours {
   checkIn: { checkInNear(): Promise<void> | void };
   qrScaner: { scanOpenLink(): void };
-  japanWiFi: { execute(): void };
   announce: { isNewMark: boolean };
 }
 
 export const neighbours: Neighbours = {
   checkIn,
   qrScaner: { scanOpenLink: () => undefined },
-  japanWiFi: { execute: () => undefined },
   announce: { isNewMark: false },
 };

@@ -236,8 +236,12 @@ export type ListedEntry =
 export interface FileRangeReader {
   /** Length of the file in bytes when it was opened. */
   readonly size: number;
-  /** `length` bytes from `offset`, fewer only where the file ends. */
-  read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * `length` bytes from `offset`, fewer only where the file ends. `reuse`, bytes an earlier read
+   * gave that the caller is done with, may be filled in place of new memory (it is then no
+   * longer valid: use the result), so that reading a file through allocates nothing.
+   */
+  read(offset: number, length: number, reuse?: Uint8Array): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
