@@ -82,3 +82,26 @@ describe('check-in and rating', () => {
     expect(t.grade[0]).toMatchObject({ id_type: 1, id_value: 1, grade: 35 });
   });
 });
+
+describe('point audio', () => {
+  it('the detail page of a point with downloaded audio opens its modal with the player, and closes it', async () => {
+    // As the download tab records the English pack of the sample region.
+    await page.evaluate(() =>
+      localStorage.setItem('audioDL', JSON.stringify({ en: { '1_1_en.wav': 1704067200 } })),
+    );
+    await page.evaluate(() => (location.hash = '#/point/detail/1'));
+    await page.waitForSelector('.pd-audio', { state: 'visible' });
+    await screenshot(page, 'point-detail-audio-button');
+    await page.click('.pd-audio');
+    await page.waitForSelector('.audio-modal .audio-title.selected');
+    expect(await page.textContent('.audio-title.selected')).toContain(
+      'The story of the Fennhollow Noodle Shop',
+    );
+    await page.waitForSelector('.audio-modal .mpSeek');
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await screenshot(page, 'point-audio');
+    await page.click('.audio-modal .modal-close');
+    await page.waitForSelector('.audio-modal', { state: 'detached' });
+    expect(await page.evaluate(() => location.hash)).toBe('#/point/detail/1');
+  });
+});
