@@ -52,7 +52,9 @@ describe('course screens', () => {
     await screenshot(page, 'course-list');
     await page.click('.sort-button');
     await page.click('.sort-entry >> text=Latest update');
-    await page.waitForFunction(() => document.querySelector('.sort-button')?.textContent?.includes('Latest update'));
+    await page.waitForFunction(() =>
+      document.querySelector('.sort-button')?.textContent?.includes('Latest update'),
+    );
     await page.click('#courseCategory .cl-tab >> nth=1');
     await page.waitForSelector('.cl-tab.active >> text=Food trails');
   });
@@ -68,7 +70,9 @@ describe('course screens', () => {
     const read = await page.evaluate(async () => {
       const app = (window as any).__app;
       await new Promise((r) => setTimeout(r, 200));
-      return app.db.selectPromise('SELECT COUNT(*) AS n FROM already_read WHERE id_type = 2 AND id_value = 1');
+      return app.db.selectPromise(
+        'SELECT COUNT(*) AS n FROM already_read WHERE id_type = 2 AND id_value = 1',
+      );
     });
     expect(read[0].n).toBe(1);
   });
@@ -82,10 +86,14 @@ describe('course screens', () => {
       (window as any).__app.courseData.showCourse.coursePoint.map((p: any) => p.point_id),
     );
     const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').id);
-    const stamp = 'INSERT INTO course_point_history (user_id, course_id, point_id, lang_type, modify_ts, create_ts) VALUES (?, 1, ?, 2, 0, 1)';
+    const stamp =
+      'INSERT INTO course_point_history (user_id, course_id, point_id, lang_type, modify_ts, create_ts) VALUES (?, 1, ?, 2, 0, 1)';
     await sql([
       ...points.map((p) => [stamp, [user, p]] as [string, unknown[]]),
-      ['INSERT INTO course_history (user_id, course_id, lang_type, modify_ts, create_ts) VALUES (?, 1, 2, 0, 1)', [user]],
+      [
+        'INSERT INTO course_history (user_id, course_id, lang_type, modify_ts, create_ts) VALUES (?, 1, 2, 0, 1)',
+        [user],
+      ],
       [
         'INSERT INTO course_quiz_history (user_id, course_id, point_id, answer_id, lang_type, modify_ts, create_ts) VALUES (?, 1, ?, 1, 2, 0, 1)',
         [user, points[0]],
@@ -112,7 +120,9 @@ describe('course screens', () => {
     await page.waitForSelector('.sb-present.done');
     await page.click('.sb-present.done');
     const gave = await page.evaluate(() =>
-      (window as any).__app.db.selectPromise('SELECT COUNT(*) AS n FROM course_history_option WHERE course_id = 1'),
+      (window as any).__app.db.selectPromise(
+        'SELECT COUNT(*) AS n FROM course_history_option WHERE course_id = 1',
+      ),
     );
     expect(gave[0].n).toBe(1);
   });
@@ -160,4 +170,3 @@ describe('course screens', () => {
     await screenshot(page, 'course-list-extra');
   });
 });
-

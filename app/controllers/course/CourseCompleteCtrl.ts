@@ -4,11 +4,10 @@
 import { reactive } from 'vue';
 import { utility_isEmpty } from '../../function/utility_value';
 import { utility_isValidSpan } from '../../function/utility_time';
-import { alertConfirm } from '../../services/common/alertConfirm';
 import { historyBack } from '../../services/common/historyBack';
-import { screenEntry } from '../../services/common/screenEntry';
 import { courseData } from '../../services/course/courseData';
 import { isWebLink } from '../../directives/widget';
+import { enterCourseScreen } from './courseFormat';
 
 export interface CourseCompleteState {
   isShow: boolean;
@@ -34,16 +33,13 @@ export class CourseCompleteCtrl {
   ) {}
 
   async enter(pattern?: string): Promise<void> {
-    const entered = screenEntry.enter({ path: this.path, pattern, pageId: 'pCourseComplete' });
-    await courseData.getData(this.courseId);
-    await entered;
-    if (this.disposed) return;
+    const row = await enterCourseScreen(
+      { path: this.path, pattern, pageId: 'pCourseComplete' },
+      this.courseId,
+      () => this.disposed,
+    );
+    if (!row) return;
     const s = this.state;
-    const row = courseData.showCourse.courseData;
-    if (!row) {
-      void alertConfirm.historyBack('com.DataNotExistMsg');
-      return;
-    }
     s.isShow = true;
     s.course_name = String(row.course_title ?? '');
     const option = courseData.showCourse.courseOption;

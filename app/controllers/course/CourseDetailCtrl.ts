@@ -13,10 +13,16 @@ import { accessLog } from '../../services/common/accessLog';
 import { alertConfirm } from '../../services/common/alertConfirm';
 import { historyBack } from '../../services/common/historyBack';
 import { navigation } from '../../services/common/navigation';
-import { screenEntry } from '../../services/common/screenEntry';
 import { storedState } from '../../services/common/storedState';
 import { courseData, type CoursePointRow, type CourseRow } from '../../services/course/courseData';
-import { isFollowed, scrollMemory, spanMinutes, toggleCourseFollow, transportIcons } from './courseFormat';
+import {
+  enterCourseScreen,
+  isFollowed,
+  scrollMemory,
+  spanMinutes,
+  toggleCourseFollow,
+  transportIcons,
+} from './courseFormat';
 
 /** The page element the route's web map is drawn into. */
 export const courseMapElementId = 'map_api_detail';
@@ -110,27 +116,20 @@ export class CourseDetailCtrl {
   /** The entry steps and the fill; resolves once the screen is filled (or has gone back). */
   async enter(pattern?: string): Promise<void> {
     const s = this.state;
-    const entered = screenEntry.enter({
-      path: this.path,
-      pageId: 'pCourseDetail',
-      pushRule: s.showDetail ? 'onEntry' : 'never',
-      pattern,
-    });
+    const entering = enterCourseScreen(
+      { path: this.path, pageId: 'pCourseDetail', pushRule: s.showDetail ? 'onEntry' : 'never', pattern },
+      s.courseId,
+      () => this.isEnded,
+    );
     s.isClear = false;
     s.isReset = storedState.optionOn('CourseReset');
-    await courseData.getData(s.courseId);
-    await entered;
-    if (!this.isEnded) this._fill();
+    const row = await entering;
+    if (row) this._fill(row as CourseDetailRow);
   }
 
-  private _fill(): void {
+  private _fill(row: CourseDetailRow): void {
     const s = this.state;
     const model = courseData.showCourse;
-    const row = model.courseData as CourseDetailRow | null;
-    if (!row) {
-      void alertConfirm.historyBack('com.DataNotExistMsg');
-      return;
-    }
     s.detail = { ...row };
     s.list = [...model.coursePoint];
     s.courseImg = utility_getImgPathSelect(row.course_image_path, row.point_image_path);

@@ -44,7 +44,9 @@ describe('course list', () => {
     expect(c.state).toMatchObject({ header: 'com.CourseList', showTime: true, isCourseRefine: true });
     expect(settings.g_listPosObj!['/course/detail']).toBe(0);
     expect(historyBack.getHistory()).toEqual(['/course/list']);
-    await vi.waitFor(async () => expect((await tableRows('access')).map((r) => r.url)).toContain('/course/list'));
+    await vi.waitFor(async () =>
+      expect((await tableRows('access')).map((r) => r.url)).toContain('/course/list'),
+    );
   });
 
   it('sorts nearest first; a course without located points comes last and shows under every tab', async () => {
@@ -167,6 +169,8 @@ describe('bookmarks of the rows', () => {
     await c.changeFollow(one);
     expect(one.delete_flg).toBe(0);
     expect(c.state.followExeFlg).toBe(false);
-    expect(await tableRows('follow', 'id_type = 2 AND id_value = 1')).toMatchObject([{ delete_flg: 0, modify_ts: 0 }]);
+    expect(await tableRows('follow', 'id_type = 2 AND id_value = 1')).toMatchObject([
+      { delete_flg: 0, modify_ts: 0 },
+    ]);
   });
 });

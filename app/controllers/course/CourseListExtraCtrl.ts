@@ -3,7 +3,11 @@
 // A site that offers it adds a route of its own; the rest is the course list's.
 import { reactive } from 'vue';
 import { platform } from '../../platform';
-import { jqfunc_addModalScrollingCss, jqfunc_removeModalScrollingCss, scrollIds } from '../../function/jqfunc';
+import {
+  jqfunc_addModalScrollingCss,
+  jqfunc_removeModalScrollingCss,
+  scrollIds,
+} from '../../function/jqfunc';
 import { utility_getBaseUrl } from '../../function/utility_path';
 import { utility_isEmpty } from '../../function/utility_value';
 import { eventBus } from '../../services/common/eventBus';
@@ -24,7 +28,9 @@ const text = (v: unknown): string => (v === null || v === undefined ? '' : Strin
 
 function courseGroup(): { headline?: Record<string, string>; group?: CourseGroup[] } {
   const g = platform.storage.get<Record<string, unknown>>('appData')?.courseGroup;
-  return g !== null && typeof g === 'object' ? (g as { headline?: Record<string, string>; group?: CourseGroup[] }) : {};
+  return g !== null && typeof g === 'object'
+    ? (g as { headline?: Record<string, string>; group?: CourseGroup[] })
+    : {};
 }
 
 /** The groups of the stored `courseGroup`, each with its ids as texts. */

@@ -10,12 +10,11 @@ import { alertConfirm } from '../../services/common/alertConfirm';
 import { httpRequest } from '../../services/common/httpRequest';
 import { navigation } from '../../services/common/navigation';
 import { optionRecord } from '../../services/common/optionRecord';
-import { screenEntry } from '../../services/common/screenEntry';
 import { storedState } from '../../services/common/storedState';
 import { uiState } from '../../services/common/uiState';
 import { constants } from '../../constants';
-import { courseData, type CoursePointRow } from '../../services/course/courseData';
-import { gridRows, scrollMemory } from './courseFormat';
+import { courseData, type CoursePointRow, type CourseRow } from '../../services/course/courseData';
+import { enterCourseScreen, gridRows, scrollMemory } from './courseFormat';
 import { QUIZ_MODAL, type QuizRow } from './courseModalQuizCtrl';
 
 export const noStampImage = 'site/img/stamp/stamp_noget.png';
@@ -72,14 +71,17 @@ export class CourseStampCtrl {
 
   async enter(pattern?: string): Promise<void> {
     const s = this.state;
-    const entered = screenEntry.enter({ path: this.path, pattern, pageId: 'pCourseStamp' });
+    const entering = enterCourseScreen(
+      { path: this.path, pattern, pageId: 'pCourseStamp' },
+      s.courseId,
+      () => this.disposed,
+    );
     // Quizzes left waiting on the course map are not asked here.
     optionRecord.quizModalIdObj = {};
     s.userId = String(storedState.userId() ?? '');
     s.stampMsgHtml = this._stampMsg();
-    await courseData.getData(s.courseId);
-    await entered;
-    if (!this.disposed) this._fill();
+    const row = await entering;
+    if (row) this._fill(row);
   }
 
   /** The site's message for the course in the user's language, when there is one. */
@@ -90,13 +92,8 @@ export class CourseStampCtrl {
     return typeof text === 'string' ? text : '';
   }
 
-  private _fill(): void {
+  private _fill(row: CourseRow): void {
     const s = this.state;
-    const row = courseData.showCourse.courseData;
-    if (!row) {
-      void alertConfirm.historyBack('com.DataNotExistMsg');
-      return;
-    }
     s.isShow = true;
     s.title = String(row.course_title ?? '');
     s.isClear = courseData.isCourseCleared(row.course_id);

@@ -13,10 +13,32 @@ describe('course facts', () => {
   ])('distance %s m shows %s', (m, text) => expect(courseDistance(m)).toBe(text));
 
   it.each([
-    [{ required_days: null, required_hours: 2, required_minutes: 0 }, false, [[2, 'com.Hours'], [0, 'com.Minutes']]],
+    [
+      { required_days: null, required_hours: 2, required_minutes: 0 },
+      false,
+      [
+        [2, 'com.Hours'],
+        [0, 'com.Minutes'],
+      ],
+    ],
     [{ required_days: null, required_hours: null, required_minutes: null }, true, []],
-    [{ required_days: 0, required_hours: 0, required_minutes: 0 }, true, [[0, 'com.Days'], [0, 'com.Hours'], [0, 'com.Minutes']]],
-    [{ required_days: 1, required_hours: null, required_minutes: 30 }, false, [[1, 'com.Days'], [30, 'com.Minutes']]],
+    [
+      { required_days: 0, required_hours: 0, required_minutes: 0 },
+      true,
+      [
+        [0, 'com.Days'],
+        [0, 'com.Hours'],
+        [0, 'com.Minutes'],
+      ],
+    ],
+    [
+      { required_days: 1, required_hours: null, required_minutes: 30 },
+      false,
+      [
+        [1, 'com.Days'],
+        [30, 'com.Minutes'],
+      ],
+    ],
   ])('time of %o', (row, none, parts) => {
     const t = courseTime(row);
     expect(t.none).toBe(none);

@@ -5,7 +5,9 @@ import { constants } from '../../constants';
 import { utility_isEmpty } from '../../function/utility_value';
 import type { DbIdType } from '../../function/db_fragment';
 import { follow } from '../../services/common/follow';
-import { courseData } from '../../services/course/courseData';
+import { alertConfirm } from '../../services/common/alertConfirm';
+import { screenEntry, type ScreenEntry } from '../../services/common/screenEntry';
+import { courseData, type CourseRow } from '../../services/course/courseData';
 
 export interface TimePart {
   value: number;
@@ -112,4 +114,23 @@ export function toggleCourseFollow(row: FollowRow): Promise<void> {
     () => undefined,
     () => undefined,
   );
+}
+
+/**
+ * The entry steps of a course screen and the load of its course; resolves with the course row,
+ * or null when the screen has gone meanwhile or the course is not published (then, after
+ * "com.DataNotExistMsg", the app goes back).
+ */
+export async function enterCourseScreen(
+  entry: ScreenEntry,
+  courseId: string,
+  isGone: () => boolean,
+): Promise<CourseRow | null> {
+  const entered = screenEntry.enter(entry);
+  await courseData.getData(courseId);
+  await entered;
+  if (isGone()) return null;
+  const row = courseData.showCourse.courseData;
+  if (!row) void alertConfirm.historyBack('com.DataNotExistMsg');
+  return row;
 }

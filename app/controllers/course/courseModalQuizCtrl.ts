@@ -2,7 +2,6 @@
 // just reached, nearest first, each once: start page, question, answer with its explanation. From
 // the stamp book it shows the answer page of one quiz.
 import { reactive } from 'vue';
-import { translate } from '../../i18n';
 import { utility_isEmpty } from '../../function/utility_value';
 import { utility_getImgPath } from '../../function/utility_imgPath';
 import { jqfunc_removeModalScrollingCss, scrollIds } from '../../function/jqfunc';
@@ -37,6 +36,7 @@ export interface QuizModalState {
   ansTxt: string;
   imgPath: string;
   hasImg: boolean;
+  /** Translation key of the answer page's button; the page translates it as it shows. */
   btnLbl: string;
 }
 
@@ -88,9 +88,9 @@ export class courseModalQuizCtrl {
     if (this.isStart) syncLater();
     for (let key = nearestKey(waiting); key !== undefined; key = nearestKey(waiting)) {
       const [cid, pid] = key.split('_').map(Number);
-      const row = courseData.showCourse.courseQuizAll.find((q) => q.course_id === cid && q.point_id === pid) as
-        | QuizRow
-        | undefined;
+      const row = courseData.showCourse.courseQuizAll.find(
+        (q) => q.course_id === cid && q.point_id === pid,
+      ) as QuizRow | undefined;
       if (row) {
         this._show(row);
         return;
@@ -104,7 +104,7 @@ export class courseModalQuizCtrl {
   private _show(row: QuizRow): void {
     const s = this.state;
     s.pageNo = this.isStart ? 0 : 2;
-    s.btnLbl = translate(this.isStart ? 'com.Next' : 'com.Close');
+    s.btnLbl = this.isStart ? 'com.Next' : 'com.Close';
     s.qItem = row;
     s.ansCnt = utility_isEmpty(row.quiz_answer3) ? 2 : 3;
     const answers = [row.quiz_answer1, row.quiz_answer2, row.quiz_answer3];
