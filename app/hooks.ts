@@ -4,6 +4,7 @@ import type { TermsModalCaption } from './configTypes';
 import { constants } from './constants';
 import { settings } from '../site/settings';
 import { utility_getBaseUrl } from './function/utility_path';
+import { platform } from './platform';
 
 export interface Hooks {
   /** Side-menu entry path -> shown; a new map at each call. */
@@ -33,10 +34,10 @@ export interface Hooks {
   googleMapApi_Fnc_InAppBrowser: (url: string) => void;
 }
 
-/** What the default hooks need from the device; tests and the start replace these members. */
+/** What the default hooks need from the device; tests may replace these members. */
 export const hookDeps = {
   openSystemBrowser(url: string): void {
-    if (typeof window !== 'undefined') window.open(url, '_system');
+    platform.browser.openSystem(url);
   },
 };
 

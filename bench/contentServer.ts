@@ -56,9 +56,12 @@ export async function startServerProcess(opts: { fixture: string; points?: numbe
   };
 }
 
-/** A client keeping its connections open; it opens a new one whenever all are busy. */
-export function client(): { send(method: 'GET' | 'POST', url: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>; close(): void } {
-  const agent = new Agent({ keepAlive: true });
+/**
+ * A client keeping its connections open; it opens a new one whenever all are busy, up to
+ * `maxSockets` (then requests wait for a free one).
+ */
+export function client(maxSockets = Infinity): { send(method: 'GET' | 'POST', url: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>; close(): void } {
+  const agent = new Agent({ keepAlive: true, maxSockets });
   return {
     send(method, url, body, headers = {}) {
       const text = body === undefined ? undefined : JSON.stringify(body);

@@ -8,24 +8,15 @@
 // of the same engine, with none of the app's layers.
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (3); E2E_SKIP_BUILD=1
 // reuses the last development build.
-import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
+import { buildApp, hashIs, median, timeoutMs } from './appInChromium';
 import { newPhone, startHarness, type Harness } from '../e2e/harness';
 
 const points = Number(process.env.BENCH_POINTS ?? 5000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
-if (!process.env.E2E_SKIP_BUILD) {
-  const r = spawnSync('npx', ['vite', 'build', '--mode', 'development', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  if (r.status !== 0) throw new Error('app build failed');
-}
+buildApp();
 
-const timeoutMs = 15 * 60 * 1000;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const hashIs = (page: Page, path: string) =>
-  page.waitForFunction((p) => location.hash === `#${p}`, path, { timeout: timeoutMs, polling: 10 });
 const ready = (page: Page) =>
   page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: timeoutMs });
 

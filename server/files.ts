@@ -195,7 +195,7 @@ export class Files {
   private async buildPack(file: string): Promise<Buffer | undefined> {
     const packs = this.s.packs();
     const test = this.s.testPacks().find((p) => p.file === file);
-    if (test) return buildTestPack(test);
+    if (test) return test.kind === 'pictures' ? picturePack(test.megabytes ?? 1) : buildTestPack(test);
     if (file === 'img_pack.zip') {
       const entries: [string, () => Uint8Array][] = [];
       for (const [path, spec] of this.pictures()) {
@@ -242,6 +242,7 @@ export class Files {
         if (list.some((e) => e.id === p.id)) {
           const e = list.find((x) => x.id === p.id)!;
           e.url = `data/offline/${p.file}`;
+          if (p.kind === 'pictures') e.size = await size(p.file);
         } else {
           list.push({ id: p.id, url: `data/offline/${p.file}`, thumbnail: 'data/offline/icon/img.png', size: '0.1MB', ...texts(() => ({ title: p.id, description: p.id })) });
         }
@@ -302,6 +303,34 @@ export function tileRange(z: number, b: { north: number; south: number; east: nu
 export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return mb >= 0.1 ? `${mb.toFixed(1)}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
+}
+
+/**
+ * A picture pack of exactly that many MiB for measuring downloads: stored entries of noise (as
+ * incompressible as photos) from 60 to 140 KB, named like the pack's content pictures.
+ */
+function picturePack(megabytes: number): Promise<Buffer> {
+  let seed = 0x9e3779b9;
+  const next = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return seed >>> 0;
+  };
+  const entries: [string, () => Uint8Array][] = [];
+  for (let id = 1, left = megabytes * 1024 * 1024; left > 0; id++) {
+    const size = Math.min(left, 60 * 1024 + (next() % (80 * 1024)));
+    entries.push([
+      `${imageDir(id)}/${id}_pack.jpg`,
+      () => {
+        const words = new Uint32Array(Math.ceil(size / 4));
+        for (let i = 0; i < words.length; i++) words[i] = next();
+        return new Uint8Array(words.buffer, 0, size);
+      },
+    ]);
+    left -= size;
+  }
+  return zipEntries(entries, 0);
 }
 
 function buildTestPack(p: TestPack): Buffer {

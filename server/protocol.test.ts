@@ -4,6 +4,7 @@ import { unzipSync } from 'fflate';
 import { db_TableColumn, db_catalogueTables, type CatalogueTable } from '../app/function/db_schema';
 import { colIndex, kindTables, type Row } from './schema';
 import { clientOwnedKeys, Device, startTestServer, type Json, type TestServer } from './testDevice';
+import { serverState } from './app';
 import { installFakePlatform } from '../app/platform/fake';
 import { platform } from '../app/platform';
 import { settings } from '../site/settings';
@@ -271,6 +272,25 @@ describe('uploads', () => {
     expect(summary.grade).toEqual({ 1: { 5: 40 } });
   });
 
+  it('stores nothing of a batch that fails half-way, and each row once when it is sent again', async () => {
+    const rows = [57, 58, 59].map((p, i) => [p, `2025/01/02 10:00:0${i}`, 1700000000 + i]);
+    const store = serverState(srv.app).db;
+    store.exec(
+      "CREATE TEMP TRIGGER fail_half_way BEFORE INSERT ON up_check_in WHEN NEW.point_id = 58 BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    try {
+      expect((await d.call('appli/dbup/', { data: { check_in: rows } })).err).toBe(500);
+    } finally {
+      store.exec('DROP TRIGGER fail_half_way');
+    }
+    let stored = await srv.get(`uploads?app_id=${d.store.app_id}`);
+    expect(stored.tables.check_in).toEqual([]);
+    expect(stored.log).toEqual([]);
+    for (let i = 0; i < 2; i++) expect((await d.call('appli/dbup/', { data: { check_in: rows } })).err).toBeUndefined();
+    stored = await srv.get(`uploads?app_id=${d.store.app_id}`);
+    expect(stored.tables.check_in.map((r: Json) => r.point_id)).toEqual([57, 58, 59]);
+  });
+
   it('refuses an unknown table with err 3 and stores nothing', async () => {
     expect((await d.call('appli/dbup/', { data: { point: [[1]] } })).err).toBe(3);
     expect((await srv.get('uploads')).log).toHaveLength(0);
@@ -370,6 +390,18 @@ describe('take-over through the relay', () => {
     expect((await b.call('appli/loginsns/', { sns_type: '0', sns_unique_id: 'null', sns_view_name: '' })).end_type).toBe(0);
   });
 
+  it('a verification of the relay proves nothing once it has expired', async () => {
+    const c = await newDevice('late-phone');
+    await relayLogin('LineAuth', 'late-phone');
+    const { now } = await srv.get('state');
+    await srv.control('clock', { now: now + 601 });
+    try {
+      expect((await c.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: '' })).err).toBe(5);
+    } finally {
+      await srv.control('clock', { now: null });
+    }
+  });
+
   it('shows the relay error it was told to, and refuses a device it does not know', async () => {
     await srv.control('relay', { sns_type: 3, errorCode: 7, errorMessage: 'com.LoginFailedMsg' });
     expect(await relayLogin('TwitterAuth', 'new-phone')).toMatchObject({ errorCode: 7, errorMessage: 'com.LoginFailedMsg' });
@@ -413,6 +445,18 @@ describe('static files and packs', () => {
     expect(new Uint8Array(await r2.arrayBuffer())).toEqual(bytes);
     const map = Object.keys(unzipSync(new Uint8Array(await (await get('data/offline/map_en.zip')).arrayBuffer())));
     for (const n of map) expect(n).toMatch(/^en\/app\/1[34]\/\d+\/\d+\.png$/);
+  });
+
+  it('a generated picture pack of the asked size takes the place of the picture pack', async () => {
+    await expect(srv.control('pack', { id: 'img_pack', pictures: 0 })).rejects.toThrow(/400/);
+    const { url } = await srv.control('pack', { id: 'img_pack', pictures: 2 });
+    const list = await (await get('data/offline/config.json')).json();
+    expect(list.DataList[0]).toMatchObject({ id: 'img_pack', url, size: '2.0MB' });
+    const entries = unzipSync(new Uint8Array(await (await get(url)).arrayBuffer()));
+    const sizes = Object.values(entries).map((e) => e.length);
+    expect(sizes.reduce((a, b) => a + b, 0)).toBe(2 * 1024 * 1024);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(140 * 1024);
+    for (const n of Object.keys(entries)) expect(n).toMatch(/^\d+\/\d+_pack\.jpg$/);
   });
 
   it('names the audio pack of a language that has audio, and serves its files', async () => {

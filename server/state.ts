@@ -18,8 +18,10 @@ export interface TestPack {
   id: string;
   /** File name below data/offline/. */
   file: string;
-  kind: 'entries' | 'zip-slip' | 'corrupt';
+  kind: 'entries' | 'zip-slip' | 'corrupt' | 'pictures';
   entries?: Record<string, string>;
+  /** Size of a pack of generated pictures, in megabytes. */
+  megabytes?: number;
 }
 
 export type FaultMode = string;

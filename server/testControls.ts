@@ -219,7 +219,14 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
         if (typeof b.id !== 'string' || !/^[A-Za-z0-9_-]{1,60}$/.test(b.id)) throw new BadRequest('id must be letters, digits, "_" or "-"');
         let kind: TestPack['kind'];
         let entries: Record<string, string> | undefined;
+        let megabytes: number | undefined;
         if (b.evil === 'zip-slip') kind = 'zip-slip';
+        else if (b.pictures !== undefined) {
+          if (!Number.isInteger(b.pictures) || (b.pictures as number) < 1 || (b.pictures as number) > 1024)
+            throw new BadRequest('pictures must be a whole number of megabytes from 1 to 1024');
+          kind = 'pictures';
+          megabytes = b.pictures as number;
+        }
         else if (b.corrupt === true) kind = 'corrupt';
         else if (typeof b.entries === 'object' && b.entries !== null && !Array.isArray(b.entries)) {
           kind = 'entries';
@@ -231,8 +238,8 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
             if (!text(k, 1000) || typeof v !== 'string') throw new BadRequest('entries must map names of 1 to 1000 characters to texts');
             entries[k] = v;
           }
-        } else throw new BadRequest('give entries, evil: "zip-slip" or corrupt: true');
-        const pack: TestPack = { id: b.id, file: `test/${b.id}.zip`, kind, entries };
+        } else throw new BadRequest('give entries, pictures, evil: "zip-slip" or corrupt: true');
+        const pack: TestPack = { id: b.id, file: `test/${b.id}.zip`, kind, entries, megabytes };
         s.setMeta('testPacks', [...s.testPacks().filter((p) => p.id !== b.id), pack]);
         // The pack list and the pack itself are built afresh.
         s.invalidate();

@@ -148,6 +148,12 @@ describe('content markup on a detail screen', () => {
       },
     ],
     [
+      'disallowed values of allowed properties are removed',
+      `[[html|<span style="color:red;background-color:url(javascript:1);width:expression(alert(1));font-family:'x';margin:\\31 0px;height:calc(1px)">s</span>]]`,
+      false,
+      (r) => expect(r.querySelector('span')!.getAttribute('style')).toBe('color:red'),
+    ],
+    [
       'widgets that are not literal are not bound, ids are dropped',
       '[[html|<div compile="&lt;b&gt;x&lt;/b&gt;" id="map_canvas" jp-input="x">d</div>]]',
       false,

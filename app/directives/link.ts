@@ -22,6 +22,7 @@ import { eventBus } from '../services/common/eventBus';
 import { historyBack } from '../services/common/historyBack';
 import { optionRecord } from '../services/common/optionRecord';
 import { neighbours } from './neighbours';
+import { japanWiFi } from '../services/common/japanWiFi';
 import { searchData } from '../services/search/searchData';
 import { pointDetail } from '../services/point/pointDetail';
 import { isOfflineNotified, openOutside, storedAppData, storedUser, userLangId } from './common';
@@ -451,7 +452,7 @@ export const bootQr = defineWidget<unknown>('bootQr', (el) =>
 );
 
 export const japanWifi = defineWidget<unknown>('japanWifi', (el) =>
-  onTap(el, () => neighbours.japanWiFi.execute()),
+  onTap(el, () => void japanWiFi.execute()),
 );
 
 /** Sends a command of the AR bridge (the AR view watches its page's navigations). */

@@ -5,13 +5,11 @@
 export interface Neighbours {
   checkIn: { checkInNear(): void };
   qrScaner: { scanOpenLink(): void };
-  japanWiFi: { execute(): void };
   announce: { isNewMark: boolean };
 }
 
 export const neighbours: Neighbours = {
   checkIn: { checkInNear: () => undefined },
   qrScaner: { scanOpenLink: () => undefined },
-  japanWiFi: { execute: () => undefined },
   announce: { isNewMark: false },
 };

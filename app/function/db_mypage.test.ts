@@ -36,13 +36,17 @@ describe('writes', () => {
   it('bookmark insert and update set the flag, the pending mark and a fresh create_ts', async () => {
     const before = realNow();
     await db.executePromise([[db_getInsertFollow, [10, 1, 57, 0, 0]]]);
-    await db.executePromise([[db_getUpdateFollow, [1, 0, 1, 1]]]);
+    // The bookmark of event 1: its kind and its id differ, and the point bookmark 1 stays.
+    await db.executePromise([[db_getUpdateFollow, [1, 0, 3, 1]]]);
     const rows = await select(
-      'SELECT id_value, delete_flg, modify_ts, create_ts FROM follow WHERE id_type = 1 ORDER BY id_value',
+      'SELECT id_type, id_value, delete_flg, modify_ts, create_ts FROM follow WHERE modify_ts = 0 ORDER BY id_type, id_value',
     );
-    expect(rows.map((r) => [r.id_value, r.delete_flg, r.modify_ts])).toEqual([
-      [1, 1, 0],
-      [57, 0, 0],
+    expect(rows.map((r) => [r.id_type, r.id_value, r.delete_flg])).toEqual([
+      [1, 57, 0],
+      [3, 1, 1],
+    ]);
+    expect(await select('SELECT delete_flg FROM follow WHERE id_type = 1 AND id_value = 1')).toEqual([
+      { delete_flg: 0 },
     ]);
     for (const r of rows) expect(r.create_ts).toBeGreaterThanOrEqual(before);
     expect(await select(db_getFollowList, [1])).toHaveLength(2);

@@ -185,6 +185,10 @@ describe('coupons', () => {
 
 describe('pictures and search categories', () => {
   it('pictures of one point: main first, published only, text row required', async () => {
+    // The unpublished picture has a text row too: only its publication keeps it out.
+    await insertRows('point_image_lang', [
+      { point_id: 1, point_image_id: 5, lang_type: JA, image_title: '非公開' },
+    ]);
     const rows = await select(db_getPointImage, [1, JA]);
     expect(rows.map((r) => [r.point_image_id, r.main_point_image_id, r.image_title])).toEqual([
       [1, 1, '正面'],
@@ -213,6 +217,7 @@ describe('pictures and search categories', () => {
   it('pictures of all points: published pictures with a text row, of published points', async () => {
     await insertRows('point_image_lang', [
       { point_id: 101, point_image_id: 6, lang_type: JA, image_title: '新' },
+      { point_id: 1, point_image_id: 5, lang_type: JA, image_title: '非公開' },
     ]);
     await run("UPDATE point SET public_from = '2027-03-01' WHERE point_id = 101");
     const rows = await select(db_getPointImageAll, [JA, NOW, NOW]);

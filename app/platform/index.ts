@@ -20,6 +20,7 @@ import type {
   SoundKind,
   SqlDriver,
   StatusBar,
+  WebMapKind,
   ZipExtractor,
 } from './types';
 
@@ -70,6 +71,8 @@ export interface Platform {
   keyboard: KeyboardKind;
   /** The native map views. */
   maps: NativeMapKind;
+  /** The small maps inside detail pages. */
+  webMap: WebMapKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -108,6 +111,7 @@ export const platform: Platform = {
   backgroundMode: unset<BackgroundModeKind>('backgroundMode'),
   keyboard: unset<KeyboardKind>('keyboard'),
   maps: unset<NativeMapKind>('maps'),
+  webMap: unset<WebMapKind>('webMap'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

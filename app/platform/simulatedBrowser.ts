@@ -1,5 +1,6 @@
 // System and in-app browser of the simulated phone: it keeps a list of what was opened; the
-// controls close an in-app browser as its user would and make activity starts fail.
+// controls close an in-app browser as its user would, say which other apps are installed and make
+// activity starts fail.
 import type { ExternalBrowser, InAppBrowserWindow } from './types';
 
 export interface OpenedLink {
@@ -16,6 +17,11 @@ export interface BrowserControls {
   /** Closes the newest in-app browser that is still open, as the user's close button does. */
   closeInApp(): void;
   failActivities(fail: boolean): void;
+  /**
+   * Address beginnings ("com.example.app://") of the other apps on the phone. Web, "tel:", "market:" and
+   * "mailto:" addresses always have an app; any other address has one only when listed here.
+   */
+  setInstalledApps(prefixes: readonly string[]): void;
 }
 
 export interface SimulatedBrowser {
@@ -23,11 +29,15 @@ export interface SimulatedBrowser {
   controls: BrowserControls;
 }
 
+const systemSchemes = /^(https?|tel|mailto|market):/i;
+
 /** `show` lets the browser build also open a real window for the address. */
 export function createSimulatedBrowser(show?: (url: string) => void): SimulatedBrowser {
   const opened: OpenedLink[] = [];
   const inApp: Array<{ close(): void }> = [];
   let failActivities = false;
+  let installed: readonly string[] = [];
+  const handled = (url: string) => systemSchemes.test(url) || installed.some((p) => url.startsWith(p));
 
   return {
     browser: {
@@ -37,24 +47,33 @@ export function createSimulatedBrowser(show?: (url: string) => void): SimulatedB
       },
       openInApp(url, options) {
         opened.push({ where: 'inApp', url, options });
-        show?.(url);
-        const listeners: Array<() => void> = [];
+        if (!/(^|,)hidden=yes(,|$)/.test(options)) show?.(url);
+        const closeListeners: Array<() => void> = [];
+        const errorListeners: Array<() => void> = [];
         let closed = false;
         const win: InAppBrowserWindow & { close(): void } = {
-          onClose: (l) => void listeners.push(l),
+          onClose: (l) => void closeListeners.push(l),
+          onLoadError: (l) => void errorListeners.push(l),
           close() {
             if (closed) return;
             closed = true;
             inApp.splice(inApp.indexOf(win), 1);
-            listeners.splice(0).forEach((l) => l());
+            closeListeners.splice(0).forEach((l) => l());
           },
         };
+        // As a real web view, the window reports an address nobody answers a moment later.
+        if (!handled(url))
+          setTimeout(() => {
+            if (!closed) errorListeners.forEach((l) => l());
+          }, 0);
         inApp.push(win);
         return win;
       },
       startActivity(url, action) {
         opened.push({ where: 'activity', url, action });
-        return failActivities ? Promise.reject(new Error('no activity for the address')) : Promise.resolve();
+        return failActivities || !handled(url)
+          ? Promise.reject(new Error('no activity for the address'))
+          : Promise.resolve();
       },
     },
     controls: {
@@ -66,6 +85,9 @@ export function createSimulatedBrowser(show?: (url: string) => void): SimulatedB
       },
       failActivities(fail) {
         failActivities = fail;
+      },
+      setInstalledApps(prefixes) {
+        installed = [...prefixes];
       },
     },
   };

@@ -164,15 +164,20 @@ export interface Permissions {
 // ---- system and in-app browser ----
 
 export interface InAppBrowserWindow {
-  /** Called once when the user closes the browser. */
+  /** Called once when the browser has closed, by its user or by `close`. */
   onClose(listener: () => void): void;
+  /** Called when the address could not be loaded (no app or server answered it). */
+  onLoadError(listener: () => void): void;
   close(): void;
 }
 
 export interface ExternalBrowser {
   /** Opens the address in the system browser (or the app that handles its scheme). */
   openSystem(url: string): void;
-  /** Opens the address in the in-app browser with an option text ("location=no,..."). */
+  /**
+   * Opens the address in the in-app browser with an option text ("location=no,..."); with
+   * "hidden=yes" in it the window loads without being shown.
+   */
   openInApp(url: string, options: string): InAppBrowserWindow;
   /** Android: starts an activity for the address with an intent action ("action_view", ...). */
   startActivity(url: string, action: string): Promise<void>;
@@ -231,8 +236,12 @@ export type ListedEntry =
 export interface FileRangeReader {
   /** Length of the file in bytes when it was opened. */
   readonly size: number;
-  /** `length` bytes from `offset`, fewer only where the file ends. */
-  read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * `length` bytes from `offset`, fewer only where the file ends. `reuse`, bytes an earlier read
+   * gave that the caller is done with, may be filled in place of new memory (it is then no
+   * longer valid: use the result), so that reading a file through allocates nothing.
+   */
+  read(offset: number, length: number, reuse?: Uint8Array): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -631,4 +640,58 @@ export interface NativeMapView {
 export interface NativeMapKind {
   /** Creates a map view inside the element with the options; `ready` resolves when it can be used. */
   create(el: HTMLElement, options: NativeMapOptions): NativeMapView;
+}
+
+// ---- web map of detail pages ----
+
+/** Base map of a web map. */
+export type WebMapType = 'ROADMAP' | 'SATELLITE' | 'HYBRID' | 'TERRAIN';
+
+/** A rectangle of positions in degrees. */
+export interface WebMapBounds {
+  north: number;
+  south: number;
+  east: number;
+  west: number;
+}
+
+export interface WebMapOptions {
+  center: LatLng;
+  zoom: number;
+  mapType: WebMapType;
+  /** Online tile address per base-map type, with "{z}", "{x}" and "{y}" in it. */
+  tileUrls: Partial<Record<WebMapType, string>>;
+}
+
+export interface WebMarker {
+  remove(): void;
+}
+
+/**
+ * A small map inside a page, scrolled with the page: a one-finger drag scrolls the page, two
+ * fingers move and zoom the map. It has no controls of its own.
+ */
+export interface WebMapView {
+  /** Resolves once the map has drawn its first view. */
+  readonly idle: Promise<void>;
+  setView(center: LatLng, zoom: number): void;
+  panTo(p: LatLng): void;
+  fitBounds(bounds: WebMapBounds): void;
+  setMapType(type: WebMapType): void;
+  /** A marker; `icon.size` absent draws the picture at its own size. */
+  addMarker(options: {
+    position: LatLng;
+    icon: { url: string; size?: { width: number; height: number } };
+    onClick?: () => void;
+  }): WebMarker;
+  addPolyline(options: { points: readonly LatLng[]; color: string; width: number }): void;
+  /** Removes the map and what it drew from the page. */
+  remove(): void;
+}
+
+export interface WebMapKind {
+  /** Loads the map library on demand; resolves once maps can be made. */
+  load(): Promise<void>;
+  /** A map drawn inside the element; only after `load` has resolved. */
+  create(el: HTMLElement, options: WebMapOptions): WebMapView;
 }

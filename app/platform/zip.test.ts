@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { zipSync, type Zippable } from 'fflate';
 import { createTempDeviceFiles, type TempDeviceFiles } from './node/tempFiles';
 import { createZipExtractor, zip_checkEntryName, ZipRefusedError } from './zip';
-import type { DirectoryEntry, TransferProgress } from './types';
+import type { DeviceFiles, DirectoryEntry, TransferProgress } from './types';
 
 const enc = (s: string) => new TextEncoder().encode(s);
 let files: TempDeviceFiles;
@@ -124,6 +124,19 @@ describe('zip extraction', () => {
     await put('bad.zip', spoil(good()));
     await expect(unzip.unzip(dir, 'bad.zip', '')).rejects.toBeInstanceOf(ZipRefusedError);
     expect(await listAll(dir)).toEqual(['bad.zip']);
+  });
+
+  it('a file that cannot be written fails the extraction and leaves no unfinished file', async () => {
+    await put('p.zip', { 'a/1.txt': enc('1'), 'a/2.txt': enc('2'), 'a/3.txt': enc('3') });
+    const full: DeviceFiles = {
+      ...files,
+      openWrite: async (d, path) => {
+        const w = await files.openWrite(d, path);
+        return path.endsWith('2.txt') ? { ...w, append: () => Promise.reject(new Error('disk full')) } : w;
+      },
+    };
+    await expect(createZipExtractor(() => full).unzip(dir, 'p.zip', '')).rejects.toThrow('disk full');
+    expect(await listAll(dir)).toEqual(['a/1.txt', 'p.zip']);
   });
 
   it('a missing archive rejects', async () => {

@@ -1,18 +1,11 @@
 // Zip extraction over the files kind, the same in the browser and in Node. The archive is never
-// held whole: its central directory is read from the end of the file and checked, then each
-// entry is read in pieces, inflated as a stream (fflate) into a file of its own beside the
-// archive and its size and CRC compared. Only when every entry passed do the files move into
-// the target, so a refused or damaged pack leaves the target as it was.
+// held whole: its central directory is read from the end of the file and checked, then every
+// entry is read in pieces and inflated as a stream (fflate), its size and CRC compared, with
+// nothing kept; only when all passed is each entry unpacked again, one at a time, into its file.
+// So a refused or damaged pack leaves the target as it was.
 import { Inflate } from 'fflate';
 import { files_isSafeName } from './files';
-import type {
-  DeviceFiles,
-  DirectoryEntry,
-  FileAppender,
-  FileRangeReader,
-  TransferProgress,
-  ZipExtractor,
-} from './types';
+import type { DeviceFiles, FileRangeReader, TransferProgress, ZipExtractor } from './types';
 
 /** An archive the app will not extract: a refused entry name, damage, or a form it does not read. */
 export class ZipRefusedError extends Error {
@@ -31,20 +24,39 @@ export interface CentralEntry {
   localOffset: number;
 }
 
-const crcTable = (() => {
-  const t = new Int32Array(256);
+// Eight tables: the CRC advances eight bytes a step (slicing-by-8), a few times faster than a
+// byte a step, which counts when every byte of a large pack is checked.
+const crcTables = (() => {
+  const t = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
     t[n] = c;
+  }
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++) t[k * 256 + n] = (t[(k - 1) * 256 + n] >>> 8) ^ t[t[(k - 1) * 256 + n] & 255];
   }
   return t;
 })();
 
 /** CRC-32 of the bytes, continuing from the CRC of the bytes before them. */
 export function zip_crc32(data: Uint8Array, previous = 0): number {
+  const t = crcTables;
   let c = previous ^ -1;
-  for (let i = 0; i < data.length; i++) c = crcTable[(c ^ data[i]) & 255] ^ (c >>> 8);
+  let i = 0;
+  for (const end = data.length - 7; i < end; i += 8) {
+    const a = c ^ (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24));
+    c =
+      t[1792 + (a & 255)] ^
+      t[1536 + ((a >>> 8) & 255)] ^
+      t[1280 + ((a >>> 16) & 255)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + data[i + 4]] ^
+      t[512 + data[i + 5]] ^
+      t[256 + data[i + 6]] ^
+      t[data[i + 7]];
+  }
+  for (; i < data.length; i++) c = t[(c ^ data[i]) & 255] ^ (c >>> 8);
   return (c ^ -1) >>> 0;
 }
 
@@ -79,7 +91,9 @@ function findEnd(tail: Uint8Array): number {
  * Entries of the central directory, read from the end of the file; refuses an archive it cannot
  * read whole, and one whose entries' data would not lie before the directory.
  */
-export async function zip_readDirectory(file: FileRangeReader): Promise<CentralEntry[]> {
+export async function zip_readDirectory(
+  file: FileRangeReader,
+): Promise<{ list: CentralEntry[]; dirOffset: number }> {
   // Most archives have no comment: a short tail holds the record, else the longest it could be.
   let tailStart = 0;
   let tail: Uint8Array = new Uint8Array();
@@ -141,7 +155,7 @@ export async function zip_readDirectory(file: FileRangeReader): Promise<CentralE
     entries.push(entry);
     at += 46 + nameLen + extraLen + commentLen;
   }
-  return entries;
+  return { list: entries, dirOffset };
 }
 
 export interface ZipExtractorOptions {
@@ -152,129 +166,194 @@ export interface ZipExtractorOptions {
 }
 
 /**
- * Unpacks one entry into a file of its own, checking its size and CRC; `onRead` is told of each
- * piece of packed bytes read. Rejects with `ZipRefusedError` when the entry is damaged, and leaves
- * no file then.
+ * Sequential reads of the archive through one window of `readSize` bytes: entries lie one after
+ * the other, so a window serves many small entries with one read.
  */
-async function stageEntry(
-  file: FileRangeReader,
+class ArchiveWindow {
+  private buf: Uint8Array = new Uint8Array();
+  private at = 0;
+
+  constructor(
+    private file: FileRangeReader,
+    private readSize: number,
+  ) {}
+
+  /** The bytes [offset, offset + length) in pieces, each valid until the next is asked for. */
+  async *pieces(offset: number, length: number): AsyncGenerator<Uint8Array> {
+    while (length > 0) {
+      if (offset < this.at || offset >= this.at + this.buf.length) {
+        this.buf = await this.file.read(offset, this.readSize, this.buf);
+        this.at = offset;
+        if (!this.buf.length) throw new ZipRefusedError('damaged archive (cut short)');
+      }
+      const from = offset - this.at;
+      const n = Math.min(length, this.buf.length - from);
+      yield this.buf.subarray(from, from + n);
+      offset += n;
+      length -= n;
+    }
+  }
+
+  async bytes(offset: number, length: number): Promise<Uint8Array> {
+    const out = new Uint8Array(length);
+    let at = 0;
+    for await (const p of this.pieces(offset, length)) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  }
+}
+
+/** Where an entry's packed bytes begin, from its local header. */
+async function dataStart(win: ArchiveWindow, e: CentralEntry, limit: number): Promise<number> {
+  const head = await win.bytes(e.localOffset, 30);
+  const hv = new DataView(head.buffer);
+  if (hv.getUint32(0, true) !== 0x04034b50)
+    throw new ZipRefusedError(`damaged archive (local header of ${JSON.stringify(e.name)})`);
+  const start = e.localOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
+  if (start + e.compressedSize > limit)
+    throw new ZipRefusedError(`damaged archive (data of ${JSON.stringify(e.name)})`);
+  return start;
+}
+
+/**
+ * Unpacks one entry piece by piece, giving each unpacked piece to `out`; rejects with
+ * `ZipRefusedError` when it unpacks to more or fewer bytes than it declares, or (with `check`) to
+ * bytes whose CRC differs. `onRead` is told of each piece of packed bytes read.
+ */
+async function unpackEntry(
+  win: ArchiveWindow,
   e: CentralEntry,
-  out: () => Promise<FileAppender>,
+  start: number,
   opts: Required<ZipExtractorOptions>,
+  check: boolean,
+  out: (piece: Uint8Array) => Promise<void>,
   onRead: (bytes: number) => void,
 ): Promise<void> {
   const damaged = (why?: unknown) =>
     new ZipRefusedError(
       `damaged entry ${JSON.stringify(e.name)}${why instanceof Error ? `: ${why.message}` : ''}`,
     );
-  const head = await file.read(e.localOffset, 30);
-  const hv = new DataView(head.buffer, head.byteOffset, head.byteLength);
-  if (head.length < 30 || hv.getUint32(0, true) !== 0x04034b50)
-    throw new ZipRefusedError(`damaged archive (local header of ${JSON.stringify(e.name)})`);
-  const start = e.localOffset + 30 + hv.getUint16(26, true) + hv.getUint16(28, true);
-  if (start + e.compressedSize > file.size)
-    throw new ZipRefusedError(`damaged archive (data of ${JSON.stringify(e.name)})`);
-
-  const sink = await out();
   let crc = 0;
   let size = 0;
   let pending: Uint8Array[] = [];
-  const take = (chunk: Uint8Array) => {
-    size += chunk.length;
+  const take = (piece: Uint8Array) => {
+    size += piece.length;
     // More than declared is damage, or a bomb: stop before keeping it.
     if (size > e.size) throw damaged();
-    crc = zip_crc32(chunk, crc);
-    pending.push(chunk);
+    if (check) crc = zip_crc32(piece, crc);
+    pending.push(piece);
   };
   const flush = async () => {
-    for (const chunk of pending) await sink.append(chunk);
+    for (const piece of pending) await out(piece);
     pending = [];
   };
   const inflater =
     e.method === 8
-      ? new Inflate((chunk) => {
-          if (chunk.length) take(chunk);
+      ? new Inflate((piece) => {
+          if (piece.length) take(piece);
         })
       : undefined;
-  try {
-    for (let off = 0; off < e.compressedSize;) {
-      const piece = await file.read(start + off, Math.min(opts.readSize, e.compressedSize - off));
-      if (piece.length === 0) throw damaged();
-      off += piece.length;
-      if (!inflater) take(piece);
-      else {
-        for (let p = 0; p < piece.length; p += opts.inflateSize) {
-          const part = piece.subarray(p, p + opts.inflateSize);
-          try {
-            inflater.push(part, off === e.compressedSize && p + part.length === piece.length);
-          } catch (err) {
-            throw err instanceof ZipRefusedError ? err : damaged(err);
-          }
-          await flush();
+  let read = 0;
+  for await (const piece of win.pieces(start, e.compressedSize)) {
+    read += piece.length;
+    if (!inflater) take(piece);
+    else {
+      for (let p = 0; p < piece.length; p += opts.inflateSize) {
+        const part = piece.subarray(p, p + opts.inflateSize);
+        try {
+          inflater.push(part, read === e.compressedSize && p + part.length === piece.length);
+        } catch (err) {
+          throw err instanceof ZipRefusedError ? err : damaged(err);
         }
+        await flush();
       }
-      await flush();
-      onRead(piece.length);
     }
-    if (size !== e.size || crc !== e.crc) throw damaged();
-    await sink.close();
-  } catch (err) {
-    await sink.abort().catch(() => undefined);
-    throw err;
+    await flush();
+    onRead(piece.length);
   }
+  if (size !== e.size || (check && crc !== e.crc)) throw damaged();
 }
 
 export function createZipExtractor(
   files: () => DeviceFiles,
   options: ZipExtractorOptions = {},
 ): ZipExtractor {
-  const opts: Required<ZipExtractorOptions> = { readSize: 1024 * 1024, inflateSize: 16 * 1024, ...options };
+  const opts: Required<ZipExtractorOptions> = {
+    readSize: 4 * 1024 * 1024,
+    inflateSize: 16 * 1024,
+    ...options,
+  };
   return {
     async unzip(dir, path, target, onProgress) {
       const targetSegs =
         target === '' ? [] : zip_checkEntryName(target.endsWith('/') ? target.slice(0, -1) : target).segments;
       const fs = files();
       const file = await fs.openRead(dir, path);
-      // Each entry unpacks beside the archive first, under the archive's name and its number.
-      const staged: string[] = [];
-      const dropStaged = async (d: DirectoryEntry) => {
-        for (const s of staged.splice(0)) await fs.remove(d, s).catch(() => false);
-      };
       try {
         const entries = await zip_readDirectory(file);
-        const named = entries.map((e) => ({ e, ...zip_checkEntryName(e.name) }));
-        const toWrite = named.filter((n) => !n.folder);
-        // Progress counts the packed bytes while unpacking and the unpacked ones while placing.
+        const dirOffset = entries.dirOffset;
+        // In the order they lie in the file, so that reads run forward.
+        const toWrite = entries.list
+          .map((e) => ({ e, ...zip_checkEntryName(e.name), start: 0 }))
+          .filter((n) => !n.folder)
+          .sort((a, b) => a.e.localOffset - b.e.localOffset);
+        // Progress counts the packed bytes while checking and the unpacked ones while writing.
         const total = toWrite.reduce((sum, n) => sum + n.e.compressedSize + n.e.size, 0);
         let loaded = 0;
         const report = (p: TransferProgress) => onProgress?.(p);
+        const advance = (n: number) => {
+          loaded += n;
+          report({ loaded, total });
+        };
         report({ loaded, total });
+        const win = new ArchiveWindow(file, opts.readSize);
+        // Every entry is unpacked and checked before the first file is written.
+        for (const n of toWrite) {
+          n.start = await dataStart(win, n.e, dirOffset);
+          await unpackEntry(win, n.e, n.start, opts, true, async () => undefined, advance);
+        }
+        // One file after the other; the next file is opened, and the last ones closed, while
+        // one is written, as those steps wait on the storage and hold no bytes.
+        const open = (i: number) => {
+          if (i >= toWrite.length) return undefined;
+          const sink = fs.openWrite(dir, [...targetSegs, ...toWrite[i].segments].join('/'));
+          sink.catch(() => undefined);
+          return sink;
+        };
+        let next = open(0);
+        const closing: Promise<void>[] = [];
         try {
           for (let i = 0; i < toWrite.length; i++) {
-            const stage = `${path}.${i}`;
-            await stageEntry(
-              file,
-              toWrite[i].e,
-              async () => {
-                const sink = await fs.openWrite(dir, stage);
-                staged.push(stage);
-                return sink;
-              },
-              opts,
-              (n) => {
-                loaded += n;
-                report({ loaded, total });
-              },
-            );
+            const n = toWrite[i];
+            const sink = (await next)!;
+            next = open(i + 1);
+            try {
+              await unpackEntry(
+                win,
+                n.e,
+                n.start,
+                opts,
+                false,
+                (piece) => sink.append(piece),
+                () => undefined,
+              );
+            } catch (err) {
+              await sink.abort().catch(() => undefined);
+              throw err;
+            }
+            const closed = sink.close();
+            closed.catch(() => undefined);
+            closing.push(closed);
+            if (closing.length > 8) await closing.shift();
+            advance(n.e.size);
           }
-          for (let i = 0; i < toWrite.length; i++) {
-            await fs.move(dir, staged[i], [...targetSegs, ...toWrite[i].segments].join('/'));
-            loaded += toWrite[i].e.size;
-            report({ loaded, total });
-          }
-          staged.length = 0;
-        } finally {
-          await dropStaged(dir);
+          await Promise.all(closing);
+        } catch (err) {
+          await next?.then((s) => s.abort()).catch(() => undefined);
+          await Promise.allSettled(closing);
+          throw err;
         }
       } finally {
         await file.close().catch(() => undefined);

@@ -13,13 +13,17 @@ import { createFetchDownloader } from './download';
 import { createZipExtractor } from '../zip';
 import { browserLocation } from './location';
 import { createLeafletMaps } from './leafletMap';
+import { createLazyWebMap } from './webMap';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 
 export function installBrowserPlatform(): DeviceControls {
-  const sim = createSimulatedDevice({ backend: webStorageBackend(localStorage, '__device:'), showLink: openWindow });
+  const sim = createSimulatedDevice({
+    backend: webStorageBackend(localStorage, '__device:'),
+    showLink: openWindow,
+  });
   installPlatform({
     sql: createWorkerSqlDriver(),
     storage: createKeyValueStore(webStorageBackend(localStorage, '', '__device:')),
@@ -49,6 +53,7 @@ export function installBrowserPlatform(): DeviceControls {
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
     maps: createLeafletMaps(() => platform.files),
+    webMap: createLazyWebMap(() => platform.files),
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;

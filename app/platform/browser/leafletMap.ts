@@ -32,7 +32,7 @@ const panes: [string, number][] = [
 ];
 
 /** Shows a local URL of the device's storage through its display address; other paths as they are. */
-function addressResolver(files: () => DeviceFiles): (path: string) => Promise<string> {
+export function addressResolver(files: () => DeviceFiles): (path: string) => Promise<string> {
   let root: Promise<DirectoryEntry> | undefined;
   return async (path) => {
     const f = files();

@@ -31,8 +31,8 @@ export function createRecordingFiles<F extends DeviceFiles>(inner: F): Recording
       const file = await inner.openRead(dir, path);
       return {
         size: file.size,
-        read: async (offset, length) => {
-          const data = await file.read(offset, length);
+        read: async (offset, length, reuse) => {
+          const data = await file.read(offset, length, reuse);
           log.push({ op: 'readRange', path, bytes: data.length });
           return data;
         },

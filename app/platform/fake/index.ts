@@ -11,11 +11,13 @@ import { createFakeDownloads, type FakeDownloads } from './download';
 import { createZipExtractor } from '../zip';
 import { createRecordingFiles, type RecordingFiles } from './files';
 import { createFakeMaps, type FakeMaps } from './nativeMap';
+import { createFakeWebMap, type FakeWebMap } from './webMap';
 
 export type { FakeHttp, FakeHttpAnswer, FakeHttpHandler, RecordedHttpRequest } from './http';
 export type { FakeDownloadAnswer, FakeDownloads } from './download';
 export type { FileOp, RecordingFiles } from './files';
 export type { FakeMaps, FakeMapView, FakeMarker, FakeGroundOverlay, FakeTileOverlay } from './nativeMap';
+export type { FakeWebMap, FakeWebMapView, FakeWebMarker } from './webMap';
 
 export interface FakeClock extends Clock {
   /** Moves the clock without running timers (the device clock was changed). */
@@ -96,6 +98,8 @@ export interface FakePlatform {
   files: RecordingFiles<TempDeviceFiles>;
   /** The native map fake installed as `platform.maps`: the views made and what they show. */
   maps: FakeMaps;
+  /** The web map fake installed as `platform.webMap`. */
+  webMap: FakeWebMap;
 }
 
 /** Installs a fresh fake device layer and returns its controls. */
@@ -106,6 +110,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
   const downloads = createFakeDownloads(() => platform.files);
   const files = createRecordingFiles(createTempDeviceFiles());
   const maps = createFakeMaps();
+  const webMap = createFakeWebMap();
   installPlatform({
     sql: createMemorySqlDriver(),
     storage: createKeyValueStore(mapBackend()),
@@ -130,6 +135,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
     maps: maps.maps,
+    webMap: webMap.webMap,
   });
-  return { platform, device: sim.controls, clock, http, downloads, files, maps };
+  return { platform, device: sim.controls, clock, http, downloads, files, maps, webMap };
 }

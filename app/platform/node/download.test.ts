@@ -3,9 +3,12 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createTempDeviceFiles, type TempDeviceFiles } from './tempFiles';
 import { createNodeDownloader } from './download';
+import { createFetchDownloader } from '../browser/download';
 import type { DirectoryEntry, DownloadFailure, TransferProgress } from '../types';
 
 const body = new Uint8Array(200_000).map((_b, i) => i % 256);
+// Larger than the pieces the file is written in, so several pieces go through.
+const big = new Uint8Array(2_600_000).map((_b, i) => (i * 2654435761) >>> 24);
 let server: Server;
 let base: string;
 
@@ -14,6 +17,9 @@ beforeAll(async () => {
     if (req.url === '/whole') {
       res.writeHead(200, { 'Content-Length': body.length });
       res.end(body);
+    } else if (req.url === '/big') {
+      res.writeHead(200, { 'Content-Length': big.length });
+      res.end(big);
     } else if (req.url === '/chunked') {
       res.writeHead(200);
       res.write(body.subarray(0, 1000));
@@ -48,6 +54,26 @@ describe('download kind on fetch', () => {
     expect(await files.read(dir, 'tmp/temp_0.zip')).toEqual(body);
     expect(seen.every((p) => p.total === body.length)).toBe(true);
     expect(seen.at(-1)!.loaded).toBe(body.length);
+  });
+
+  it.each([
+    ['a byte stream', undefined],
+    [
+      'a stream of plain chunks',
+      (async () => {
+        const parts = [big.subarray(0, 700_000), big.subarray(700_000, 1_900_000), big.subarray(1_900_000)];
+        return new Response(
+          new ReadableStream<Uint8Array>({
+            pull: (c) => void (parts.length ? c.enqueue(parts.shift()!) : c.close()),
+          }),
+        );
+      }) as typeof fetch,
+    ],
+  ])('a body larger than a piece arrives whole from %s', async (_what, fetchFn) => {
+    const d = fetchFn ? createFetchDownloader(() => files, fetchFn) : createNodeDownloader(() => files);
+    await d.download(`${base}/big`, dir, 'tmp/big.zip');
+    // Compared as one buffer: an element-wise comparison of megabytes is slow.
+    expect(Buffer.from(await files.read(dir, 'tmp/big.zip')).equals(big)).toBe(true);
   });
 
   it('without a length the progress has no total', async () => {

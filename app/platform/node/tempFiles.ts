@@ -63,8 +63,12 @@ export function createTempDeviceFiles(folder = newFolder()): TempDeviceFiles {
       const { size } = await fh.stat();
       return {
         size,
-        read: async (offset, length) => {
-          const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
+        read: async (offset, length, reuse) => {
+          const n = Math.max(0, Math.min(length, size - offset));
+          const out =
+            reuse && reuse.buffer.byteLength - reuse.byteOffset >= n
+              ? new Uint8Array(reuse.buffer, reuse.byteOffset, n)
+              : new Uint8Array(n);
           let got = 0;
           while (got < out.length) {
             const { bytesRead } = await fh.read(out, got, out.length - got, offset + got);

@@ -44,6 +44,8 @@ export type AppEvents = {
   courseTriggerMonitor: MonitorResult;
   /** The user accepted a nearby notice; an open AR view closes before the point detail opens. */
   trigger_msg: undefined;
+  /** A marker of a detail page's web map was tapped: its point id. */
+  point_info: number | string | undefined;
   /** Picture address for the image modal. */
   openImgModal: string;
   /** Settings pickers: language code, year (four digits), month ("01".."12"). */

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { page, userEvent } from 'vitest/browser';
 import { platform } from '../../platform';
 import type { DeviceControls } from '../../platform/simulated';
-import { installMapDevice } from '../../../test/mapDevice';
+import { installMapDevice, phoneMapPage } from '../../../test/mapDevice';
 import { project } from '../../platform/mapGeometry';
 import { settings } from '../../../site/settings';
 import { eventBus } from './eventBus';
@@ -44,16 +44,12 @@ async function tilePng(label: string): Promise<Uint8Array> {
   return new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
 }
 
+let undoPage: () => void;
 beforeAll(async () => {
-  // Relative app pictures (markers, the placeholder tile) resolve from the site root, as in the app.
-  const base = document.createElement('base');
-  base.href = '/';
-  document.head.prepend(base);
-  await page.viewport(360, 640);
-  document.body.style.margin = '0';
+  undoPage = await phoneMapPage((w, h) => page.viewport(w, h));
 });
 
-afterAll(() => document.querySelector('base')?.remove());
+afterAll(() => undoPage());
 
 beforeEach(async () => {
   device = installMapDevice();

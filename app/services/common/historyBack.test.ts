@@ -10,6 +10,7 @@ import { courseData } from '../course/courseData';
 import { navigation } from './navigation';
 import { screenEntry } from './screenEntry';
 import { accessLog } from './accessLog';
+import { searchLeave } from '../search/searchLeave';
 
 let fake: FakePlatform;
 let router: Router;
@@ -26,17 +27,10 @@ function stubRouter(): Router {
     strict: true,
     sensitive: true,
   });
-  // The search screens drop the last entry when an event detail opens (it pushes itself again).
+  // The search screens leave through their own guard, as the screens do.
   r.beforeEach((to, from) => {
     const b = from.path;
-    if (
-      (b.startsWith('/search/map') || b.startsWith('/search/list')) &&
-      to.path.startsWith('/event/detail')
-    ) {
-      const list = historyBack.getHistory();
-      list.pop();
-      historyBack._store(list);
-    }
+    if (b.startsWith('/search/map') || b.startsWith('/search/list')) return searchLeave(to.path, null);
   });
   r.afterEach((to) => void screenEntry.enterRoute(to));
   return r;

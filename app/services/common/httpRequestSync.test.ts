@@ -40,6 +40,14 @@ const batches = () =>
     return `${table}:${data[table].length}`;
   });
 const pending = (table: string) => countRows(table, 'modify_ts = 0');
+/** Holds the next upload's answer; resolves, once that upload is held, with its release. */
+const holdUpload = () =>
+  new Promise<() => void>((held) =>
+    server.script('appli/dbup/', async (req) => {
+      await new Promise<void>((release) => held(release));
+      return server.answer(req);
+    }),
+  );
 const logsDone = async () => {
   while (httpRequest._logRunning) await httpRequest._logRunning;
 };
@@ -233,13 +241,9 @@ describe('executeDiffDb: one cycle at a time', () => {
     await addCheckIns(3);
     await addAccess(3);
     const uploads = vi.spyOn(httpRequest, '_uploadProcess');
-    let release!: () => void;
-    server.script('appli/dbup/', async (req) => {
-      await new Promise<void>((r) => (release = r));
-      return server.answer(req);
-    });
+    const held = holdUpload();
     const first = httpRequest.executeDiffDb();
-    await vi.waitFor(() => expect(release).toBeDefined());
+    const release = await held;
     // Activity written during the first cycle, then two more requests.
     await addCheckIns(1, 500);
     const second = httpRequest.executeDiffDb();
@@ -254,15 +258,27 @@ describe('executeDiffDb: one cycle at a time', () => {
     expect(await pending('check_in')).toBe(0);
   });
 
+  it('a difference-only request during a cycle, then a full one: the one follow-on cycle uploads', async () => {
+    await addCheckIns(1);
+    const uploads = vi.spyOn(httpRequest, '_uploadProcess');
+    uploads.mockClear();
+    const held = holdUpload();
+    const first = httpRequest.executeDiffDb();
+    const release = await held;
+    await addCheckIns(1, 500);
+    const diffOnly = httpRequest._runCycle('diff');
+    const full = httpRequest.executeDiffDb();
+    release();
+    await Promise.all([first, diffOnly, full]);
+    expect(uploads).toHaveBeenCalledTimes(2);
+    expect(await pending('check_in')).toBe(0);
+  });
+
   it('never sends a log row twice when a cycle starts while the logs still upload', async () => {
     await addAccess(70);
-    let release!: () => void;
-    server.script('appli/dbup/', async (req) => {
-      await new Promise<void>((r) => (release = r));
-      return server.answer(req);
-    });
+    const held = holdUpload();
     await httpRequest.executeDiffDb();
-    await vi.waitFor(() => expect(release).toBeDefined());
+    const release = await held;
     await httpRequest.executeDiffDb();
     release();
     await logsDone();

@@ -44,13 +44,26 @@ function tileTitle(record: PackListEntry, lang: string): string {
 }
 
 export const mapUtil = {
-  /** Resolves once the page holds an element with that id, testing every 100 ms; never rejects. */
-  domExists(id: string): Promise<void> {
+  /**
+   * Resolves true once the page holds an element with that id, testing every 100 ms; never
+   * rejects. The wait belongs to the screen that asked: when its signal aborts first, the tests
+   * stop and it resolves false, so nothing is placed into the page that follows.
+   */
+  domExists(id: string, signal?: AbortSignal): Promise<boolean> {
     return new Promise((resolve) => {
-      const test = () => {
-        if (typeof document !== 'undefined' && document.getElementById(id)) resolve();
-        else setTimeout(test, 100);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const abandon = () => {
+        clearTimeout(timer);
+        resolve(false);
       };
+      const test = () => {
+        if (signal?.aborted) abandon();
+        else if (typeof document !== 'undefined' && document.getElementById(id)) {
+          signal?.removeEventListener('abort', abandon);
+          resolve(true);
+        } else timer = setTimeout(test, 100);
+      };
+      signal?.addEventListener('abort', abandon, { once: true });
       test();
     });
   },

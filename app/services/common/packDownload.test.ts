@@ -70,7 +70,7 @@ describe('downloadZip', () => {
     expect(packDownload.fileTransfer).toEqual({ source: encodeURI(url(0)), target: 'tmp/temp_0.zip' });
   });
 
-  it('never holds the pack whole: it arrives in pieces, and each entry is unpacked before the next is read', async () => {
+  it('never holds the pack whole: it arrives in pieces, is checked whole, then unpacked entry by entry', async () => {
     // Three incompressible pictures, read back 4 KB at a time.
     const picture = (seed: number) => new Uint8Array(40_000).map((_b, i) => (i * 2654435761 + seed) >>> 24);
     const names = ['100/1_a.jpg', '100/2_a.jpg', '200/101_a.jpg'];
@@ -91,13 +91,17 @@ describe('downloadZip', () => {
     expect(ops).not.toContain(`write ${tmp}`);
     const pieces = fileLog.filter((o) => o.op === 'readRange').map((o) => o.bytes!);
     expect(Math.max(...pieces)).toBeLessThanOrEqual(4096);
-    // Entry after entry: each one closed before the next is begun, all placed only after the last.
-    const begun = names.map((_n, i) => ops.indexOf(`append ${tmp}.${i}`));
-    const closed = names.map((_n, i) => ops.indexOf(`close ${tmp}.${i}`));
-    expect(begun.every((b, i) => b > 0 && closed[i] > b && (i === 0 || b > closed[i - 1]))).toBe(true);
-    const moves = fileLog.filter((o) => o.op === 'move');
-    expect(moves.map((o) => o.to)).toEqual(names);
-    expect(ops.indexOf(`move ${tmp}.0`)).toBeGreaterThan(closed[2]);
+    // Every entry read (and checked) before the first file is begun; then file after file, each
+    // read piece by piece as it is written.
+    const begun = ops.indexOf(`append ${names[0]}`);
+    const readBefore = fileLog.slice(0, begun).filter((o) => o.op === 'readRange');
+    expect(readBefore.reduce((sum, o) => sum + o.bytes!, 0)).toBeGreaterThan(pack.length * 0.9);
+    const written = fileLog.flatMap((o, at) => (o.op === 'append' && names.includes(o.path) ? [at] : []));
+    const order = written.map((at) => names.indexOf(fileLog[at].path));
+    expect(order).toEqual([...order].sort());
+    expect(order.length).toBeGreaterThan(names.length);
+    expect(ops.slice(begun, written.at(-1)).filter((o) => o.startsWith('readRange'))).not.toHaveLength(0);
+    for (const n of names) expect(ops).toContain(`close ${n}`);
     expect(await listFiles(dir)).toEqual(names);
   });
 

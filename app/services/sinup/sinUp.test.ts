@@ -309,6 +309,20 @@ describe('signed-up start', () => {
     expect(stored('sinupNo')).toBe(3);
   });
 
+  it('reports completion only once its cycle has ended', async () => {
+    let endCycle!: () => void;
+    vi.spyOn(httpRequest, 'executeDiffDbForStart').mockImplementation(
+      () => new Promise<void>((r) => (endCycle = r)),
+    );
+    const run = sinUp.execute();
+    await vi.waitFor(() => expect(endCycle).toBeDefined());
+    await new Promise((r) => setTimeout(r, 10));
+    expect(events).toEqual([]);
+    endCycle();
+    await run;
+    await vi.waitFor(() => expect(events).toEqual([['check_complete', true]]));
+  });
+
   it.each([
     { path: '/point/detail/57', event: ['redirect_url', '/point/detail/57'] },
     { path: 'https://elsewhere.example/', event: ['check_complete', true] },
@@ -416,11 +430,14 @@ describe('iOS storage migration', () => {
 
   it('reloads the content, takes the activity back once and reports completion', async () => {
     await db.executePromise(['DELETE FROM follow']);
+    once['appli/userdata/'] = [{ json: { ...session, db_ver: 4, db: miniActivity() } }];
     await sinUp.execute();
     expect(endpoints().slice(0, 2)).toEqual(['appli/dball/', 'appli/userdata/']);
     expect(await countRows('follow')).toBeGreaterThan(0);
     expect(stored('isIosWebViewFixEnd')).toBe(true);
+    // The reload keeps the older local version: the cycle then asks for what came since.
     expect(stored('lo_db_ver')).toBe(1);
+    expect(server.requests('appli/dbdiff/').map((r) => (r.json as { db_ver: unknown }).db_ver)).toEqual([1]);
     expect(stored('sinupNo')).toBe(3);
     expect(events).toEqual([['check_complete', true]]);
     fake.http.requests.length = 0;

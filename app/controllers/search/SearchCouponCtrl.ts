@@ -1,0 +1,86 @@
+// The coupon list ("/search/coupon"): every coupon usable today, one per point, latest ending
+// first, each leading to its point's detail. It only reads the point search cache.
+import { markRaw, reactive } from 'vue';
+import { platform } from '../../platform';
+import { constants } from '../../constants';
+import { settings } from '../../../site/settings';
+import { utility_getImgPath } from '../../function/utility_imgPath';
+import { utility_listCountLangKey } from '../../function/utility_lang';
+import { utility_viewDetail, utility_viewFromTo } from '../../function/utility_markup';
+import { utility_isEmpty } from '../../function/utility_value';
+import { translate } from '../../i18n';
+import { screenEntry } from '../../services/common/screenEntry';
+import { searchData, type CouponRow } from '../../services/search/searchData';
+
+export const couponPath = '/search/coupon';
+/** An open end counts as the largest signed 32-bit time, an open start as 1. */
+const openEnd = 2147483647;
+const openStart = 1;
+
+/** Seconds of the day start of a server date text (UTC, which keeps the order of days). */
+function dayTs(text: string | null | undefined, open: number): number {
+  if (utility_isEmpty(text)) return open;
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(String(text));
+  if (!m) return open;
+  return Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / 1000;
+}
+
+/** The coupons ordered by the end of their period, then its start, both latest first. */
+export function orderCoupons(list: readonly CouponRow[]): CouponRow[] {
+  return [...list].sort(
+    (a, b) =>
+      dayTs(b.coupon_to, openEnd) - dayTs(a.coupon_to, openEnd) ||
+      dayTs(b.coupon_from, openStart) - dayTs(a.coupon_from, openStart),
+  );
+}
+
+export interface SearchCouponState {
+  list: CouponRow[];
+  /** The count text; empty until the rows are ready. */
+  msgCount: string;
+}
+
+export class SearchCouponCtrl {
+  readonly state: SearchCouponState = reactive({ list: [], msgCount: '' }) as SearchCouponState;
+  readonly detailPath = '/point/detail/';
+  readonly defImg = constants.c_couponDefImg;
+
+  /** The entry steps and the rows; resolves once both are ready. */
+  async enter(): Promise<void> {
+    const entered = screenEntry.enter({ path: couponPath, pageId: 'pSearchCoupon', pushRule: 'onEntry' });
+    await searchData.initAllData();
+    const list = orderCoupons(Object.values(searchData.CouponList));
+    this.state.list = markRaw(list);
+    await entered;
+    const lang = platform.storage.get<{ langcode?: string }>('user')?.langcode ?? 'ja';
+    this.state.msgCount = `${list.length}${translate(utility_listCountLangKey(lang, list.length))}`;
+  }
+
+  /** The picture of a coupon: its own as a local path, else the default coupon picture. */
+  imgUrl(name: string | null | undefined): string {
+    return utility_isEmpty(name) ? this.defImg : utility_getImgPath(name as string);
+  }
+
+  viewDetail(text: string | null | undefined): string {
+    return utility_viewDetail(text);
+  }
+
+  isEmptyFromTo(row: Pick<CouponRow, 'coupon_from' | 'coupon_to'>): boolean {
+    return utility_isEmpty(row.coupon_from) && utility_isEmpty(row.coupon_to);
+  }
+
+  viewFromTo(row: Pick<CouponRow, 'coupon_from' | 'coupon_to'>): string {
+    return utility_viewFromTo(row.coupon_from, row.coupon_to);
+  }
+
+  /** The remembered scroll offset of the list. */
+  savedScroll(): number {
+    return Number(settings.g_listPosObj?.[couponPath] ?? 0) || 0;
+  }
+
+  scrolled(offset: number): void {
+    // The table is filled by the home screen; a run that has not shown it yet starts one.
+    settings.g_listPosObj ??= structuredClone(constants.c_initListPosObj);
+    settings.g_listPosObj[couponPath] = offset;
+  }
+}
