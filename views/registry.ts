@@ -14,4 +14,9 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/setting/edit': () => import('./setting/edit.vue'),
   'views/point/checkin': () => import('./point/checkin.vue'),
   'views/point/grade': () => import('./point/grade.vue'),
+  'views/course/list': () => import('./course/list.vue'),
+  'views/course/listExtra': () => import('./course/listExtra.vue'),
+  'views/course/detail': () => import('./course/detail.vue'),
+  'views/course/stamp': () => import('./course/stamp.vue'),
+  'views/course/complete': () => import('./course/complete.vue'),
 };
