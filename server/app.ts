@@ -12,6 +12,7 @@ import { registerProtocol } from './protocol';
 import { registerStatic } from './staticRoutes';
 import { registerFaults } from './faults';
 import { registerContact } from './contact';
+import { registerNaviConStub } from './naviConStub';
 import { registerTestControls } from './testControls';
 import { makeRegion } from './sample';
 import { installJsonParser } from './json';
@@ -125,6 +126,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerFaults(app, base, state);
   registerProtocol(app, base, { s: state, acc, files });
   registerContact(app, base, state);
+  registerNaviConStub(app);
   registerStatic(app, base, state, files);
   if (opts.testControls) registerTestControls(app, base, state, acc);
 

@@ -37,6 +37,15 @@ export interface Deployment {
   mapTileUrl: string;
   /** Key of the weather service. */
   halexKey: string;
+  /**
+   * Address of the car-navigation web service, before "/webapi/...". Development: the content
+   * server's stand-in for it.
+   */
+  naviConWebHost: string;
+  /** Key of the car-navigation web API. */
+  naviConApiKey: string;
+  /** Host name of the car-navigation app's own address ("navicon://<host>/setPOI?..."). */
+  naviConSchemeHost: string;
   /** Address prefix of the maker's development network; such a base URL marks the version "@dev". */
   devUrlMarker: string;
   /** Host and path of the maker's demonstration server; such a base URL marks the version "@demo". */
@@ -44,6 +53,7 @@ export interface Deployment {
 }
 
 const baseUrl = withSlash(envText('VITE_BASE_URL') ?? developmentBaseUrl());
+const devOrigin = new URL(baseUrl).origin;
 
 export const deployment: Deployment = {
   baseUrl,
@@ -52,6 +62,9 @@ export const deployment: Deployment = {
   mapApiKey: envText('VITE_MAP_API_KEY') ?? 'dev-maps-key',
   mapTileUrl: envText('VITE_MAP_TILE_URL') ?? `${baseUrl}maptile/{type}/{z}/{x}/{y}.png`,
   halexKey: envText('VITE_HALEX_KEY') ?? 'dev-halex-key',
+  naviConWebHost: envText('VITE_NAVICON_WEB_HOST') ?? `${devOrigin}/navicon`,
+  naviConApiKey: envText('VITE_NAVICON_API_KEY') ?? 'dev-navicon-key',
+  naviConSchemeHost: envText('VITE_NAVICON_SCHEME_HOST') ?? 'navicon.example',
   devUrlMarker: envText('VITE_DEV_URL_MARKER') ?? 'http://127.0.0.1',
   demoUrlMarker: envText('VITE_DEMO_URL_MARKER') ?? 'demo.vastrel.example/Vastrel/',
 };

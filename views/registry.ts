@@ -7,6 +7,7 @@ import type { Component } from 'vue';
 export const pageViews: Record<string, () => Promise<Component>> = {
   'views/index': () => import('./index.vue'),
   'views/error/lockout': () => import('./error/lockout.vue'),
+  'views/point/detail': () => import('./point/detail.vue'),
   'views/search/list': () => import('./search/list.vue'),
   'views/search/coupon': () => import('./search/coupon.vue'),
   'views/announce/list': () => import('./announce/list.vue'),
@@ -17,4 +18,11 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/audio/select': () => import('./audio/select.vue'),
   'views/setting/download': () => import('./setting/download.vue'),
   'views/setting/edit': () => import('./setting/edit.vue'),
+  'views/point/checkin': () => import('./point/checkin.vue'),
+  'views/point/grade': () => import('./point/grade.vue'),
+  'views/course/list': () => import('./course/list.vue'),
+  'views/course/listExtra': () => import('./course/listExtra.vue'),
+  'views/course/detail': () => import('./course/detail.vue'),
+  'views/course/stamp': () => import('./course/stamp.vue'),
+  'views/course/complete': () => import('./course/complete.vue'),
 };

@@ -81,7 +81,12 @@ export function createLeafletWebMap(
                 iconAnchor: [size.width / 2, size.height],
               })
             : naturalIcon(url);
-          marker = L.marker(tuple(o.position), { icon, alt: '', interactive: !!o.onClick }).addTo(map);
+          marker = L.marker(tuple(o.position), {
+            icon,
+            alt: '',
+            keyboard: false,
+            interactive: !!o.onClick,
+          }).addTo(map);
           if (o.onClick) marker.on('click', () => o.onClick?.());
         });
       return {

@@ -1,11 +1,10 @@
 // Audio players of the browser build over HTMLAudioElement.
 import { subscribe } from '../listeners';
-import type { DeviceFiles, MediaKind, MediaPlayer, MediaStatus } from '../types';
-import { addressResolver } from './leafletMap';
+import type { MediaKind, MediaPlayer, MediaStatus } from '../types';
 
 /**
- * A player of the file at `src`; `resolve` turns a file of the device's storage into an address
- * the element can load (app files pass unchanged).
+ * A player of one file. `resolve` turns a file of the device's storage into an address the page
+ * can play (a downloaded audio file); other addresses are played as they are.
  */
 export function createHtmlAudioPlayer(
   src: string,
@@ -13,18 +12,17 @@ export function createHtmlAudioPlayer(
 ): MediaPlayer {
   const audio = new Audio();
   audio.preload = 'auto';
-  let released = false;
   const statusListeners = new Set<(s: MediaStatus) => void>();
   const errorListeners = new Set<(e: unknown) => void>();
-  const fail = (e: unknown) => [...errorListeners].forEach((l) => l(e));
-  // A file that cannot be read fails as a file the element cannot play (code 4).
-  const ready: Promise<boolean> = resolve(src).then(
-    (address) => {
-      if (!released) audio.src = address;
-      return true;
+  let released = false;
+  const ready = resolve(src).then(
+    (url) => {
+      if (!released) audio.src = url;
+      return !released;
     },
     (e: unknown) => {
-      fail({ code: 4, cause: e });
+      // A missing file cannot be played; the player reports it as a play error would be.
+      [...errorListeners].forEach((l) => l(e));
       return false;
     },
   );
@@ -47,9 +45,9 @@ export function createHtmlAudioPlayer(
     play(options) {
       loopsLeft = Math.max(1, options?.numberOfLoops ?? 1);
       emit('starting');
-      // A refused play (no user gesture yet, missing file) is reported as an error, not thrown.
       void ready.then((ok) => {
-        if (ok && !released) audio.play().catch(fail);
+        // A refused play (no user gesture yet, missing file) is reported as an error, not thrown.
+        if (ok) audio.play().catch((e: unknown) => [...errorListeners].forEach((l) => l(e)));
       });
     },
     pause() {
@@ -62,9 +60,7 @@ export function createHtmlAudioPlayer(
       emit('stopped');
     },
     seekTo(ms) {
-      void ready.then((ok) => {
-        if (ok) audio.currentTime = ms / 1000;
-      });
+      audio.currentTime = ms / 1000;
     },
     getCurrentPosition: () => Promise.resolve(audio.currentTime),
     getDuration: () => (Number.isFinite(audio.duration) ? audio.duration : -1),
@@ -79,10 +75,7 @@ export function createHtmlAudioPlayer(
   };
 }
 
-export const htmlAudioMedia: MediaKind = { createPlayer: (src) => createHtmlAudioPlayer(src) };
-
-/** HTML audio that also plays the files of the device's storage (downloaded audio guides). */
-export function createHtmlAudioMedia(files: () => DeviceFiles): MediaKind {
-  const resolve = addressResolver(files);
+/** Players that find the device's own files through `resolve`. */
+export function createHtmlAudioMedia(resolve: (path: string) => Promise<string>): MediaKind {
   return { createPlayer: (src) => createHtmlAudioPlayer(src, resolve) };
 }
