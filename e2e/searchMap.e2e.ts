@@ -211,7 +211,9 @@ describe('search map offline', () => {
 
   it('without a downloaded map: the online map with the long notice first, the short one after', async () => {
     await go(page, '/search/map');
-    expect(await answerDialog(page)).toBe('オフラインのため利用できません。\nオンライン環境でご利用ください。');
+    expect(await answerDialog(page)).toBe(
+      'オフラインのため利用できません。\nオンライン環境でご利用ください。',
+    );
     await page.locator('#pSearchMap .map-area').waitFor();
     expect(await page.locator('#pSearchMap .map-credit').count()).toBe(0);
     await page.locator('#pSearchMap .search-back').click();

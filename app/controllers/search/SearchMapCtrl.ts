@@ -409,14 +409,6 @@ export class SearchMapCtrl implements CategoryBarModel {
     void this.search();
   }
 
-  allSelected(): boolean {
-    return this.state.categoryArr.length === this.state.categoryArrAll.length;
-  }
-
-  isSelected(id: number): boolean {
-    return this.state.categoryArr.includes(Number(id));
-  }
-
   changeSearchTxt(): void {
     if (this.state.searchTxt === records().keywords || !this.canSearch()) return;
     this.startSearch();

@@ -66,6 +66,9 @@ export function createNativeMapScreen(options: NativeMapScreenOptions): NativeMa
     state.isRouteChangeExe = true;
     try {
       await googleMapSdk.clearMap();
+    } catch (e) {
+      // A map that could not be cleared must not keep the user here.
+      console.warn('map screen: clear failed:', e instanceof Error ? e.message : e);
     } finally {
       cleared = true;
       unsubscribe();
