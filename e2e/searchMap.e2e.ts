@@ -242,3 +242,48 @@ describe('search map offline', () => {
     await screenshot(page, 'search-map-offline');
   });
 });
+
+describe('search map on a region of 1,500 points', () => {
+  let h: Harness;
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    h = await startHarness({ fixture: 'large', points: 1500 });
+    ({ context, page } = await phoneAt(h));
+  });
+  afterAll(async () => {
+    await context?.close();
+    await h?.close();
+  });
+
+  it('shows 199 markers, the results in view nearest the centre, and counts every result', async () => {
+    await mapFromHome(page, '/search/map');
+    await mapReady(page);
+    await page.locator('#pSearchMap .search-cat-all').click();
+    const n = await markersShown(page);
+    expect(n).toBe(199);
+    const total = Number(/^(\d+)件$/.exec((await countText(page)) ?? '')?.[1]);
+    expect(total).toBeGreaterThan(1000);
+    const spread = await page.evaluate(() => {
+      const sdk = (window as any).__app.googleMapSdk;
+      const region = sdk.mapObj.getVisibleRegion();
+      const rows = (window as any).__app.optionRecord.searchRecord.last_search_res as any[];
+      const shown = new Set([...sdk.showingMarkerList.keys()].map(Number));
+      // Metres from the centre the search sorted by (the camera has not moved since).
+      const d = (r: any) => Number(r.distance);
+      const inView = rows.filter((r) => region.contains({ lat: Number(r.lat), lng: Number(r.lon) }));
+      const near = inView.filter((r) => shown.has(Number(r.point_id))).map(d);
+      const far = inView.filter((r) => !shown.has(Number(r.point_id))).map(d);
+      return {
+        inView: inView.length,
+        shownInView: near.length,
+        nearest: Math.max(...near),
+        rest: Math.min(...far),
+      };
+    });
+    expect(spread.inView).toBeGreaterThan(199);
+    expect(spread.shownInView).toBe(199);
+    expect(spread.nearest).toBeLessThanOrEqual(spread.rest);
+    await screenshot(page, 'search-map-large-region');
+  });
+});
