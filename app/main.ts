@@ -14,6 +14,9 @@ import { sinUp } from './services/sinup/sinUp';
 import { alertConfirm } from './services/common/alertConfirm';
 import { optionRecord } from './services/common/optionRecord';
 import { googleMapSdk } from './services/common/googleMapSdk';
+import { db } from './services/common/db';
+import { courseData } from './services/course/courseData';
+import { pageViews } from '../views/registry';
 import './styles/base.css';
 
 applySiteOverride();
@@ -47,6 +50,9 @@ async function main(): Promise<void> {
         alertConfirm,
         googleMapSdk,
         optionRecord,
+        db,
+        courseData,
+        pageViews,
       },
     });
   }

@@ -186,6 +186,9 @@ try {
   const appPeak: number[] = [];
   const barePeak: number[] = [];
   let files = 0;
+  // Warm-up of each (the first pass over the file system is the slowest), then alternating rounds.
+  await appRound(page);
+  await bareRound(page, packUrl);
   for (let i = 0; i < rounds; i++) {
     const a = await peakHeap(cdp, () => appRound(page));
     const b = await peakHeap(cdp, () => bareRound(page, packUrl));

@@ -62,7 +62,7 @@ describe('search list on the sample region', () => {
     expect(all.length).toBeGreaterThan(10);
     expect(await countText(page)).toBe(`${all.length}件見つかりました`);
     // A word of the first row's title as the keyword.
-    const title = (await page.locator('#pSearchList .search-row-title').first().textContent()) ?? '';
+    const title = (await page.locator('#pSearchList .search-row-open').first().textContent()) ?? '';
     const keyword = title.slice(0, 3);
     await page.locator('#pSearchList .search-cat-search').click();
     const box = page.locator('#pSearchList .search-keyword-input');
@@ -109,6 +109,7 @@ describe('search list on the sample region', () => {
     await page.waitForFunction(() => location.hash === '#/top');
     await go(page, '/event/detail/1');
     await page.waitForFunction(() => location.hash === '#/event/detail/1');
+    await page.locator('#pEventDetail .event-detail-title').waitFor();
     await go(page, '/search/list');
     await page.locator('#pSearchList .search-count').waitFor();
     expect(await history(page)).toEqual(['/event/detail/1']);

@@ -32,6 +32,8 @@ export type AppEvents = {
   /** Map mode chosen: "online", "offline" or a downloaded tile map's id. */
   changeMapMode: string;
   changeMapView: MapViewType;
+  /** The grouped course categories were chosen again: the course list searches anew. */
+  courseRefine: undefined;
   /** A repeating list has rendered its last row. */
   repeatFinishedEventFired: unknown;
   /** The category bar of the course list has rendered its last button. */
@@ -50,6 +52,10 @@ export type AppEvents = {
   changeLang: string;
   changeY: string;
   changeM: string;
+  /** The audio guide's footer asks for the next or the previous stop. */
+  audio_ctrl: 'next' | 'prev';
+  /** The audio player failed to play its file and has released it. */
+  audioErr: undefined;
   /** A named UI state (modal panel, side menu) was turned on or off. */
   uiStateChanged: { name: string; active: boolean };
   /** Progress of the pack at that index of the pack list: 0 to 50 downloading, 50 to 100 unpacking. */
