@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { alertConfirm } from './alertConfirm';
 import { eventBus } from './eventBus';
 import { googleMapSdk } from './googleMapSdk';
+import { historyBack } from './historyBack';
 import { createNativeMapScreen } from './nativeMapScreen';
 import { navigation } from './navigation';
 
@@ -146,5 +147,29 @@ describe('boot check', () => {
     platform.storage.set('isInitSdkMap', true);
     fake.device.setOnline(false);
     expect(screen().bootCheck()).toBe(true);
+  });
+});
+
+describe('the back stack of a refused move', () => {
+  it('a move refused while busy or clearing leaves the stack as it was; the repeated one keeps its change', async () => {
+    historyBack._store(['/top', '/event/detail/1']);
+    const s = screen();
+    let finish!: () => void;
+    const setUp = s.setUp(() => new Promise<void>((r) => (finish = r)));
+    // Back takes its entry off before it asks to move.
+    historyBack._store(['/top']);
+    expect(s.beforeLeave('/event/detail/1')).toBe(false);
+    expect(historyBack.getHistory()).toEqual(['/top', '/event/detail/1']);
+    finish();
+    await setUp;
+    historyBack._store(['/top']);
+    expect(s.beforeLeave('/event/detail/1')).toBe(false);
+    historyBack._store([]);
+    expect(s.beforeLeave('/top')).toBe(false);
+    expect(historyBack.getHistory()).toEqual(['/top']);
+    clears[0]();
+    await flush();
+    expect(replaced).toEqual(['/event/detail/1']);
+    expect(historyBack.getHistory()).toEqual(['/top']);
   });
 });
