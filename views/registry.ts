@@ -12,6 +12,8 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/search/coupon': () => import('./search/coupon.vue'),
   'views/setting/download': () => import('./setting/download.vue'),
   'views/setting/edit': () => import('./setting/edit.vue'),
+  'views/point/checkin': () => import('./point/checkin.vue'),
+  'views/point/grade': () => import('./point/grade.vue'),
   'views/course/list': () => import('./course/list.vue'),
   'views/course/listExtra': () => import('./course/listExtra.vue'),
   'views/course/detail': () => import('./course/detail.vue'),

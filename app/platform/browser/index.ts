@@ -6,13 +6,13 @@ import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
 import { attachDialogLayer } from './dialogs';
-import { htmlAudioMedia } from './media';
+import { createHtmlAudioMedia } from './media';
 import { createOpfsDeviceFiles } from './opfsFiles';
 import { createFetchHttp } from './http';
 import { createFetchDownloader } from './download';
 import { createZipExtractor } from '../zip';
 import { browserLocation } from './location';
-import { createLeafletMaps } from './leafletMap';
+import { addressResolver, createLeafletMaps } from './leafletMap';
 import { createLazyWebMap } from './webMap';
 
 function openWindow(url: string): void {
@@ -36,7 +36,7 @@ export function installBrowserPlatform(): DeviceControls {
     dialogs: sim.dialogs,
     permissions: sim.permissions,
     browser: sim.browser,
-    media: htmlAudioMedia,
+    media: createHtmlAudioMedia(addressResolver(() => platform.files)),
     sound: {
       vibrate(pattern) {
         sim.sound.vibrate(pattern);
