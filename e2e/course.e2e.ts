@@ -168,9 +168,9 @@ describe('course screens', () => {
     await page.waitForSelector('.cl-row');
     await page.click('.cle-category');
     await page.waitForSelector('.refine-modal .rm-chip');
-    expect(await page.locator('.rm-chip.on').count()).toBe(1);
+    await expect.poll(() => page.locator('.rm-chip.on').count()).toBe(1);
     await page.click('.rm-all');
-    expect(await page.locator('.rm-chip.on').count()).toBe(2);
+    await expect.poll(() => page.locator('.rm-chip.on').count()).toBe(2);
     await screenshot(page, 'course-list-extra-modal');
     await page.click('.rm-search');
     await page.waitForSelector('.refine-modal', { state: 'detached' });
