@@ -15,11 +15,11 @@ import { alertConfirm } from '../../services/common/alertConfirm';
 import { historyBack } from '../../services/common/historyBack';
 import { navigation } from '../../services/common/navigation';
 import { storedState } from '../../services/common/storedState';
+import { listPos } from '../../services/common/listPos';
 import { courseData, type CoursePointRow, type CourseRow } from '../../services/course/courseData';
 import {
   enterCourseScreen,
   isFollowed,
-  scrollMemory,
   spanMinutes,
   toggleCourseFollow,
   transportIcons,
@@ -250,11 +250,11 @@ export class CourseDetailCtrl {
   // ---- scroll place ----
 
   savedScroll(): number {
-    return scrollMemory.get(this.state.url);
+    return listPos.get(this.state.url);
   }
 
   scrolled(offset: number): void {
-    scrollMemory.set(this.state.url, offset);
+    listPos.set(this.state.url, offset);
   }
 
   /** Tab width of the course map's tab bar: 30 % each without the AR tab, else 20 %. */
