@@ -66,7 +66,15 @@ describe('course screens', () => {
     expect(await page.textContent('.cd-time')).toContain('hours');
     expect(await page.locator('.cd-transport').count()).toBe((await page.locator('.cd-stop').count()) - 1);
     expect(await page.textContent('.cd-start')).toContain('Start course');
+    // The route's web map: one numbered marker per visible point, and the route line.
+    await page.waitForSelector('#map_api_detail .leaflet-marker-icon');
+    expect(await page.locator('#map_api_detail .leaflet-marker-icon').count()).toBe(
+      await page.locator('.cd-stop').count(),
+    );
+    expect(await page.locator('#map_api_detail .leaflet-overlay-pane path').count()).toBeGreaterThan(0);
     await screenshot(page, 'course-detail');
+    await page.evaluate(() => document.querySelector('#map_api_detail')?.scrollIntoView());
+    await screenshot(page, 'course-detail-map');
     const read = await page.evaluate(async () => {
       const app = (window as any).__app;
       await new Promise((r) => setTimeout(r, 200));
@@ -157,7 +165,7 @@ describe('course screens', () => {
       });
     });
     await go('/course/extra/3');
-    await page.waitForSelector('.cle-category');
+    await page.waitForSelector('.cl-row');
     await page.click('.cle-category');
     await page.waitForSelector('.refine-modal .rm-chip');
     await expect.poll(() => page.locator('.rm-chip.on').count()).toBe(1);
