@@ -85,6 +85,15 @@ describe('course screens', () => {
     expect(read[0].n).toBe(1);
   });
 
+  it('serves the course map as its list tab: tab bar, no start button, no map', async () => {
+    await go('/course/maplist/1');
+    await page.waitForSelector('.cd-guide .cd-stop');
+    expect(await page.textContent('.cd-tab.current')).toContain('list');
+    expect(await page.locator('.cd-start').count()).toBe(0);
+    expect(await page.locator('#map_api_detail').count()).toBe(0);
+    await screenshot(page, 'course-maplist');
+  });
+
   it('shows the stamp book with stamps, accuracy and an explanation, and records the present once', async () => {
     await page.evaluate(() => {
       const app = (window as any).__app;
