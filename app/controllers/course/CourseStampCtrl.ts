@@ -13,8 +13,9 @@ import { optionRecord } from '../../services/common/optionRecord';
 import { storedState } from '../../services/common/storedState';
 import { uiState } from '../../services/common/uiState';
 import { constants } from '../../constants';
+import { listPos } from '../../services/common/listPos';
 import { courseData, type CoursePointRow, type CourseRow } from '../../services/course/courseData';
-import { enterCourseScreen, gridRows, scrollMemory } from './courseFormat';
+import { enterCourseScreen, gridRows } from './courseFormat';
 import { QUIZ_MODAL, type QuizRow } from './courseModalQuizCtrl';
 
 export const noStampImage = 'site/img/stamp/stamp_noget.png';
@@ -175,11 +176,11 @@ export class CourseStampCtrl {
   }
 
   savedScroll(): number {
-    return scrollMemory.get(stampBase);
+    return listPos.get(stampBase);
   }
 
   scrolled(offset: number): void {
-    scrollMemory.set(stampBase, offset);
+    listPos.set(stampBase, offset);
   }
 
   dispose(): void {
