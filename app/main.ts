@@ -16,6 +16,7 @@ import { optionRecord } from './services/common/optionRecord';
 import { googleMapSdk } from './services/common/googleMapSdk';
 import { db } from './services/common/db';
 import { courseData } from './services/course/courseData';
+import { optionRecord } from './services/common/optionRecord';
 import { pageViews } from '../views/registry';
 import './styles/base.css';
 
@@ -52,6 +53,7 @@ async function main(): Promise<void> {
         optionRecord,
         db,
         courseData,
+        optionRecord,
         pageViews,
       },
     });

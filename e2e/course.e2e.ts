@@ -130,6 +130,33 @@ describe('course screens', () => {
     await page.click('.qm-exit');
     await page.waitForSelector('.quiz-modal', { state: 'detached' });
 
+    // As the course map opens it for a point just reached: start page, question, answer.
+    await page.evaluate((p) => {
+      const app = (window as any).__app;
+      app.optionRecord.quizModalPageType = 'start';
+      app.optionRecord.quizModalIdObj = { [`1_${p}`]: 12 };
+      app.uiState.turnOn('mCourseQuiz');
+    }, points[1]);
+    await page.waitForSelector('.qm-start');
+    await screenshot(page, 'course-quiz-start');
+    await page.click('.qm-start');
+    await page.waitForSelector('.qm-answer');
+    await screenshot(page, 'course-quiz-question');
+    await page.click('.qm-answer >> nth=0');
+    await page.waitForSelector('.qm-correct');
+    expect(await page.textContent('.qm-exit')).toContain('Next');
+    await page.click('.qm-exit');
+    await page.waitForSelector('.quiz-modal', { state: 'detached' });
+    const answered = await page.evaluate(
+      (p) =>
+        (window as any).__app.db.selectPromise(
+          'SELECT COUNT(*) AS n FROM course_quiz_history WHERE course_id = 1 AND point_id = ?',
+          [p],
+        ),
+      points[1],
+    );
+    expect(answered[0].n).toBe(1);
+
     await page.click('.sb-present');
     await answerDialog(2);
     await page.click('.sb-present');

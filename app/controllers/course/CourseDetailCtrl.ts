@@ -9,6 +9,7 @@ import { utility_isEmpty } from '../../function/utility_value';
 import { utility_isNWConnected } from '../../function/utility_network';
 import { utility_getCourseCategoryViewList, utility_preViewDetail } from '../../function/utility_markup';
 import { utility_getImgPath, utility_getImgPathSelect } from '../../function/utility_imgPath';
+import { jqfunc_addScrollingCss, scrollIds } from '../../function/jqfunc';
 import { accessLog } from '../../services/common/accessLog';
 import { googleMapApi, type WebMapCoursePoint } from '../../services/common/googleMapApi';
 import { alertConfirm } from '../../services/common/alertConfirm';
@@ -129,6 +130,7 @@ export class CourseDetailCtrl {
     s.isReset = storedState.optionOn('CourseReset');
     const row = await entering;
     if (row) this._fill(row as CourseDetailRow);
+    jqfunc_addScrollingCss(scrollIds.scrollableArea);
   }
 
   private _fill(row: CourseDetailRow): void {

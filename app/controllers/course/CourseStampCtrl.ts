@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { utility_isEmpty } from '../../function/utility_value';
 import { utility_getImgPath, utility_imgPathStamp } from '../../function/utility_imgPath';
-import { jqfunc_addModalScrollingCss, scrollIds } from '../../function/jqfunc';
+import { jqfunc_addModalScrollingCss, jqfunc_addScrollingCss, scrollIds } from '../../function/jqfunc';
 import { alertConfirm } from '../../services/common/alertConfirm';
 import { httpRequest } from '../../services/common/httpRequest';
 import { navigation } from '../../services/common/navigation';
@@ -83,6 +83,7 @@ export class CourseStampCtrl {
     s.stampMsgHtml = this._stampMsg();
     const row = await entering;
     if (row) this._fill(row);
+    jqfunc_addScrollingCss(scrollIds.scrollableArea);
   }
 
   /** The site's message for the course in the user's language, when there is one. */
