@@ -13,6 +13,7 @@ import { registerStatic } from './staticRoutes';
 import { registerFaults } from './faults';
 import { registerContact } from './contact';
 import { registerNaviConStub } from './naviConStub';
+import { registerHalexStub } from './halexStub';
 import { registerTestControls } from './testControls';
 import { makeRegion } from './sample';
 import { installJsonParser } from './json';
@@ -127,6 +128,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   registerProtocol(app, base, { s: state, acc, files });
   registerContact(app, base, state);
   registerNaviConStub(app);
+  registerHalexStub(app);
   registerStatic(app, base, state, files);
   if (opts.testControls) registerTestControls(app, base, state, acc);
 

@@ -38,6 +38,11 @@ export interface Deployment {
   /** Key of the weather service. */
   halexKey: string;
   /**
+   * Address of the weather service, before "/wimage/hpd". Development: the content server's
+   * stand-in for it.
+   */
+  halexHost: string;
+  /**
    * Address of the car-navigation web service, before "/webapi/...". Development: the content
    * server's stand-in for it.
    */
@@ -62,6 +67,7 @@ export const deployment: Deployment = {
   mapApiKey: envText('VITE_MAP_API_KEY') ?? 'dev-maps-key',
   mapTileUrl: envText('VITE_MAP_TILE_URL') ?? `${baseUrl}maptile/{type}/{z}/{x}/{y}.png`,
   halexKey: envText('VITE_HALEX_KEY') ?? 'dev-halex-key',
+  halexHost: envText('VITE_HALEX_HOST') ?? `${devOrigin}/halex`,
   naviConWebHost: envText('VITE_NAVICON_WEB_HOST') ?? `${devOrigin}/navicon`,
   naviConApiKey: envText('VITE_NAVICON_API_KEY') ?? 'dev-navicon-key',
   naviConSchemeHost: envText('VITE_NAVICON_SCHEME_HOST') ?? 'navicon.example',

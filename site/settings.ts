@@ -61,6 +61,8 @@ export interface Settings {
   g_langId: Record<string, number>;
   g_halex: boolean;
   g_halexKey: string;
+  /** The weather service's address, before "/wimage/hpd". */
+  g_halexHost: string;
   g_halexLocateFix: boolean;
   g_halexLat: number | null;
   g_halexLng: number | null;
@@ -182,6 +184,7 @@ export const settings: Settings = {
   g_langId: { ja: 1, en: 2, 'zh-cn': 3, 'zh-tw': 4, ko: 5 },
   g_halex: false,
   g_halexKey: deployment.halexKey,
+  g_halexHost: deployment.halexHost,
   g_halexLocateFix: false,
   g_halexLat: null,
   g_halexLng: null,
