@@ -15,6 +15,8 @@ export const vendorFiles: Record<string, string> = {
   'lib/pannellum-2.5/pannellum.css': 'pannellum/build/pannellum.css',
   'lib/pannellum-2.5/libpannellum.js': 'pannellum/src/js/libpannellum.js',
   'lib/pannellum-2.5/pannellum.js': 'pannellum/build/pannellum.js',
+  // The barcode decoder's engine, served here so that scanning never reaches a public CDN.
+  'lib/zxing/zxing_reader.wasm': 'zxing-wasm/dist/reader/zxing_reader.wasm',
 };
 
 /** Public folder -> folder of the repository; every file below it is served and emitted. */

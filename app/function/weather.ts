@@ -150,7 +150,7 @@ export const halex = {
   },
 
   async plain(doJson: (r: WeatherReply | null) => void): Promise<void> {
-    let reply: WeatherReply | null = null;
+    let reply: WeatherReply;
     try {
       const res = await platform.http.request({ method: 'GET', url: halex.url(false), timeoutMs: REQUEST_TIMEOUT_MS });
       if (res.status < 200 || res.status >= 300) throw new Error(`status ${res.status}`);
@@ -165,7 +165,7 @@ export const halex = {
 
   async fallback(doJson: (r: WeatherReply | null) => void): Promise<void> {
     halex.pending = true;
-    let reply: WeatherReply | null = null;
+    let reply: WeatherReply | null;
     try {
       const res = await platform.http.request({ method: 'GET', url: halex.url(true), timeoutMs: REQUEST_TIMEOUT_MS });
       if (res.status >= 200 && res.status < 300) reply = halex_parseJsonp(new TextDecoder().decode(res.body));

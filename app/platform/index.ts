@@ -1,5 +1,6 @@
 import type {
   AppLifecycle,
+  BarcodeScannerKind,
   BackgroundLocationKind,
   BackgroundModeKind,
   Clock,
@@ -73,6 +74,8 @@ export interface Platform {
   maps: NativeMapKind;
   /** The small maps inside detail pages. */
   webMap: WebMapKind;
+  /** The camera barcode scanner. */
+  scanner: BarcodeScannerKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -112,6 +115,7 @@ export const platform: Platform = {
   keyboard: unset<KeyboardKind>('keyboard'),
   maps: unset<NativeMapKind>('maps'),
   webMap: unset<WebMapKind>('webMap'),
+  scanner: unset<BarcodeScannerKind>('scanner'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

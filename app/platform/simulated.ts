@@ -9,6 +9,7 @@ import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
 import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
+import { createSimulatedScanner, type ScannerControls } from './simulatedScanner';
 import { subscribe } from './listeners';
 import type {
   AppLifecycle,
@@ -21,6 +22,7 @@ import type {
   Dialogs,
   ExternalBrowser,
   KeyboardKind,
+  BarcodeScannerKind,
   LifecycleEvent,
   LocationKind,
   MediaKind,
@@ -80,6 +82,8 @@ export interface DeviceControls {
   location: LocationControls;
   /** The on-screen keyboard. */
   keyboard: KeyboardControls;
+  /** The barcode scanner: answers to scans. */
+  scanner: ScannerControls;
 }
 
 export interface SimulatedDevice {
@@ -97,6 +101,7 @@ export interface SimulatedDevice {
   backgroundLocation: BackgroundLocationKind;
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
+  scanner: BarcodeScannerKind;
   controls: DeviceControls;
 }
 
@@ -157,6 +162,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
   const keyboard = createSimulatedKeyboard();
+  const scanner = createSimulatedScanner();
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
 
@@ -200,6 +206,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     push: push.controls,
     location: location.controls,
     keyboard: keyboard.controls,
+    scanner: scanner.controls,
   };
 
   return {
@@ -257,6 +264,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundLocation: location.backgroundLocation,
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
+    scanner: scanner.scanner,
     controls,
   };
 }

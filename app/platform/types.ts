@@ -695,3 +695,30 @@ export interface WebMapKind {
   /** A map drawn inside the element; only after `load` has resolved. */
   create(el: HTMLElement, options: WebMapOptions): WebMapView;
 }
+
+// ---- barcode scanner ----
+
+/** Settings of one scan, as the camera scanner takes them. */
+export interface BarcodeScanOptions {
+  preferFrontCamera: boolean;
+  showFlipCameraButton: boolean;
+  showTorchButton: boolean;
+  torchOn: boolean;
+  prompt: string;
+  resultDisplayDuration: number;
+  /** Comma-separated: "QR_CODE,PDF_417". */
+  formats: string;
+  orientation: string;
+  disableAnimations: boolean;
+}
+
+/** What a scan gave: the decoded text, or `cancelled` when the user left without a code. */
+export interface BarcodeScanResult {
+  text: string;
+  cancelled: boolean | number;
+}
+
+export interface BarcodeScannerKind {
+  /** Opens the camera scanner; rejects on a scanner failure (no camera, for one). */
+  scan(options: BarcodeScanOptions): Promise<BarcodeScanResult>;
+}

@@ -14,6 +14,7 @@ import { createZipExtractor } from '../zip';
 import { browserLocation } from './location';
 import { addressResolver, createLeafletMaps } from './leafletMap';
 import { createLazyWebMap } from './webMap';
+import { createCameraScanner } from './cameraScanner';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
@@ -49,6 +50,7 @@ export function installBrowserPlatform(): DeviceControls {
     zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
+    scanner: createCameraScanner(sim.scanner, sim.controls.scanner),
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,

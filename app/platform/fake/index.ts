@@ -131,6 +131,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
+    scanner: sim.scanner,
     location: sim.location,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
