@@ -95,6 +95,10 @@ export class Files {
             if (typeof file !== 'string' || !file) continue;
             const [w, h] = size(pc.kind);
             m.set(`data/image/${pc.folder}/${imageDir(owner)}/${file}`, { kind: pc.kind, seed: `${file}|${row[ts(pc.table)]}`, w, h, inPack: true });
+            // Unresized copies of point pictures: the 360-degree viewer shows them, at the 2:1
+            // shape of a panorama. They are not part of the picture pack.
+            if (pc.table === 'point_image')
+              m.set(`data/image/original/${imageDir(owner)}/${file}`, { kind: pc.kind, seed: `${file}|${row[ts(pc.table)]}`, w: 1024, h: 512, inPack: false });
           }
         }
       }

@@ -168,7 +168,7 @@ export const halex = {
     let reply: WeatherReply | null;
     try {
       const res = await platform.http.request({ method: 'GET', url: halex.url(true), timeoutMs: REQUEST_TIMEOUT_MS });
-      if (res.status >= 200 && res.status < 300) reply = halex_parseJsonp(new TextDecoder().decode(res.body));
+      reply = res.status >= 200 && res.status < 300 ? halex_parseJsonp(new TextDecoder().decode(res.body)) : null;
     } catch {
       reply = null;
     }

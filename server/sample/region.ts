@@ -398,8 +398,12 @@ function pointSet(p: PlaceInfo, size: RegionSize, langs: readonly Lang[], titleO
     for (const lang of langs) {
       b.add('point_image_lang', {
         point_id: id, point_image_id: n, lang_type: langId[lang],
-        // The last picture has no title, as editors often leave it.
-        image_title: n < size.picturesPerPoint ? w.fill(w.phrases.imageTitle[lang], { place: titleOf(p, lang) }) : null,
+        // The last picture has no title, as editors often leave it; the second picture of every
+        // tenth point (from point 2) is a panorama, marked as editors mark them.
+        image_title:
+          n < size.picturesPerPoint
+            ? `${n === 2 && id % 10 === 2 ? '[360]' : ''}${w.fill(w.phrases.imageTitle[lang], { place: titleOf(p, lang) })}`
+            : null,
         image_detail: null,
       });
     }
