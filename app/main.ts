@@ -18,6 +18,8 @@ import { courseData } from './services/course/courseData';
 import { optionRecord } from './services/common/optionRecord';
 import { pageViews } from '../views/registry';
 import './styles/base.css';
+import { halex } from './function/weather';
+import { qrScaner } from './services/common/qrScaner';
 
 applySiteOverride();
 
@@ -53,6 +55,8 @@ async function main(): Promise<void> {
         courseData,
         optionRecord,
         pageViews,
+        halex,
+        qrScaner,
       },
     });
   }

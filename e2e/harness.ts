@@ -1,7 +1,8 @@
 // Shared pieces of the end-to-end tests: Debian's Chromium driven by playwright-core, and the
 // development content server on an ephemeral 127.0.0.1 port.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
@@ -131,4 +132,23 @@ const shotDir = resolve(repoRoot, 'screenshots');
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shotDir, { recursive: true });
   await page.screenshot({ path: resolve(shotDir, `${name}.png`) });
+}
+
+let axeSource: string | undefined;
+
+/**
+ * Runs axe-core on the page as it stands and fails on every serious or critical finding, naming
+ * the rule and the elements.
+ */
+export async function checkAccessibility(page: Page, name: string): Promise<void> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(ctx: Document): Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const result = await axe.run(document);
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).slice(0, 5).join(', ')}`);
+  });
+  if (found.length) throw new Error(`${name}: accessibility faults\n${found.join('\n')}`);
 }

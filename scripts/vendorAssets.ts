@@ -22,6 +22,7 @@ export const vendorFiles: Record<string, string> = {
 /** Public folder -> folder of the repository; every file below it is served and emitted. */
 export const assetFolders: Record<string, string> = {
   'site/img': 'site/img',
+  'site/views': 'site/views',
 };
 
 const types: Record<string, string> = {
@@ -34,6 +35,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
+  '.inc': 'text/html; charset=utf-8',
 };
 
 function filesBelow(dir: string): string[] {

@@ -66,5 +66,7 @@ export function contactFragment(lang: string): string {
 /** The server's AR page: a short guide and the sites with AR marks, linking to their points. */
 export function arFragment(lang: string): string {
   const sites = [4, 10, 37, 53].map((id) => `<li><a href="/point/detail/${id}">${pick('ar', lang)} ${id}</a></li>`).join('');
-  return `<section class="ar-static"><h2>${pick('ar', lang)}</h2><p>${pick('arText', lang)}</p><ul>${sites}</ul></section>`;
+  // The picture's address is relative to the fragment's own folder; a tap opens it enlarged.
+  const picture = `<p><img src="../../data/image/w800/100/4_1.png" alt="${pick('ar', lang)}" width="240" etc-open-img-modal></p>`;
+  return `<section class="ar-static"><h2>${pick('ar', lang)}</h2><p>${pick('arText', lang)}</p>${picture}<ul>${sites}</ul></section>`;
 }

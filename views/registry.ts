@@ -26,6 +26,7 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/course/detail': () => import('./course/detail.vue'),
   'views/course/stamp': () => import('./course/stamp.vue'),
   'views/course/complete': () => import('./course/complete.vue'),
+  'views/etc/common': () => import('./etc/common.vue'),
   'views/etc/view360': () => import('./etc/view360.vue'),
   'views/etc/weather': () => import('./etc/weather.vue'),
 };

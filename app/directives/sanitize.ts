@@ -31,13 +31,25 @@ const tags = [
   'dt', 'em', 'figcaption', 'figure', 'font', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'iframe', 'img',
   'ins', 'li', 'mark', 'ol', 'p', 'pre', 'q', 'rp', 'rt', 'ruby', 's', 'small', 'span', 'strong', 'sub', 'sup',
   'table', 'tbody', 'td', 'tfoot', 'th', 'thead', 'tr', 'u', 'ul',
+  // Form controls of the contact fragment: no form element, so nothing submits anywhere.
+  'section', 'label', 'input', 'textarea', 'button',
 ];
+
+/** Attributes through which the contact fragment names its form model and binds its controls. */
+export const contactFormAttributes = [
+  'data-contact-form', 'required-csv', 'img-size-limit', 'data-model', 'data-image-previews',
+  'data-remove-label', 'data-required-msg', 'data-action',
+];
+
+/** Input types content may use: text entry and file choice, never anything that acts by itself. */
+const inputTypes = new Set(['text', 'email', 'tel', 'number', 'url', 'file', 'checkbox', 'radio']);
 
 // prettier-ignore
 const attributes = [
   'href', 'src', 'alt', 'title', 'width', 'height', 'class', 'style', 'target', 'colspan', 'rowspan', 'align',
   'valign', 'border', 'cellpadding', 'cellspacing', 'color', 'size', 'face', 'frameborder', 'allowfullscreen',
-  'loading', ...contentWidgetAttributes,
+  'loading', 'id', 'for', 'type', 'maxlength', 'rows', 'cols', 'accept', 'multiple', 'placeholder', 'value',
+  ...contactFormAttributes, ...contentWidgetAttributes,
 ];
 
 /** Style properties content may set: text, box and border looks, nothing that moves or overlays. */
@@ -104,6 +116,11 @@ function getPurifier(): Purifier {
   });
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IFRAME') secureFrame(node);
+    // A button never submits; an input of any other type becomes a plain text field.
+    if (node.nodeName === 'BUTTON') node.setAttribute('type', 'button');
+    if (node.nodeName === 'INPUT' && !inputTypes.has((node.getAttribute('type') ?? 'text').toLowerCase())) {
+      node.setAttribute('type', 'text');
+    }
   });
   purifier = p;
   return p;
