@@ -2,7 +2,14 @@
 // page and a scan, in the browser on the sample region, each screen checked for accessibility.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerAlert, checkAccessibility, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import {
+  answerAlert,
+  checkAccessibility,
+  screenshot,
+  signedUpPhone,
+  startHarness,
+  type Harness,
+} from './harness';
 
 const go = async (page: Page, path: string) => {
   await page.evaluate((p) => (location.hash = p), path);
@@ -11,7 +18,10 @@ const go = async (page: Page, path: string) => {
 const opened = (page: Page) =>
   page.evaluate(() => ((window as any).__device.browser.opened as { url: string }[]).map((o) => o.url));
 // A 1 x 1 PNG.
-const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 describe('information pages', () => {
   let h: Harness;
@@ -56,7 +66,9 @@ describe('information pages', () => {
     await picture.waitFor();
     await picture.click();
     await page.locator('#modalEtcImg #icoSwipe').waitFor();
-    expect(await page.locator('#modalEtcImg .etc-img').getAttribute('src')).toBe(`${h.baseUrl}data/image/w800/100/4_1.png`);
+    expect(await page.locator('#modalEtcImg .etc-img').getAttribute('src')).toBe(
+      `${h.baseUrl}data/image/w800/100/4_1.png`,
+    );
     await screenshot(page, 'info-image-modal');
     await checkAccessibility(page, 'image modal');
     await page.locator('#icoSwipe').waitFor({ state: 'detached', timeout: 5000 });
@@ -68,7 +80,10 @@ describe('information pages', () => {
     await go(page, '/etc/contact');
     const form = page.locator('#pEtcContact [data-contact-form]');
     await form.waitFor();
-    const shownMessages = () => form.locator('[data-required-msg]:not([hidden])').evaluateAll((els) => els.map((e) => e.getAttribute('data-required-msg')));
+    const shownMessages = () =>
+      form
+        .locator('[data-required-msg]:not([hidden])')
+        .evaluateAll((els) => els.map((e) => e.getAttribute('data-required-msg')));
     await form.locator('[data-action="submit"]').click();
     expect(await shownMessages()).toEqual(['name', 'mail_address', 'body']);
     await form.locator('#contact-name').fill('Aki');
@@ -83,7 +98,9 @@ describe('information pages', () => {
     await form.locator('#contact-mail_address').fill('aki@example.com');
     await form.locator('[data-action="submit"]').click();
     expect(await answerAlert(page)).toBe('登録しました');
-    await page.waitForFunction(() => (document.querySelector('#contact-name') as HTMLInputElement).value === '');
+    await page.waitForFunction(
+      () => (document.querySelector('#contact-name') as HTMLInputElement).value === '',
+    );
     expect(await form.locator('.contact-preview').count()).toBe(0);
   });
 
@@ -107,7 +124,10 @@ describe('information pages', () => {
 
   it('a panorama opens in the 360-degree viewer; an unknown position keeps an empty header', async () => {
     await go(page, '/view360/2/1');
-    await page.locator('#panorama .pnlm-container, #panorama.pnlm-container').first().waitFor({ state: 'attached' });
+    await page
+      .locator('#panorama .pnlm-container, #panorama.pnlm-container')
+      .first()
+      .waitFor({ state: 'attached' });
     const title = (await page.locator('#pEtcView360 .title').textContent()) ?? '';
     expect(title).not.toContain('[360]');
     expect(title).not.toBe('');
@@ -128,7 +148,9 @@ describe('information pages', () => {
         w.__app.qrScaner.scanOpenLink();
       }, text);
     await scan('https://www.quillmoor.example/qr/1');
-    await page.waitForFunction(() => (window as any).__device.browser.opened.some((o: { url: string }) => o.url.endsWith('/qr/1')));
+    await page.waitForFunction(() =>
+      (window as any).__device.browser.opened.some((o: { url: string }) => o.url.endsWith('/qr/1')),
+    );
     await scan('hello');
     expect(await answerAlert(page)).toContain('Web');
   });

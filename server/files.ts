@@ -55,16 +55,34 @@ interface AudioSpec {
 const langCodeOfId: Record<number, string> = { 1: 'ja', 2: 'en', 3: 'zh-cn', 4: 'zh-tw', 5: 'ko' };
 
 /** Which pictures of which tables, in which server folder, owned by which id column. */
-const pictureColumns: { table: CatalogueTable; column: string; owner: string; folder: 'w800' | 'original'; kind: PictureKind }[] = [
+const pictureColumns: {
+  table: CatalogueTable;
+  column: string;
+  owner: string;
+  folder: 'w800' | 'original';
+  kind: PictureKind;
+}[] = [
   { table: 'point_image', column: 'point_image_path', owner: 'point_id', folder: 'w800', kind: 'photo' },
   { table: 'point_coupon', column: 'coupon_image_path', owner: 'point_id', folder: 'w800', kind: 'photo' },
   { table: 'course', column: 'course_image_path', owner: 'course_id', folder: 'w800', kind: 'photo' },
   { table: 'course_quiz', column: 'quiz_image_path', owner: 'course_id', folder: 'w800', kind: 'photo' },
   { table: 'event', column: 'event_image_path', owner: 'event_id', folder: 'w800', kind: 'photo' },
-  { table: 'master_image', column: 'master_image_path', owner: 'master_image_id', folder: 'w800', kind: 'photo' },
+  {
+    table: 'master_image',
+    column: 'master_image_path',
+    owner: 'master_image_id',
+    folder: 'w800',
+    kind: 'photo',
+  },
   { table: 'coin_lang', column: 'coin_image_path', owner: 'coin_id', folder: 'w800', kind: 'stamp' },
   { table: 'point', column: 'point_icon_path', owner: 'point_id', folder: 'original', kind: 'icon' },
-  { table: 'course_point', column: 'stamp_image_path', owner: 'course_id', folder: 'original', kind: 'stamp' },
+  {
+    table: 'course_point',
+    column: 'stamp_image_path',
+    owner: 'course_id',
+    folder: 'original',
+    kind: 'stamp',
+  },
 ];
 
 export const packIcons = ['img', 'map', 'tile', 'audio'];
@@ -81,62 +99,94 @@ export class Files {
 
   /** path below the base -> how to draw it. */
   pictures(): Map<string, PictureSpec> {
-    return this.s.memo('pictures', () => {
-      const m = new Map<string, PictureSpec>();
-      const media = this.s.media();
-      const ver = this.s.version();
-      const size = (kind: PictureKind): [number, number] => (kind === 'photo' ? media.photo : kind === 'icon' ? media.icon : media.stamp);
-      const ts = (t: CatalogueTable) => colIndex(t, 'create_ts');
-      for (const e of this.s.content.liveAt(ver)) {
-        for (const pc of pictureColumns) {
-          for (const row of (e.data[pc.table] ?? []) as Row[]) {
-            const file = row[colIndex(pc.table, pc.column)];
-            const owner = Number(row[colIndex(pc.table, pc.owner)]);
-            if (typeof file !== 'string' || !file) continue;
-            const [w, h] = size(pc.kind);
-            m.set(`data/image/${pc.folder}/${imageDir(owner)}/${file}`, { kind: pc.kind, seed: `${file}|${row[ts(pc.table)]}`, w, h, inPack: true });
-            // Unresized copies of point pictures: the 360-degree viewer shows them, at the 2:1
-            // shape of a panorama. They are not part of the picture pack.
-            if (pc.table === 'point_image')
-              m.set(`data/image/original/${imageDir(owner)}/${file}`, { kind: pc.kind, seed: `${file}|${row[ts(pc.table)]}`, w: 1024, h: 512, inPack: false });
-          }
-        }
-      }
-      const layout = (name: string, kind: PictureKind = 'photo', [w, h] = media.layout) =>
-        m.set(name, { kind, seed: name, w, h, inPack: false });
-      for (const e of this.s.content.liveAt(ver, 'setting_json')) {
-        for (const row of e.data.setting_json ?? []) {
-          if (String(row[0]) !== '1') continue;
-          const stamp = row[colIndex('setting_json', 'modify_ts')];
-          try {
-            const json = JSON.parse(unescapeText(String(row[1]))) as { imagePath?: Record<string, string>; instagramImageName?: string };
-            for (const n of [...Object.values(json.imagePath ?? {}), json.instagramImageName]) {
-              if (typeof n === 'string' && n) m.set(`data/image/${n}`, { kind: 'photo', seed: `${n}|${stamp}`, w: media.layout[0], h: media.layout[1], inPack: false });
+    return this.s.memo(
+      'pictures',
+      () => {
+        const m = new Map<string, PictureSpec>();
+        const media = this.s.media();
+        const ver = this.s.version();
+        const size = (kind: PictureKind): [number, number] =>
+          kind === 'photo' ? media.photo : kind === 'icon' ? media.icon : media.stamp;
+        const ts = (t: CatalogueTable) => colIndex(t, 'create_ts');
+        for (const e of this.s.content.liveAt(ver)) {
+          for (const pc of pictureColumns) {
+            for (const row of (e.data[pc.table] ?? []) as Row[]) {
+              const file = row[colIndex(pc.table, pc.column)];
+              const owner = Number(row[colIndex(pc.table, pc.owner)]);
+              if (typeof file !== 'string' || !file) continue;
+              const [w, h] = size(pc.kind);
+              m.set(`data/image/${pc.folder}/${imageDir(owner)}/${file}`, {
+                kind: pc.kind,
+                seed: `${file}|${row[ts(pc.table)]}`,
+                w,
+                h,
+                inPack: true,
+              });
+              // Unresized copies of point pictures: the 360-degree viewer shows them, at the 2:1
+              // shape of a panorama. They are not part of the picture pack.
+              if (pc.table === 'point_image')
+                m.set(`data/image/original/${imageDir(owner)}/${file}`, {
+                  kind: pc.kind,
+                  seed: `${file}|${row[ts(pc.table)]}`,
+                  w: 1024,
+                  h: 512,
+                  inPack: false,
+                });
             }
-          } catch {
-            // A layout that is not JSON names no pictures.
           }
         }
-      }
-      const config = this.s.config();
-      for (const o of (config.overlay as { image?: string }[] | undefined) ?? []) {
-        if (typeof o.image === 'string') layout(o.image.replace(/^\//, ''));
-      }
-      const top = this.s.topInsta();
-      if (top) layout(`data/image/${top}`);
-      for (const n of ((config.appData as Record<string, unknown>)?.photoFrame as number[] | undefined) ?? []) {
-        layout(`data/image/frame/${n}/base.png`, 'frame', [180, 320]);
-        layout(`data/image/frame/${n}/pad.png`, 'frame', [240, 320]);
-        layout(`data/image/frame/${n}/thumbnail.png`, 'thumb', [64, 64]);
-      }
-      for (const i of packIcons) layout(`data/offline/icon/${i}.png`, 'thumb', [64, 64]);
-      return m;
-    }, specBytes);
+        const layout = (name: string, kind: PictureKind = 'photo', [w, h] = media.layout) =>
+          m.set(name, { kind, seed: name, w, h, inPack: false });
+        for (const e of this.s.content.liveAt(ver, 'setting_json')) {
+          for (const row of e.data.setting_json ?? []) {
+            if (String(row[0]) !== '1') continue;
+            const stamp = row[colIndex('setting_json', 'modify_ts')];
+            try {
+              const json = JSON.parse(unescapeText(String(row[1]))) as {
+                imagePath?: Record<string, string>;
+                instagramImageName?: string;
+              };
+              for (const n of [...Object.values(json.imagePath ?? {}), json.instagramImageName]) {
+                if (typeof n === 'string' && n)
+                  m.set(`data/image/${n}`, {
+                    kind: 'photo',
+                    seed: `${n}|${stamp}`,
+                    w: media.layout[0],
+                    h: media.layout[1],
+                    inPack: false,
+                  });
+              }
+            } catch {
+              // A layout that is not JSON names no pictures.
+            }
+          }
+        }
+        const config = this.s.config();
+        for (const o of (config.overlay as { image?: string }[] | undefined) ?? []) {
+          if (typeof o.image === 'string') layout(o.image.replace(/^\//, ''));
+        }
+        const top = this.s.topInsta();
+        if (top) layout(`data/image/${top}`);
+        for (const n of ((config.appData as Record<string, unknown>)?.photoFrame as number[] | undefined) ??
+          []) {
+          layout(`data/image/frame/${n}/base.png`, 'frame', [180, 320]);
+          layout(`data/image/frame/${n}/pad.png`, 'frame', [240, 320]);
+          layout(`data/image/frame/${n}/thumbnail.png`, 'thumb', [64, 64]);
+        }
+        for (const i of packIcons) layout(`data/offline/icon/${i}.png`, 'thumb', [64, 64]);
+        return m;
+      },
+      specBytes,
+    );
   }
 
   /** A picture's bytes, drawn once for as long as the cache keeps them (its seed names its content). */
   private draw(path: string, spec: PictureSpec): Buffer {
-    return this.s.cache.take(`picture:${path}|${spec.kind}|${spec.w}x${spec.h}|${spec.seed}`, () => makePicture(spec.kind, spec.seed, spec.w, spec.h), bufferBytes);
+    return this.s.cache.take(
+      `picture:${path}|${spec.kind}|${spec.w}x${spec.h}|${spec.seed}`,
+      () => makePicture(spec.kind, spec.seed, spec.w, spec.h),
+      bufferBytes,
+    );
   }
 
   picture(path: string): Buffer | undefined {
@@ -145,24 +195,36 @@ export class Files {
   }
 
   audios(): Map<string, AudioSpec> {
-    return this.s.memo('audio', () => {
-      const m = new Map<string, AudioSpec>();
-      for (const e of this.s.content.liveAt(this.s.version(), 'point')) {
-        for (const row of e.data.point_audio_lang ?? []) {
-          const path = row[colIndex('point_audio_lang', 'audio_path')];
-          if (typeof path !== 'string') continue;
-          m.set(path, { path, seed: `${path}|${row[colIndex('point_audio_lang', 'create_ts')]}`, lang: Number(row[2]) });
+    return this.s.memo(
+      'audio',
+      () => {
+        const m = new Map<string, AudioSpec>();
+        for (const e of this.s.content.liveAt(this.s.version(), 'point')) {
+          for (const row of e.data.point_audio_lang ?? []) {
+            const path = row[colIndex('point_audio_lang', 'audio_path')];
+            if (typeof path !== 'string') continue;
+            m.set(path, {
+              path,
+              seed: `${path}|${row[colIndex('point_audio_lang', 'create_ts')]}`,
+              lang: Number(row[2]),
+            });
+          }
         }
-      }
-      return m;
-    }, specBytes);
+        return m;
+      },
+      specBytes,
+    );
   }
 
   audio(path: string): Buffer | undefined {
     const spec = this.audios().get(path);
     if (!spec) return undefined;
     const seconds = this.s.media().audioSeconds;
-    return this.s.cache.take(`audio:${spec.seed}|${seconds}`, () => encodeWav(seconds, 330 + (hash32(spec.seed) % 440)), bufferBytes);
+    return this.s.cache.take(
+      `audio:${spec.seed}|${seconds}`,
+      () => encodeWav(seconds, 330 + (hash32(spec.seed) % 440)),
+      bufferBytes,
+    );
   }
 
   /** Languages that have audio, by code. */
@@ -170,10 +232,17 @@ export class Files {
     return [...new Set([...this.audios().values()].map((a) => langCodeOfId[a.lang]))].filter(Boolean);
   }
 
-  private *tiles(folder: string, spec: { minZoom: number; maxZoom: number; north: number; south: number; east: number; west: number }, style: 'map' | 'old', tint: string): Generator<[string, () => Uint8Array]> {
+  private *tiles(
+    folder: string,
+    spec: { minZoom: number; maxZoom: number; north: number; south: number; east: number; west: number },
+    style: 'map' | 'old',
+    tint: string,
+  ): Generator<[string, () => Uint8Array]> {
     for (let z = spec.minZoom; z <= spec.maxZoom; z++) {
       const [x0, y0, x1, y1] = tileRange(z, spec);
-      for (let x = x0; x <= x1; x++) for (let y = y0; y <= y1; y++) yield [`${folder}/${z}/${x}/${y}.png`, () => makeTile(z, x, y, style, tint)];
+      for (let x = x0; x <= x1; x++)
+        for (let y = y0; y <= y1; y++)
+          yield [`${folder}/${z}/${x}/${y}.png`, () => makeTile(z, x, y, style, tint)];
     }
   }
 
@@ -203,56 +272,93 @@ export class Files {
     if (file === 'img_pack.zip') {
       const entries: [string, () => Uint8Array][] = [];
       for (const [path, spec] of this.pictures()) {
-        if (spec.inPack) entries.push([path.replace(/^data\/image\/(w800|original)\//, ''), () => this.draw(path, spec)]);
+        if (spec.inPack)
+          entries.push([path.replace(/^data\/image\/(w800|original)\//, ''), () => this.draw(path, spec)]);
       }
       return zipEntries(entries, 0);
     }
     const map = /^map_([a-z-]+)\.zip$/.exec(file);
-    if (map && (packs.languages as string[]).includes(map[1])) return zipEntries(this.tiles(`${map[1]}/app`, packs.offlineMap, 'map', map[1]), 0);
+    if (map && (packs.languages as string[]).includes(map[1]))
+      return zipEntries(this.tiles(`${map[1]}/app`, packs.offlineMap, 'map', map[1]), 0);
     const tileMap = packs.tileMaps.find((t) => `${t.id}.zip` === file);
     if (tileMap) return zipEntries(this.tiles(tileMap.id, tileMap, 'old', tileMap.id), 0);
     const audio = /^audio\/audio_([a-z-]+)\.zip$/.exec(file);
     if (audio) {
-      const paths = [...this.audios().values()].filter((a) => langCodeOfId[a.lang] === audio[1]).map((a) => a.path);
+      const paths = [...this.audios().values()]
+        .filter((a) => langCodeOfId[a.lang] === audio[1])
+        .map((a) => a.path);
       if (!paths.length) return undefined;
-      return zipEntries(paths.map((p) => [p, () => this.audio(p)!]), 6);
+      return zipEntries(
+        paths.map((p) => [p, () => this.audio(p)!]),
+        6,
+      );
     }
     return undefined;
   }
 
   /** The pack list, index 0 the picture pack and index 1 the Japanese map, as the app relies on. */
   packList(): Promise<{ DataList: Record<string, unknown>[] }> {
-    return this.s.memoAsync('packList', async () => {
-      const size = async (file: string) => sizeText((await this.pack(file))!.length);
-      const packs = this.s.packs();
-      const list: Record<string, unknown>[] = [];
-      const texts = (f: (l: string) => { title: string; description: string }) => Object.fromEntries(siteLanguages.map((l) => [l, f(l)]));
-      const om = packs.offlineMap;
-      list.push({
-        id: 'img_pack', url: 'data/offline/img_pack.zip', thumbnail: 'data/offline/icon/img.png', size: await size('img_pack.zip'),
-        ...texts((l) => packText.img[l]),
-      });
-      const langs = [...packs.languages].sort((a, b) => (a === 'ja' ? -1 : b === 'ja' ? 1 : 0));
-      for (const l of langs) {
+    return this.s.memoAsync(
+      'packList',
+      async () => {
+        const size = async (file: string) => sizeText((await this.pack(file))!.length);
+        const packs = this.s.packs();
+        const list: Record<string, unknown>[] = [];
+        const texts = (f: (l: string) => { title: string; description: string }) =>
+          Object.fromEntries(siteLanguages.map((l) => [l, f(l)]));
+        const om = packs.offlineMap;
         list.push({
-          id: `map_pack_${l}`, url: `data/offline/map_${l}.zip`, thumbnail: 'data/offline/icon/map.png', size: await size(`map_${l}.zip`),
-          langcode: l, lang: l, need_update: 1, ver: om.ver,
-          other: { maxZoom: om.maxZoom, minZoom: om.minZoom, north: om.north, south: om.south, east: om.east, west: om.west },
-          ...texts((d) => ({ title: `${packText.map[d].title} (${langNames[l]})`, description: packText.map[d].description })),
+          id: 'img_pack',
+          url: 'data/offline/img_pack.zip',
+          thumbnail: 'data/offline/icon/img.png',
+          size: await size('img_pack.zip'),
+          ...texts((l) => packText.img[l]),
         });
-      }
-      for (const t of packs.tileMaps) list.push(tileEntry(t, (await this.pack(`${t.id}.zip`))!.length));
-      for (const p of this.s.testPacks()) {
-        if (list.some((e) => e.id === p.id)) {
-          const e = list.find((x) => x.id === p.id)!;
-          e.url = `data/offline/${p.file}`;
-          if (p.kind === 'pictures') e.size = await size(p.file);
-        } else {
-          list.push({ id: p.id, url: `data/offline/${p.file}`, thumbnail: 'data/offline/icon/img.png', size: '0.1MB', ...texts(() => ({ title: p.id, description: p.id })) });
+        const langs = [...packs.languages].sort((a, b) => (a === 'ja' ? -1 : b === 'ja' ? 1 : 0));
+        for (const l of langs) {
+          list.push({
+            id: `map_pack_${l}`,
+            url: `data/offline/map_${l}.zip`,
+            thumbnail: 'data/offline/icon/map.png',
+            size: await size(`map_${l}.zip`),
+            langcode: l,
+            lang: l,
+            need_update: 1,
+            ver: om.ver,
+            other: {
+              maxZoom: om.maxZoom,
+              minZoom: om.minZoom,
+              north: om.north,
+              south: om.south,
+              east: om.east,
+              west: om.west,
+            },
+            ...texts((d) => ({
+              title: `${packText.map[d].title} (${langNames[l]})`,
+              description: packText.map[d].description,
+            })),
+          });
         }
-      }
-      return { DataList: list };
-    }, () => 8192);
+        for (const t of packs.tileMaps) list.push(tileEntry(t, (await this.pack(`${t.id}.zip`))!.length));
+        for (const p of this.s.testPacks()) {
+          if (list.some((e) => e.id === p.id)) {
+            const e = list.find((x) => x.id === p.id)!;
+            e.url = `data/offline/${p.file}`;
+            if (p.kind === 'pictures') e.size = await size(p.file);
+          } else {
+            list.push({
+              id: p.id,
+              url: `data/offline/${p.file}`,
+              thumbnail: 'data/offline/icon/img.png',
+              size: '0.1MB',
+              ...texts(() => ({ title: p.id, description: p.id })),
+            });
+          }
+        }
+        return { DataList: list };
+      },
+      () => 8192,
+    );
   }
 
   fragment(folder: string, file: string): string | undefined {
@@ -268,14 +374,34 @@ function tileEntry(t: TileMapSpec, bytes: number): Record<string, unknown> {
   const area: Record<string, number[]> = {};
   for (let z = t.minZoom; z <= t.maxZoom; z++) area[String(z)] = tileRange(z, t);
   return {
-    id: t.id, type: 1, url: `data/offline/${t.id}.zip`, thumbnail: 'data/offline/icon/tile.png', size: sizeText(bytes), langcode: t.langcode,
-    need_update: 1, ver: t.ver,
-    other: { maxZoom: t.maxZoom, minZoom: t.minZoom, north: t.north, south: t.south, east: t.east, west: t.west, area },
+    id: t.id,
+    type: 1,
+    url: `data/offline/${t.id}.zip`,
+    thumbnail: 'data/offline/icon/tile.png',
+    size: sizeText(bytes),
+    langcode: t.langcode,
+    need_update: 1,
+    ver: t.ver,
+    other: {
+      maxZoom: t.maxZoom,
+      minZoom: t.minZoom,
+      north: t.north,
+      south: t.south,
+      east: t.east,
+      west: t.west,
+      area,
+    },
     ...t.text,
   };
 }
 
-const langNames: Record<string, string> = { ja: '日本語', en: 'English', 'zh-cn': '中文（简体）', 'zh-tw': '中文（繁體）', ko: '한국' };
+const langNames: Record<string, string> = {
+  ja: '日本語',
+  en: 'English',
+  'zh-cn': '中文（简体）',
+  'zh-tw': '中文（繁體）',
+  ko: '한국',
+};
 const packText = {
   img: {
     ja: { title: '画像データ', description: 'スポットやコースの写真をまとめてダウンロードします。' },
@@ -294,7 +420,10 @@ const packText = {
 };
 
 /** Tile numbers [lowest x, lowest y, highest x, highest y] covering the bounds at a zoom. */
-export function tileRange(z: number, b: { north: number; south: number; east: number; west: number }): [number, number, number, number] {
+export function tileRange(
+  z: number,
+  b: { north: number; south: number; east: number; west: number },
+): [number, number, number, number] {
   const n = 2 ** z;
   const x = (lon: number) => Math.floor(((lon + 180) / 360) * n);
   const y = (lat: number) => {
@@ -344,7 +473,14 @@ function buildTestPack(p: TestPack): Buffer {
     return Buffer.concat([good.subarray(0, 30), randomBytes(200)]);
   }
   const entries: Record<string, string> =
-    p.kind === 'zip-slip' ? { 'ok.txt': 'fine', '../evil.txt': 'escaped', '/abs/evil.txt': 'absolute', 'sub/../../evil2.txt': 'escaped' } : (p.entries ?? {});
+    p.kind === 'zip-slip'
+      ? {
+          'ok.txt': 'fine',
+          '../evil.txt': 'escaped',
+          '/abs/evil.txt': 'absolute',
+          'sub/../../evil2.txt': 'escaped',
+        }
+      : (p.entries ?? {});
   // fflate nests entries by "/"; raw names are kept by giving each one whole.
   const files: Zippable = {};
   for (const [name, text] of Object.entries(entries)) files[name] = new TextEncoder().encode(text);

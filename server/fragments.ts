@@ -11,10 +11,28 @@ const t = {
     ko: '퀼무어 관광 안내소에 질문과 의견을 보내 주세요.',
   },
   name: { ja: 'お名前', en: 'Name', 'zh-cn': '姓名', 'zh-tw': '姓名', ko: '이름' },
-  mail: { ja: 'メールアドレス', en: 'Mail address', 'zh-cn': '电子邮箱', 'zh-tw': '電子郵件', ko: '메일 주소' },
+  mail: {
+    ja: 'メールアドレス',
+    en: 'Mail address',
+    'zh-cn': '电子邮箱',
+    'zh-tw': '電子郵件',
+    ko: '메일 주소',
+  },
   body: { ja: 'お問い合わせ内容', en: 'Message', 'zh-cn': '内容', 'zh-tw': '內容', ko: '문의 내용' },
-  image: { ja: '画像（5MBまで）', en: 'Pictures (up to 5 MB)', 'zh-cn': '图片（最多5MB）', 'zh-tw': '圖片（最多5MB）', ko: '이미지 (5MB까지)' },
-  required: { ja: '入力してください', en: 'Please fill this in', 'zh-cn': '请填写', 'zh-tw': '請填寫', ko: '입력해 주세요' },
+  image: {
+    ja: '画像（5MBまで）',
+    en: 'Pictures (up to 5 MB)',
+    'zh-cn': '图片（最多5MB）',
+    'zh-tw': '圖片（最多5MB）',
+    ko: '이미지 (5MB까지)',
+  },
+  required: {
+    ja: '入力してください',
+    en: 'Please fill this in',
+    'zh-cn': '请填写',
+    'zh-tw': '請填寫',
+    ko: '입력해 주세요',
+  },
   // One message for a missing and a malformed address: the form sets the same name for both.
   badMail: {
     ja: '正しいメールアドレスを入力してください',
@@ -23,10 +41,22 @@ const t = {
     'zh-tw': '請填寫正確的電子郵件',
     ko: '올바른 메일 주소를 입력해 주세요',
   },
-  tooBig: { ja: '画像の合計が5MBを超えています', en: 'The pictures exceed 5 MB in all', 'zh-cn': '图片总大小超过5MB', 'zh-tw': '圖片總大小超過5MB', ko: '이미지 합계가 5MB를 넘습니다' },
+  tooBig: {
+    ja: '画像の合計が5MBを超えています',
+    en: 'The pictures exceed 5 MB in all',
+    'zh-cn': '图片总大小超过5MB',
+    'zh-tw': '圖片總大小超過5MB',
+    ko: '이미지 합계가 5MB를 넘습니다',
+  },
   remove: { ja: '削除', en: 'Remove', 'zh-cn': '删除', 'zh-tw': '刪除', ko: '삭제' },
   send: { ja: '送信する', en: 'Send', 'zh-cn': '发送', 'zh-tw': '發送', ko: '보내기' },
-  ar: { ja: 'ARで見るクイルムーア', en: 'Quillmoor in AR', 'zh-cn': 'AR看奎尔摩尔', 'zh-tw': 'AR看奎爾摩爾', ko: 'AR로 보는 퀼무어' },
+  ar: {
+    ja: 'ARで見るクイルムーア',
+    en: 'Quillmoor in AR',
+    'zh-cn': 'AR看奎尔摩尔',
+    'zh-tw': 'AR看奎爾摩爾',
+    ko: 'AR로 보는 퀼무어',
+  },
   arText: {
     ja: '案内板のマークにカメラを向けると、昔の街並みが現れます。',
     en: 'Point the camera at the mark on a sign board and the old streets appear.',
@@ -52,9 +82,22 @@ export function contactFragment(lang: string): string {
     `<section class="contact" data-contact-form="EtcCommonContactCtrl" required-csv="name,mail_address,body" img-size-limit="5">`,
     `<h2>${pick('heading', lang)}</h2>`,
     `<p>${pick('intro', lang)}</p>`,
-    field('name', pick('name', lang), `<input id="contact-name" type="text" maxlength="50" data-model="item.name">`),
-    field('mail_address', pick('mail', lang), `<input id="contact-mail_address" type="email" maxlength="100" data-model="item.mail_address">`, pick('badMail', lang)),
-    field('body', pick('body', lang), `<textarea id="contact-body" rows="6" maxlength="2000" data-model="item.body"></textarea>`),
+    field(
+      'name',
+      pick('name', lang),
+      `<input id="contact-name" type="text" maxlength="50" data-model="item.name">`,
+    ),
+    field(
+      'mail_address',
+      pick('mail', lang),
+      `<input id="contact-mail_address" type="email" maxlength="100" data-model="item.mail_address">`,
+      pick('badMail', lang),
+    ),
+    field(
+      'body',
+      pick('body', lang),
+      `<textarea id="contact-body" rows="6" maxlength="2000" data-model="item.body"></textarea>`,
+    ),
     `<div class="contact-field"><label for="image">${pick('image', lang)}</label><input id="image" type="file" accept="image/*" multiple></div>`,
     `<div class="contact-previews" data-image-previews data-remove-label="${pick('remove', lang)}"></div>`,
     `<p class="contact-msg" data-required-msg="imgsize">${pick('tooBig', lang)}</p>`,
@@ -65,7 +108,9 @@ export function contactFragment(lang: string): string {
 
 /** The server's AR page: a short guide and the sites with AR marks, linking to their points. */
 export function arFragment(lang: string): string {
-  const sites = [4, 10, 37, 53].map((id) => `<li><a href="/point/detail/${id}">${pick('ar', lang)} ${id}</a></li>`).join('');
+  const sites = [4, 10, 37, 53]
+    .map((id) => `<li><a href="/point/detail/${id}">${pick('ar', lang)} ${id}</a></li>`)
+    .join('');
   // The picture's address is relative to the fragment's own folder; a tap opens it enlarged.
   const picture = `<p><img src="../../data/image/w800/100/4_1.png" alt="${pick('ar', lang)}" width="240" etc-open-img-modal></p>`;
   return `<section class="ar-static"><h2>${pick('ar', lang)}</h2><p>${pick('arText', lang)}</p>${picture}<ul>${sites}</ul></section>`;

@@ -20,11 +20,24 @@ export function halexForecast(lat: number, lon: number, now: number): Record<str
   ['y', 'a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'].forEach((key, i) => {
     const base = 8 + ((seed + i * 3) % 10);
     const day: Record<string, unknown> = {
-      dy: { wt: codes[(seed + i) % codes.length], tx: base + 6, tn: base - 2, pb24: ((seed + i * 7) % 10) * 10 },
+      dy: {
+        wt: codes[(seed + i) % codes.length],
+        tx: base + 6,
+        tn: base - 2,
+        pb24: ((seed + i * 7) % 10) * 10,
+      },
     };
-    for (let h = 0; h < 24; h++) day[`h1-${pad(h)}`] = { wt: codes[(seed + i + h) % codes.length], te: base + (h > 6 && h < 18 ? 4 : 0) };
+    for (let h = 0; h < 24; h++)
+      day[`h1-${pad(h)}`] = {
+        wt: codes[(seed + i + h) % codes.length],
+        te: base + (h > 6 && h < 18 ? 4 : 0),
+      };
     for (let h = 0; h < 24; h += 3)
-      day[`h3-${pad(h)}`] = { wt: codes[(seed + i + h) % codes.length], te: base + (h > 6 && h < 18 ? 4 : 0), pr: ((seed + h * i) % 9) * 4 };
+      day[`h3-${pad(h)}`] = {
+        wt: codes[(seed + i + h) % codes.length],
+        te: base + (h > 6 && h < 18 ? 4 : 0),
+        pr: ((seed + h * i) % 9) * 4,
+      };
     weatherData[key] = day;
   });
   return { iniTime, lat, lon, weatherData };
@@ -35,11 +48,13 @@ export function registerHalexStub(app: FastifyInstance, now: () => number = Date
     const q = req.query as Record<string, unknown>;
     const lat = Number(q.lat);
     const lon = Number(q.lon);
-    if (q.rem !== 'wx' || typeof q.key !== 'string' || q.key === '') return reply.code(400).send({ err: 'rem or key missing' });
+    if (q.rem !== 'wx' || typeof q.key !== 'string' || q.key === '')
+      return reply.code(400).send({ err: 'rem or key missing' });
     if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180)
       return reply.code(400).send({ err: 'lat or lon is not a position' });
     const body = halexForecast(lat, lon, now());
-    if (q.sid === 'jpwx-p-api') return reply.type('application/javascript').send(`doJson(${JSON.stringify(body)})`);
+    if (q.sid === 'jpwx-p-api')
+      return reply.type('application/javascript').send(`doJson(${JSON.stringify(body)})`);
     if (q.sid === 'jpwx-api') return reply.send(body);
     return reply.code(400).send({ err: 'sid unknown' });
   });

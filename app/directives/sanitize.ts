@@ -37,8 +37,14 @@ const tags = [
 
 /** Attributes through which the contact fragment names its form model and binds its controls. */
 export const contactFormAttributes = [
-  'data-contact-form', 'required-csv', 'img-size-limit', 'data-model', 'data-image-previews',
-  'data-remove-label', 'data-required-msg', 'data-action',
+  'data-contact-form',
+  'required-csv',
+  'img-size-limit',
+  'data-model',
+  'data-image-previews',
+  'data-remove-label',
+  'data-required-msg',
+  'data-action',
 ];
 
 /** Input types content may use: text entry and file choice, never anything that acts by itself. */

@@ -61,7 +61,8 @@ it.each([
 });
 
 describe('page tables', () => {
-  const data = halexForecast(35, 135.76, jst('2027-05-01T12:00:00')).weatherData as WeatherReply['weatherData'];
+  const data = halexForecast(35, 135.76, jst('2027-05-01T12:00:00'))
+    .weatherData as WeatherReply['weatherData'];
   it.each([
     ['2027-05-01T00:05:00', [0, 3, 6, 9, 12, 15, 18, 21, 0, 3, 6, 9, 12, 15, 18], ['5/1', '5/2']],
     ['2027-05-01T14:10:00', [12, 15, 18, 21, 0, 3, 6, 9, 12, 15, 18, 21, 0, 3, 6], ['5/1', '5/2', '5/3']],
@@ -75,7 +76,11 @@ describe('page tables', () => {
 
   it('ends the week at the first missing day and never throws on missing fields', () => {
     const short = { b: data?.b, c: data?.c, d: data?.d, f: data?.f };
-    expect(weatherWeek(short, jst('2027-05-01T10:00:00')).map((d) => `${d.date}${d.weekday}`)).toEqual(['2Sun', '3Mon', '4Tue']);
+    expect(weatherWeek(short, jst('2027-05-01T10:00:00')).map((d) => `${d.date}${d.weekday}`)).toEqual([
+      '2Sun',
+      '3Mon',
+      '4Tue',
+    ]);
     const empty = weatherSlots({ a: {} }, jst('2027-05-01T10:00:00'));
     expect(empty[0]).toMatchObject({ te: '', level: 0, icon: 'img/weather_icon/wicon_none.png' });
     expect(weatherWeek({ b: {} }, 0)[0]).toMatchObject({ tx: '', pb24: '' });
@@ -130,11 +135,16 @@ describe('requests', () => {
   it('falls back once after a failed plain request, parsing the wrapped reply', async () => {
     fake.clock.set(jst('2027-05-01T10:00:00'));
     fake.http.handle((r) =>
-      r.url.includes('jpwx-p-api') ? { text: `doJson(${JSON.stringify({ iniTime: 'i', weatherData: {} })})` } : { status: 500, text: 'down' },
+      r.url.includes('jpwx-p-api')
+        ? { text: `doJson(${JSON.stringify({ iniTime: 'i', weatherData: {} })})` }
+        : { status: 500, text: 'down' },
     );
     const got = outcome();
     await halex.get_halex_url();
-    expect(fake.http.requests.map((r) => new URL(r.url).searchParams.get('sid'))).toEqual(['jpwx-api', 'jpwx-p-api']);
+    expect(fake.http.requests.map((r) => new URL(r.url).searchParams.get('sid'))).toEqual([
+      'jpwx-api',
+      'jpwx-p-api',
+    ]);
     expect(got).toEqual([{ iniTime: 'i', weatherData: {} }]);
     expect(halex.pending).toBe(false);
   });

@@ -27,7 +27,14 @@ const JAPAN_OFFSET_MS = 9 * HOUR_MS;
 const REQUEST_TIMEOUT_MS = 10_000;
 
 /** Japan wall-clock fields of an instant. */
-export function halex_japanClock(ms: number): { year: number; month: number; day: number; hour: number; minute: number; weekday: number } {
+export function halex_japanClock(ms: number): {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  weekday: number;
+} {
   const d = new Date(ms + JAPAN_OFFSET_MS);
   return {
     year: d.getUTCFullYear(),
@@ -48,7 +55,9 @@ export function halex_parseJsonp(text: string): WeatherReply | null {
   if (!m) return null;
   try {
     const value: unknown = JSON.parse(m[1]);
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as WeatherReply) : null;
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as WeatherReply)
+      : null;
   } catch {
     return null;
   }
@@ -152,10 +161,15 @@ export const halex = {
   async plain(doJson: (r: WeatherReply | null) => void): Promise<void> {
     let reply: WeatherReply;
     try {
-      const res = await platform.http.request({ method: 'GET', url: halex.url(false), timeoutMs: REQUEST_TIMEOUT_MS });
+      const res = await platform.http.request({
+        method: 'GET',
+        url: halex.url(false),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
       if (res.status < 200 || res.status >= 300) throw new Error(`status ${res.status}`);
       const value: unknown = JSON.parse(new TextDecoder().decode(res.body));
-      if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error('not an object');
+      if (typeof value !== 'object' || value === null || Array.isArray(value))
+        throw new Error('not an object');
       reply = value as WeatherReply;
     } catch {
       return halex.get_halex_url(true);
@@ -167,8 +181,13 @@ export const halex = {
     halex.pending = true;
     let reply: WeatherReply | null;
     try {
-      const res = await platform.http.request({ method: 'GET', url: halex.url(true), timeoutMs: REQUEST_TIMEOUT_MS });
-      reply = res.status >= 200 && res.status < 300 ? halex_parseJsonp(new TextDecoder().decode(res.body)) : null;
+      const res = await platform.http.request({
+        method: 'GET',
+        url: halex.url(true),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+      reply =
+        res.status >= 200 && res.status < 300 ? halex_parseJsonp(new TextDecoder().decode(res.body)) : null;
     } catch {
       reply = null;
     }

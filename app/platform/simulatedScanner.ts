@@ -15,7 +15,11 @@ export interface ScannerControls {
   answer(answer: ScanAnswer): void;
 }
 
-function settle(answer: ScanAnswer, resolve: (r: BarcodeScanResult) => void, reject: (e: Error) => void): void {
+function settle(
+  answer: ScanAnswer,
+  resolve: (r: BarcodeScanResult) => void,
+  reject: (e: Error) => void,
+): void {
   if ('error' in answer) reject(new Error(answer.error));
   else if ('cancelled' in answer) resolve({ text: '', cancelled: 1 });
   else resolve({ text: answer.text, cancelled: 0 });

@@ -62,7 +62,9 @@ describe('terms fragments', () => {
     '%s shows the site article 1, court and dates, and no extra page',
     async (lang) => {
       const site = constants.c_termsLang![lang as 'ja'];
-      const wrapper = mount(TermsText, { props: { lang, incBasePath: '', termsLangObj: constants.c_termsLang } });
+      const wrapper = mount(TermsText, {
+        props: { lang, incBasePath: '', termsLangObj: constants.c_termsLang },
+      });
       await Promise.resolve();
       const text = wrapper.text();
       expect(text).toContain(site!.article1);
@@ -74,7 +76,12 @@ describe('terms fragments', () => {
 
   it('the deletion article opens the mail app at the site mailbox', async () => {
     const wrapper = mount(TermsText, {
-      props: { lang: 'en', incBasePath: '', termsLangObj: constants.c_termsLang, mailAddress: 'help@example.org' },
+      props: {
+        lang: 'en',
+        incBasePath: '',
+        termsLangObj: constants.c_termsLang,
+        mailAddress: 'help@example.org',
+      },
     });
     await wrapper.find('a.terms-mail').trigger('click');
     expect(fake.device.browser.opened).toEqual([{ where: 'system', url: 'mailto:help@example.org' }]);

@@ -6,7 +6,9 @@ import { EtcCommonContactCtrl, tenthsText } from '../../app/controllers/etc/EtcC
 /** Binds every contact form inside `root`; the result undoes the bindings. */
 export function bindContactForms(root: HTMLElement): () => void {
   const undo: (() => void)[] = [];
-  for (const form of Array.from(root.querySelectorAll<HTMLElement>('[data-contact-form="EtcCommonContactCtrl"]'))) {
+  for (const form of Array.from(
+    root.querySelectorAll<HTMLElement>('[data-contact-form="EtcCommonContactCtrl"]'),
+  )) {
     const model = new EtcCommonContactCtrl({
       requiredCsv: form.getAttribute('required-csv'),
       imgSizeLimit: form.getAttribute('img-size-limit'),
@@ -16,14 +18,18 @@ export function bindContactForms(root: HTMLElement): () => void {
       el.addEventListener(type, fn);
       undo.push(() => el.removeEventListener(type, fn));
     };
-    for (const input of Array.from(form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-model^="item."]'))) {
+    for (const input of Array.from(
+      form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('[data-model^="item."]'),
+    )) {
       const name = input.getAttribute('data-model')!.slice('item.'.length);
       on(input, 'input', () => (s.item[name] = input.value));
       // The model empties after a send; the controls follow.
-      undo.push(watchEffect(() => {
-        const v = s.item[name] ?? '';
-        if (input.value !== v) input.value = v;
-      }));
+      undo.push(
+        watchEffect(() => {
+          const v = s.item[name] ?? '';
+          if (input.value !== v) input.value = v;
+        }),
+      );
     }
     const file = form.querySelector<HTMLInputElement>('input#image');
     if (file) on(file, 'change', () => model.parseFile(file));

@@ -25,7 +25,11 @@ export interface HowtoEntry {
   noIndex?: boolean;
 }
 
-const t = (key: string, step?: number, when?: (c: HowtoCtx) => boolean): HowtoItem => ({ text: `howto.${key}`, step, when });
+const t = (key: string, step?: number, when?: (c: HowtoCtx) => boolean): HowtoItem => ({
+  text: `howto.${key}`,
+  step,
+  when,
+});
 const img = (name: string): HowtoItem => ({ img: name });
 const courseStamp = { anchor: 'Course2', heading: 'howto.CourseGetStamp' };
 const ios = (c: HowtoCtx) => !c.isAndroid;
@@ -35,13 +39,26 @@ export const howtoEntries: Record<string, HowtoEntry> = {
   Course: {
     title: 'howto.Course',
     sections: [
-      { anchor: 'Course1', heading: 'howto.CourseSelect', items: [t('CourseTap', 1), img('course1'), t('CourseSelectTap', 2), img('course2'), t('CourseStartTap', 3), img('course3')] },
+      {
+        anchor: 'Course1',
+        heading: 'howto.CourseSelect',
+        items: [
+          t('CourseTap', 1),
+          img('course1'),
+          t('CourseSelectTap', 2),
+          img('course2'),
+          t('CourseStartTap', 3),
+          img('course3'),
+        ],
+      },
     ],
     indexExtra: [courseStamp],
   },
   CourseStamp: {
     noIndex: true,
-    sections: [{ ...courseStamp, items: [t('CourseMap'), img('course4'), t('CourseNotice1'), t('CourseNotice2')] }],
+    sections: [
+      { ...courseStamp, items: [t('CourseMap'), img('course4'), t('CourseNotice1'), t('CourseNotice2')] },
+    ],
   },
   Navi: {
     title: 'howto.Navi',
@@ -67,17 +84,56 @@ export const howtoEntries: Record<string, HowtoEntry> = {
   CheckIn: {
     title: 'howto.CheckIn',
     sections: [
-      { anchor: 'CheckIn1', heading: 'howto.CheckInDo', items: [t('CheckInTap', 1), img('checkIn1'), t('CheckInSelectTap', 2), img('checkIn2'), t('CheckInChange', 3), img('checkIn3')] },
-      { anchor: 'CheckIn2', heading: 'howto.CheckInRating', items: [{ text: 'com.TapStartsToRate' }, img('checkIn4')], when: (c) => c.showGrade },
+      {
+        anchor: 'CheckIn1',
+        heading: 'howto.CheckInDo',
+        items: [
+          t('CheckInTap', 1),
+          img('checkIn1'),
+          t('CheckInSelectTap', 2),
+          img('checkIn2'),
+          t('CheckInChange', 3),
+          img('checkIn3'),
+        ],
+      },
+      {
+        anchor: 'CheckIn2',
+        heading: 'howto.CheckInRating',
+        items: [{ text: 'com.TapStartsToRate' }, img('checkIn4')],
+        when: (c) => c.showGrade,
+      },
     ],
   },
   MyPage: {
     title: 'howto.MyPage',
     sections: [
       { anchor: 'MyPage1', heading: 'howto.MyPageSave', items: [t('MyPageClip'), img('myPage1')] },
-      { anchor: 'MyPage2', heading: 'howto.MyPageConfirm', items: [t('MyPageTap', 1), img('myPage2'), t('MyPageHistory', 2), img('myPage3')] },
-      { anchor: 'MyPage3', heading: 'com.Checkin', items: [t('MyPageCheckInTap', 1), t('MyPageCheckInHistory', 2), t('MyPageCheckSelect', 3), img('myPage4')] },
-      { anchor: 'MyPage4', heading: 'com.Bookmark', items: [t('MyPageBookTap', 1), t('MyPageBookHistory', 2), t('MyPageBookSelect', 3), t('MyPageBookMap', 4), img('myPage5')] },
+      {
+        anchor: 'MyPage2',
+        heading: 'howto.MyPageConfirm',
+        items: [t('MyPageTap', 1), img('myPage2'), t('MyPageHistory', 2), img('myPage3')],
+      },
+      {
+        anchor: 'MyPage3',
+        heading: 'com.Checkin',
+        items: [
+          t('MyPageCheckInTap', 1),
+          t('MyPageCheckInHistory', 2),
+          t('MyPageCheckSelect', 3),
+          img('myPage4'),
+        ],
+      },
+      {
+        anchor: 'MyPage4',
+        heading: 'com.Bookmark',
+        items: [
+          t('MyPageBookTap', 1),
+          t('MyPageBookHistory', 2),
+          t('MyPageBookSelect', 3),
+          t('MyPageBookMap', 4),
+          img('myPage5'),
+        ],
+      },
     ],
   },
   Etc: {
@@ -93,7 +149,11 @@ export const howtoEntries: Record<string, HowtoEntry> = {
           ...['EtcAndroid', 'EtcAndroid1', 'EtcAndroid2', 'EtcAndroid3'].map((k) => t(k, undefined, android)),
         ],
       },
-      { anchor: 'Etc3', heading: 'com.Stamp', items: [t('EtcStampCourse'), t('EtcStampBook'), t('EtcStampComplete')] },
+      {
+        anchor: 'Etc3',
+        heading: 'com.Stamp',
+        items: [t('EtcStampCourse'), t('EtcStampBook'), t('EtcStampComplete')],
+      },
       { anchor: 'Etc4', heading: 'com.Event', items: [t('EtcEventDetail')] },
     ],
   },

@@ -52,7 +52,11 @@ export class EtcCommonContactCtrl {
     private readonly readPreview: ReadDataUrl = readAsDataUrl,
   ) {
     this.reset();
-    if (attrs.requiredCsv) this.state.requiredList = attrs.requiredCsv.split(',').map((n) => n.trim()).filter((n) => n);
+    if (attrs.requiredCsv)
+      this.state.requiredList = attrs.requiredCsv
+        .split(',')
+        .map((n) => n.trim())
+        .filter((n) => n);
     const limit = Number(attrs.imgSizeLimit);
     if (attrs.imgSizeLimit && Number.isFinite(limit) && limit > 0) this.state.imgSizeLimit = limit;
     this.state.submitExecFlg = false;

@@ -33,7 +33,12 @@ export interface EtcFragmentChoice {
 const FRAGMENT_TIMEOUT_MS = 20_000;
 
 /** The fragment of a page, by the rules in their order. */
-export function etcChooseFragment(base: string, pageName: string, lang: string, now: number): EtcFragmentChoice {
+export function etcChooseFragment(
+  base: string,
+  pageName: string,
+  lang: string,
+  now: number,
+): EtcFragmentChoice {
   const folder = constants.c_etcWebPageUrlObj[base];
   if (folder !== undefined) {
     const basePath = `${settings.g_baseUrl}${folder}`;
@@ -121,7 +126,9 @@ export class EtcCommonCtrl {
     if (choice.kind === 'policy') s.termsLangObj = constants.c_termsLang;
     if (choice.kind === 'howto') {
       s.howtoList = [...constants.c_howtoIncList];
-      s.howtoAdjust = Object.fromEntries(s.howtoList.map((n) => [n, constants.c_howtoIncSiteList.includes(n) ? 'site/' : '']));
+      s.howtoAdjust = Object.fromEntries(
+        s.howtoList.map((n) => [n, constants.c_howtoIncSiteList.includes(n) ? 'site/' : '']),
+      );
       s.showGrade = !!settings.g_showGrade;
     }
     if (choice.kind === 'server' || choice.kind === 'site') {
@@ -138,14 +145,20 @@ export class EtcCommonCtrl {
   /** Leaving for another route: the remembered position may be reset by the site hook. */
   leave(nextPath: string): void {
     this.left = true;
-    if (listPos.get(this.base) !== 0 && hooks.EtcCommonCtrl_Fnc_isResetListPos(utility_getBaseUrl(nextPath), this.base)) {
+    if (
+      listPos.get(this.base) !== 0 &&
+      hooks.EtcCommonCtrl_Fnc_isResetListPos(utility_getBaseUrl(nextPath), this.base)
+    ) {
       listPos.set(this.base, 0);
     }
   }
 
   /** Whether the page remembers its scroll position. */
   remembersPosition(): boolean {
-    return Object.prototype.hasOwnProperty.call(settings.g_listPosObj ?? constants.c_initListPosObj, this.base);
+    return Object.prototype.hasOwnProperty.call(
+      settings.g_listPosObj ?? constants.c_initListPosObj,
+      this.base,
+    );
   }
 
   onScroll(offset: number): void {

@@ -49,6 +49,12 @@ export class EtcView360Ctrl {
     if (utility_getCharLen(this.state.headLine) > 35) this.state.maqClass = `${view360BrandClass} marquee`;
     const address = String(utility_getNetImgPath(utility_getImgPath(picture.point_image_path), 'origin'));
     this.state.panorama = address;
-    return { type: 'equirectangular', panorama: address, autoLoad: true, showZoomCtrl: false, showFullscreenCtrl: false };
+    return {
+      type: 'equirectangular',
+      panorama: address,
+      autoLoad: true,
+      showZoomCtrl: false,
+      showFullscreenCtrl: false,
+    };
   }
 }

@@ -4,7 +4,15 @@
 import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { screenEntry } from '../../services/common/screenEntry';
-import { halex, halex_iconPath, halex_japanClock, halex_rainLevel, type WeatherDay, type WeatherReply, type WeatherSlot } from '../../function/weather';
+import {
+  halex,
+  halex_iconPath,
+  halex_japanClock,
+  halex_rainLevel,
+  type WeatherDay,
+  type WeatherReply,
+  type WeatherSlot,
+} from '../../function/weather';
 
 export interface WeatherSlotView {
   dateLabel: string;

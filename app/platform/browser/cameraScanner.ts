@@ -7,10 +7,15 @@ import type { ScannerControls } from '../simulatedScanner';
 const formatNames: Record<string, string> = { QR_CODE: 'qr_code', PDF_417: 'pdf417' };
 const wasmPath = 'lib/zxing/zxing_reader.wasm';
 
-async function detectorFor(formats: string): Promise<{ detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> }> {
+async function detectorFor(
+  formats: string,
+): Promise<{ detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> }> {
   const mod = await import('barcode-detector/ponyfill');
   mod.prepareZXingModule({
-    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmPath, document.baseURI).href : prefix + path) },
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? new URL(wasmPath, document.baseURI).href : prefix + path,
+    },
   });
   const wanted = formats
     .split(',')
@@ -67,7 +72,10 @@ function cameraScan(options: BarcodeScanOptions): Promise<BarcodeScanResult> {
 }
 
 /** Camera scanning, unless the simulated device has an answer queued or the page has no camera. */
-export function createCameraScanner(simulated: BarcodeScannerKind, controls: ScannerControls): BarcodeScannerKind {
+export function createCameraScanner(
+  simulated: BarcodeScannerKind,
+  controls: ScannerControls,
+): BarcodeScannerKind {
   return {
     scan(options) {
       if (controls.queued > 0 || !navigator.mediaDevices?.getUserMedia) return simulated.scan(options);

@@ -62,7 +62,12 @@ describe('scan run', () => {
     fake.device.scanner.answer({ text: 'https://a.example/s' });
     qrScaner.scanOpenLink();
     await settleDeferred();
-    expect(fake.device.scanner.scans[0]).toMatchObject({ formats: 'QR_CODE,PDF_417', resultDisplayDuration: 0, preferFrontCamera: false, prompt: '' });
+    expect(fake.device.scanner.scans[0]).toMatchObject({
+      formats: 'QR_CODE,PDF_417',
+      resultDisplayDuration: 0,
+      preferFrontCamera: false,
+      prompt: '',
+    });
     expect(opened()).toEqual(['https://a.example/s']);
     expect(qrScaner.Sacning).toBe(false);
   });

@@ -81,7 +81,8 @@ export const qrScaner = {
   _openLink(text: string): void {
     const url = qrScaner_parseLink(String(text ?? ''));
     const hosts = qrScaner.urlWhitelist.map(entryHost).filter((h) => h !== '');
-    const accepted = url !== null && (qrScaner.urlWhitelist.length === 0 || hosts.includes(url.hostname.toLowerCase()));
+    const accepted =
+      url !== null && (qrScaner.urlWhitelist.length === 0 || hosts.includes(url.hostname.toLowerCase()));
     if (!accepted) {
       void alertConfirm.alert('site.qrErr');
       return;
