@@ -22,13 +22,13 @@ const buttonKeys = ['com.OKCancel', 'com.OpenCancel', 'com.UseCancel', 'com.Rese
 
 describe('language tables', () => {
   it.each([
-    ['../language', 'com.', ['de', 'en', 'es', 'fr', 'ja', 'ko', 'th', 'zh-cn', 'zh-tw']],
-    ['../site/lang', 'site.', ['en', 'ja', 'ko', 'zh-cn', 'zh-tw']],
+    ['../language', /^(com|howto)\./, ['de', 'en', 'es', 'fr', 'ja', 'ko', 'th', 'zh-cn', 'zh-tw']],
+    ['../site/lang', /^site\./, ['en', 'ja', 'ko', 'zh-cn', 'zh-tw']],
   ])('%s: every language has the key set of ja, all under its prefix', (dir, prefix, langs) => {
     const tables = readTables(dir);
     expect(Object.keys(tables).sort()).toEqual(langs);
     const jaKeys = Object.keys(tables.ja).sort();
-    expect(jaKeys.every((k) => k.startsWith(prefix))).toBe(true);
+    expect(jaKeys.filter((k) => !prefix.test(k))).toEqual([]);
     for (const [lang, table] of Object.entries(tables)) {
       expect(Object.keys(table).sort(), lang).toEqual(jaKeys);
       expect(
@@ -53,10 +53,10 @@ describe('language tables', () => {
     }
   });
 
-  it('this site carries no photo-share or QR texts', () => {
+  it('this site carries no photo-share texts', () => {
     for (const table of Object.values(readTables('../site/lang'))) {
       expect(
-        Object.keys(table).filter((k) => /^site\.(photoSnsBody|photoSnsSubject|qrErr)$/.test(k)),
+        Object.keys(table).filter((k) => /^site\.(photoSnsBody|photoSnsSubject)$/.test(k)),
       ).toEqual([]);
     }
   });

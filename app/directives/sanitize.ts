@@ -47,6 +47,9 @@ export const contactFormAttributes = [
   'data-action',
 ];
 
+/** Ids content may carry: the contact form's picture input and fields, a site page's list. */
+const contentIds = /^(image|contact-[A-Za-z0-9_-]+|ul-[a-z-]+)$/;
+
 /** Input types content may use: text entry and file choice, never anything that acts by itself. */
 const inputTypes = new Set(['text', 'email', 'tel', 'number', 'url', 'file', 'checkbox', 'radio']);
 
@@ -116,6 +119,8 @@ function getPurifier(): Purifier {
   if (purifier) return purifier;
   const p = DOMPurify(window);
   p.addHook('uponSanitizeAttribute', (_node, data) => {
+    // Ids could take the place of the app's own elements: only those the fragments need stay.
+    if (data.attrName === 'id' && !contentIds.test(data.attrValue)) data.keepAttr = false;
     if (data.attrName !== 'style') return;
     data.attrValue = cleanStyle(data.attrValue);
     if (!data.attrValue) data.keepAttr = false;
