@@ -144,6 +144,7 @@ describe('first-run download screen', () => {
       img.src = url;
       await img.decode();
       img.className = 'device-picture';
+      img.alt = 'downloaded picture';
       document.body.append(img);
       return { url, width: img.naturalWidth };
     });

@@ -128,10 +128,14 @@ export const answerAlert = (page: Page): Promise<string> =>
 
 const shotDir = resolve(repoRoot, 'screenshots');
 
-/** Keeps a picture of what the screen shows, for a person to look at (not committed). */
+/**
+ * Keeps a picture of what the screen shows, for a person to look at (not committed), and checks
+ * the screen for accessibility faults while it is at it.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shotDir, { recursive: true });
   await page.screenshot({ path: resolve(shotDir, `${name}.png`) });
+  await checkAccessibility(page, name);
 }
 
 let axeSource: string | undefined;
@@ -143,6 +147,15 @@ let axeSource: string | undefined;
 export async function checkAccessibility(page: Page, name: string): Promise<void> {
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  // A dialog still fading in would read as faint text.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
   const found = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   answerAlert,
-  checkAccessibility,
   screenshot,
   signedUpPhone,
   startHarness,
@@ -48,7 +47,6 @@ describe('information pages', () => {
     await page.locator(selector).first().waitFor();
     expect(await page.locator('.bar-header .title').textContent()).not.toBe('');
     await screenshot(page, `info-${shot}`);
-    await checkAccessibility(page, path);
   });
 
   it('the tour list opens its outside pages and the AR gate leads to a spot', async () => {
@@ -70,7 +68,6 @@ describe('information pages', () => {
       `${h.baseUrl}data/image/w800/100/4_1.png`,
     );
     await screenshot(page, 'info-image-modal');
-    await checkAccessibility(page, 'image modal');
     await page.locator('#icoSwipe').waitFor({ state: 'detached', timeout: 5000 });
     await page.locator('#modalsClose').click();
     await page.locator('#modalEtcImg').waitFor({ state: 'detached' });
@@ -94,7 +91,6 @@ describe('information pages', () => {
     await form.locator('[data-action="submit"]').click();
     expect(await shownMessages()).toEqual(['mail_address']);
     await screenshot(page, 'info-contact');
-    await checkAccessibility(page, '/etc/contact');
     await form.locator('#contact-mail_address').fill('aki@example.com');
     await form.locator('[data-action="submit"]').click();
     expect(await answerAlert(page)).toBe('登録しました');
@@ -115,11 +111,9 @@ describe('information pages', () => {
     expect(await page.locator('#pEtcWeather .weather-strip tr').nth(1).locator('td').count()).toBe(15);
     expect(await page.locator('#pEtcWeather .weather-week tr').first().locator('td').count()).toBe(6);
     await screenshot(page, 'info-weather');
-    await checkAccessibility(page, '/etc/weather');
     await page.locator('.weather-legend-btn').click();
     await page.locator('#mWeather .weather-legend li').first().waitFor();
     await screenshot(page, 'info-weather-legend');
-    await checkAccessibility(page, 'weather legend');
   });
 
   it('a panorama opens in the 360-degree viewer; an unknown position keeps an empty header', async () => {

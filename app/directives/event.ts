@@ -226,10 +226,13 @@ export const mediaPlayer = defineWidget<string | null | undefined>('mediaPlayer'
   slider.className = 'mpSeek';
   slider.min = '1';
   slider.max = '100';
+  slider.setAttribute('aria-label', 'position');
   const btn = document.createElement('button');
   btn.type = 'button';
   btn.className = 'mpBtn';
+  btn.setAttribute('aria-label', 'play');
   const icon = document.createElement('img');
+  icon.alt = '';
   btn.append(icon);
   el.replaceChildren(times, slider, btn);
 

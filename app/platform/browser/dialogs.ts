@@ -26,6 +26,9 @@ function render(dialog: OpenDialog): HTMLElement {
   const message = document.createElement('p');
   message.className = 'device-dialog-message';
   message.textContent = dialog.message;
+  // The dialog is named by its message, or its title when it has one.
+  message.id = `device-dialog-message-${Math.random().toString(36).slice(2)}`;
+  box.setAttribute('aria-labelledby', message.id);
   box.appendChild(message);
 
   const bar = document.createElement('div');
