@@ -9,11 +9,7 @@ import { googleMapSdk } from '../../services/common/googleMapSdk';
 import { optionRecord } from '../../services/common/optionRecord';
 import { screenEntry } from '../../services/common/screenEntry';
 import { uiState } from '../../services/common/uiState';
-import {
-  myPageData,
-  type HistoryByDay,
-  type MyPageHistoryRow,
-} from '../../services/mypage/myPageData';
+import { myPageData, type HistoryByDay, type MyPageHistoryRow } from '../../services/mypage/myPageData';
 import { hasOverridePt, rankClass, sumPoints, type RankPoints, type UserRank } from './ranking';
 
 export const MYPAGE_PATH = '/mypage/index';

@@ -116,21 +116,22 @@ export const myPageData = {
   checkinList: [] as MyPageListRow[],
   checkinMapPoint: [] as CheckinMapRow[],
 
-  /** Loads the group of one kind once the point search data is current. */
-  async initData(kind: 'follow' | 'checkin' | string): Promise<void> {
+  /** Loads the group of one kind once the point search data is current; false when a load failed. */
+  async initData(kind: 'follow' | 'checkin' | string): Promise<boolean> {
     await searchData.initAllData();
     if (kind === 'follow') return myPageData.initFollowData();
     if (kind === 'checkin') return myPageData.initCheckinData();
     throw new Error(`unknown my-page data kind: ${JSON.stringify(kind)}`);
   },
 
-  async initFollowData(): Promise<void> {
-    await Promise.all([
+  async initFollowData(): Promise<boolean> {
+    const loads = await Promise.all([
       myPageData.initFollowPoint(),
       myPageData.initFollowCourse(),
       myPageData.initFollowEvent(),
       myPageData.initFollowMap(),
     ]);
+    return loads.every((rows) => rows !== null);
   },
 
   async initFollowPoint(): Promise<MyPageListRow[] | null> {
@@ -157,8 +158,9 @@ export const myPageData = {
     return rows;
   },
 
-  async initCheckinData(): Promise<void> {
-    await Promise.all([myPageData.initCheckinList(), myPageData.initCheckinMap()]);
+  async initCheckinData(): Promise<boolean> {
+    const loads = await Promise.all([myPageData.initCheckinList(), myPageData.initCheckinMap()]);
+    return loads.every((rows) => rows !== null);
   },
 
   /** The check-in rows; the list keeps copies, which the list screen changes in place. */
