@@ -1,6 +1,6 @@
 // The list area of the my-page lists: the window's edges and the remembered scroll offset.
 import { onBeforeUnmount, onMounted, ref } from 'vue';
-import type { MyListCtrl } from '../../app/controllers/mypage/myListCtrl';
+import type { MyListCtrl } from '../../app/controllers/mypage/myListScreen';
 import { jqfunc_addScrollingCss, scrollIds } from '../../app/function/jqfunc';
 
 /** How close to an end of the list area counts as reaching it, in pixels. */

@@ -6,7 +6,7 @@ import { navigation } from '../../services/common/navigation';
 import { optionRecord, type MyListRecord } from '../../services/common/optionRecord';
 import { screenEntry } from '../../services/common/screenEntry';
 import { myPageData, type MyPageListRow } from '../../services/mypage/myPageData';
-import { MyListCtrl } from './myListCtrl';
+import { MyListCtrl } from './myListScreen';
 
 export const CHECKIN_LIST_PATH = '/mypage/checkin/list';
 

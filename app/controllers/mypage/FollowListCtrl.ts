@@ -6,7 +6,7 @@ import { navigation } from '../../services/common/navigation';
 import { optionRecord, type MyListRecord } from '../../services/common/optionRecord';
 import { screenEntry } from '../../services/common/screenEntry';
 import { myPageData, type MyPageListRow } from '../../services/mypage/myPageData';
-import { MyListCtrl, copyOption } from './myListCtrl';
+import { MyListCtrl, copyOption } from './myListScreen';
 
 export const FOLLOW_LIST_PATH = '/mypage/follow/list';
 export type FollowTab = 'point' | 'course' | 'event';

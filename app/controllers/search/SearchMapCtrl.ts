@@ -12,24 +12,19 @@ import {
   utility_getImgPath,
   utility_imgPathCatMaker,
 } from '../../function/utility_imgPath';
-import { utility_isEmpty, utility_isNWConnected } from '../../function/utility';
+import { utility_isEmpty } from '../../function/utility';
 import { translate } from '../../i18n';
 import { SIDE_MENU } from '../NavbarCtrl';
 import { audioState } from '../point/pointModalAudioCtrl';
 import { geoLocation } from '../../services/common/geoLocation';
-import {
-  googleMapSdk,
-  offlineLanguage,
-  type MapViewType,
-  type MarkerRow,
-} from '../../services/common/googleMapSdk';
+import { googleMapSdk, type MapViewType, type MarkerRow } from '../../services/common/googleMapSdk';
 import { historyBack } from '../../services/common/historyBack';
 import { naviCon } from '../../services/common/naviCon';
 import { naviPointGo } from '../../services/common/naviPointGo';
 import { createNativeMapScreen, type NativeMapScreen } from '../../services/common/nativeMapScreen';
 import { navigation } from '../../services/common/navigation';
+import { chooseMapModeAtEntry } from '../../services/common/mapModeChoice';
 import { mapUtil } from '../../services/common/offlineMapInfo';
-import { offlineNotice } from '../../services/common/offlineNotice';
 import { defaultCamera, optionRecord, type SearchRecord } from '../../services/common/optionRecord';
 import { screenEntry } from '../../services/common/screenEntry';
 import { pointDetail } from '../../services/point/pointDetail';
@@ -172,32 +167,7 @@ export class SearchMapCtrl implements CategoryBarModel {
 
   /** The map mode to start with and the entries of the two selectors. */
   chooseMapMode(): void {
-    const s = this.state;
-    const lang = offlineLanguage();
-    const online = utility_isNWConnected();
-    const modes = mapUtil.initMapModeList(lang, online);
-    if ('online' in modes) modes.online = translate('com.OnLineMap');
-    if ('offline' in modes) modes.offline = translate('com.OffLineMap');
-    s.MapModeList = modes;
-    s.MapViewList = {
-      ROADMAP: translate('com.MapViewRoad'),
-      SATELLITE: translate('com.MapViewSatelite'),
-      HYBRID: translate('com.MapViewHybrid'),
-      TERRAIN: translate('com.MapViewTerrain'),
-    };
-    const use = optionRecord.useMap;
-    s.mapView = use.view_type as MapViewType;
-    if (use.map_type !== 'online') {
-      s.mapMode = use.map_type;
-      return;
-    }
-    // Offline, the recorded online map gives way to a downloaded one for this visit only.
-    if (online) s.mapMode = 'online';
-    else if (mapUtil.existDlMaps(lang) === 0) {
-      s.mapMode = 'online';
-      void offlineNotice.show({ againKey: 'com.CantDispleyMapMsg' });
-    } else if (mapUtil.isOfflineMapExist(lang)) s.mapMode = 'offline';
-    else s.mapMode = Object.keys(modes).find((k) => k !== 'online') ?? 'online';
+    Object.assign(this.state, chooseMapModeAtEntry());
   }
 
   private async firstShowing(signal: AbortSignal): Promise<void> {
