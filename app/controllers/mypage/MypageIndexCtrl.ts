@@ -3,7 +3,7 @@
 // `appData`), the rank class badge, the place, the points and the counts, with a help modal.
 import { reactive } from 'vue';
 import { platform } from '../../platform';
-import { utility_getImgPath, utility_imgPathCatMaker } from '../../function/utility_imgPath';
+import { pointIcon } from '../point/pointIcon';
 import { utility_isEmpty, utility_isset } from '../../function/utility';
 import { googleMapSdk } from '../../services/common/googleMapSdk';
 import { optionRecord } from '../../services/common/optionRecord';
@@ -152,9 +152,7 @@ export class MypageIndexCtrl {
 
   iconUrl(row: Pick<MyPageHistoryRow, 'type' | 'category_type' | 'point_icon_path'>): string {
     if (row.type !== 'point') return EMPTY_ICON;
-    return utility_isEmpty(row.point_icon_path)
-      ? utility_imgPathCatMaker(row.category_type)
-      : utility_getImgPath(String(row.point_icon_path));
+    return pointIcon(row).path;
   }
 
   detailPath(row: Pick<MyPageHistoryRow, 'type' | 'id'>): string {

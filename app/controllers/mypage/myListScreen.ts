@@ -5,7 +5,8 @@
 import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { utility_formatLocalYmd, utility_isEmpty } from '../../function/utility';
-import { utility_getImgPath, utility_imgPathCatMaker } from '../../function/utility_imgPath';
+import { utility_getImgPath } from '../../function/utility_imgPath';
+import { pointIcon } from '../point/pointIcon';
 import { utility_isSameUnit } from '../../function/utility_lang';
 import { translate } from '../../i18n';
 import type { MyListRecord } from '../../services/common/optionRecord';
@@ -221,9 +222,7 @@ export abstract class MyListCtrl {
   }
 
   iconUrl(row: Pick<MyPageListRow, 'category_type' | 'point_icon_path'>): string {
-    return utility_isEmpty(row.point_icon_path)
-      ? utility_imgPathCatMaker(row.category_type)
-      : utility_getImgPath(String(row.point_icon_path));
+    return pointIcon(row).path;
   }
 
   /** The row's picture: its own, else the fallback, else the no-image picture. */
