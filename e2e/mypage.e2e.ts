@@ -35,7 +35,9 @@ describe('my page', () => {
   it('shows the ranking layout with no points yet, and its help', async () => {
     await go('/mypage/index');
     await page.waitForSelector('#pMypageIndex .rank-badge');
-    await page.waitForFunction(() => document.querySelector('.rank-link-checkin .my-count-num')?.textContent === '0');
+    await page.waitForFunction(
+      () => document.querySelector('.rank-link-checkin .my-count-num')?.textContent === '0',
+    );
     expect(await page.getAttribute('.rank-badge', 'src')).toBe('img/rank/badge_0_en.png');
     expect(await page.textContent('.rank-total .rank-value')).toBe('0pt');
     await screenshot(page, 'mypage-ranking');
@@ -64,7 +66,9 @@ describe('my page', () => {
     await hashIs('#/search/list');
 
     await go('/mypage/index');
-    await page.waitForFunction(() => document.querySelector('.rank-link-checkin .my-count-num')?.textContent === '1');
+    await page.waitForFunction(
+      () => document.querySelector('.rank-link-checkin .my-count-num')?.textContent === '1',
+    );
     await page.click('.rank-link-checkin');
     await hashIs('#/mypage/checkin/list');
     await page.waitForSelector('#pSearchMyList .my-row');
@@ -90,7 +94,9 @@ describe('my page', () => {
   });
 
   it('lists the bookmark, shows it on the bookmark map, and removes it by a swipe', async () => {
-    await page.waitForFunction(() => document.querySelector('.rank-link-follow .my-count-num')?.textContent === '1');
+    await page.waitForFunction(
+      () => document.querySelector('.rank-link-follow .my-count-num')?.textContent === '1',
+    );
     await page.click('.rank-link-follow');
     await hashIs('#/mypage/follow/list');
     await page.waitForSelector('#pSearchMyList .my-row');

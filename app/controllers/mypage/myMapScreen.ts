@@ -353,7 +353,10 @@ export abstract class MyMapCtrlBase {
   }
 
   naviPointGo(row: { lat: number | string | null; lon: number | string | null }): void {
-    void naviPointGo({ lat: row.lat ?? '', lon: row.lon ?? '' }, { notice: 'every', online: this.state.isOnline });
+    void naviPointGo(
+      { lat: row.lat ?? '', lon: row.lon ?? '' },
+      { notice: 'every', online: this.state.isOnline },
+    );
   }
 
   /** Opens the point's detail. */
