@@ -6,12 +6,12 @@
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (15).
 import { rmSync } from 'node:fs';
 import { startServer } from '../server/app';
+import { median } from './appInChromium';
 import { buildBenchPages, persistentPhone } from './browser/chromium';
 
 const points = Number(process.env.BENCH_POINTS ?? 5000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const option = { Detail: 1 };
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const pages = await buildBenchPages();
 const { app: server, url, baseUrl } = await startServer(0, { appDir: pages, fixture: 'large', points });
@@ -32,7 +32,10 @@ try {
   for (let block = 0; block < 2; block++) {
     if (block > 0) await page.evaluate(() => (window as any).benchSql.reopen());
     for (let i = 0; i <= rounds; i++) {
-      const r = await page.evaluate(([s, p]) => (window as any).benchSql.appSelect(s, p), [sql, params] as const);
+      const r = await page.evaluate(([s, p]) => (window as any).benchSql.appSelect(s, p), [
+        sql,
+        params,
+      ] as const);
       if (i > 0) app.push(r.ms);
       appRows = JSON.stringify(r.rows);
     }
@@ -40,7 +43,10 @@ try {
     const vfs = await page.evaluate(() => (window as any).benchSql.bareOpen());
     if (vfs !== 'opfs-sahpool') throw new Error(`bare engine on ${vfs}`);
     for (let i = 0; i <= rounds; i++) {
-      const r = await page.evaluate(([s, p]) => (window as any).benchSql.bareSelect(s, p), [sql, params] as const);
+      const r = await page.evaluate(([s, p]) => (window as any).benchSql.bareSelect(s, p), [
+        sql,
+        params,
+      ] as const);
       if (i > 0) bare.push(r.ms);
       bareRows = JSON.stringify(r.rows);
     }

@@ -1,140 +1,201 @@
-// Start-up in headless Chromium against the development server holding the large region:
+// Start-up in headless Chromium (a persistent profile, as a phone keeps its storage) against the
+// development server holding the large region, one fresh phone per round:
 //   - first start: from opening "/" (terms already agreed) to the first-run download screen
-//     "/setting/download/1": sign-up, full load, start pictures;
-//   - signed-up start: from opening "/" to "/top": push check, one synchronisation cycle with its
-//     picture pass (the pictures an earlier start fetched are in place);
-// against the bare full load in the same browser and run: the same sign-up and full-load requests
-// with plain fetch, the answer parsed, its statements run as one transaction on a fresh database
-// of the same engine, with none of the app's layers.
+//     "/setting/download/1": sign-up, full load, start pictures; then the page process's memory
+//     (the renderer holding the page and its database worker) once the load has settled;
+//   - first signed-up start: from opening "/" to "/top", the picture interval as configured: push
+//     check, one synchronisation cycle (its picture pass goes on behind the home screen);
+// each against its bare counterpart in the same browser, the app's page gone first so that the
+// bare engine gets the origin-private file system (only one worker may hold it):
+//   - bare full load: the same sign-up and full-load requests with plain fetch, the answer's
+//     statements run as one transaction by the bare engine on a fresh file;
+//   - bare signed-up start: the requests and database statements the app's cycle sent before
+//     "/top", replayed in order with plain fetch and the bare engine on the app's own file.
+// Goals: the page process under 300 MB after the full load; the signed-up start under 3 s.
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (3); E2E_SKIP_BUILD=1
 // reuses the last development build.
-import type { Page } from 'playwright-core';
-import { buildApp, hashIs, median, timeoutMs } from './appInChromium';
-import { newPhone, startHarness, type Harness } from '../e2e/harness';
+import { resolve } from 'node:path';
+import { startServer, repoRoot } from '../server/app';
+import { buildApp, hashIs, median } from './appInChromium';
+import { buildBenchPages, persistentPhone, type Phone } from './browser/chromium';
 
 const points = Number(process.env.BENCH_POINTS ?? 5000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 
 buildApp();
+// The bench pages go beside the app, so that they share its origin and its file system.
+await buildBenchPages(resolve(repoRoot, 'dist', 'bench-pages'));
 
-const ready = (page: Page) =>
-  page.waitForSelector('body[data-ready="true"]', { state: 'attached', timeout: timeoutMs });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** A phone whose pages accept functions as tsx compiles them (it names them through `__name`). */
-async function phone(h: Harness) {
-  const p = await newPhone(h);
-  await p.context.addInitScript({ content: 'window.__name = (f) => f;' });
-  return p;
-}
-
-/** One phone: its first start, a start that fetches the pictures, then its timed signed-up start. */
-async function phoneRound(h: Harness): Promise<{ first: number; signedUp: number; rows: number }> {
-  const { context, page } = await phone(h);
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('agree')) localStorage.setItem('agree', '1');
-  });
-  let t0 = performance.now();
-  await page.goto(`${h.url}#/`);
-  await hashIs(page, '/setting/download/1');
-  const first = performance.now() - t0;
-  const rows = await page.evaluate(async () => {
-    const rows = await (window as any).__app.settings.g_con.select('SELECT COUNT(*) AS n FROM point');
-    return rows[0].n as number;
-  });
-
-  // Untimed: the first signed-up start fetches every point icon and stamp one at a time; the
-  // timed start after it finds them in place, as every later start does.
-  await page.evaluate(() => (location.hash = '#/'));
-  await page.reload();
-  await ready(page);
-  await page.evaluate(() => ((window as any).__app.settings.g_imgGetInterval = 0));
-  await hashIs(page, '/top');
-
-  await page.evaluate(() => (location.hash = '#/'));
-  t0 = performance.now();
-  await page.reload();
-  await hashIs(page, '/top');
-  const signedUp = performance.now() - t0;
-  await context.close();
-  return { first, signedUp, rows };
-}
-
-/** The bare full load in a page of the app's origin; milliseconds and the rows stored. */
-async function bareRound(h: Harness): Promise<{ ms: number; rows: number }> {
-  const { context, page } = await phone(h);
-  await page.goto(`${h.url}#/`);
-  await ready(page);
-  const result = await page.evaluate(async (base) => {
-    const post = async (path: string, body: unknown) => {
-      const r = await fetch(base + path, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-        body: JSON.stringify(body),
-      });
-      return r.json();
-    };
-    const app = (window as any).__app;
-    const t0 = performance.now();
-    const signUp = await post('appli/signup/', {
-      uuid: `bare-${Date.now()}`,
-      langcode: 'ja',
-      device_type: 1,
-    });
-    const all = await post('appli/dball/', {
-      app_id: signUp.app_id,
-      sid: signUp.sid,
-      modify_ts: signUp.modify_ts,
-    });
-    const statements: Array<{ sql: string; params?: unknown[] }> = all.db.createTbl.map((sql: string) => ({
-      sql,
-    }));
-    for (const [table, rows] of Object.entries(all.db as Record<string, unknown[][]>)) {
-      if (table === 'createTbl') continue;
-      for (const row of rows)
-        statements.push({
-          sql: `INSERT INTO ${table} VALUES (${row.map(() => '?').join(',')})`,
-          params: row,
-        });
-    }
-    const con = await app.platform.sql.open(`bare-${Date.now()}`);
-    await con.transaction(statements);
-    const ms = performance.now() - t0;
-    const n = await con.select('SELECT COUNT(*) AS n FROM point');
-    await con.close();
-    return { ms, rows: n[0].n as number };
-  }, h.baseUrl);
-  await context.close();
-  return result;
-}
-
-const h = await startHarness({ fixture: 'large', points });
-try {
-  const first: number[] = [];
-  const signedUp: number[] = [];
-  const bare: number[] = [];
-  let rows = 0;
-  // Warm-up of each, then alternating rounds so neither side gets the warmer browser.
-  await bareRound(h);
-  for (let i = 0; i < rounds; i++) {
-    const p = await phoneRound(h);
-    const b = await bareRound(h);
-    if (p.rows !== b.rows) throw new Error(`app stored ${p.rows} points, the bare load ${b.rows}`);
-    rows = p.rows;
-    first.push(p.first);
-    signedUp.push(p.signedUp);
-    bare.push(b.ms);
+// What a page sends once asked to: its posts to the server and its database worker's requests,
+// in order.
+const recorder = `
+  window.__benchLog = [];
+  if (sessionStorage.getItem('__benchRecord') === '1') {
+  const fetch0 = window.fetch;
+  window.fetch = function (input, init) {
+    if (init && init.method === 'POST' && typeof init.body === 'string')
+      window.__benchLog.push({ kind: 'http', url: String(input), body: init.body, headers: init.headers });
+    return fetch0.apply(this, arguments);
+  };
+  const post0 = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (msg, ...rest) {
+    if (msg && ['open', 'select', 'transaction'].includes(msg.op))
+      window.__benchLog.push({ kind: 'sql', msg: structuredClone(msg) });
+    return post0.call(this, msg, ...rest);
+  };
   }
-  const f = median(first);
-  const s = median(signedUp);
-  const b = median(bare);
+`;
+
+interface Round {
+  first: number;
+  memory: number;
+  memoryCollected: number;
+  signedUp: number;
+  bareSignedUp: number;
+  bareFull: number;
+  rows: number;
+  replayed: number;
+}
+
+async function benchPage(phone: Phone, url: string): Promise<void> {
+  await phone.page.goto(`${url}bench-pages/sql.html`);
+  await phone.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+}
+
+async function round(url: string, baseUrl: string): Promise<Round> {
+  const phone = await persistentPhone();
+  const { context, page } = phone;
+  try {
+    await context.addInitScript({ content: recorder });
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('agree')) localStorage.setItem('agree', '1');
+    });
+    let t0 = performance.now();
+    await page.goto(`${url}#/`);
+    await hashIs(page, '/setting/download/1');
+    const first = performance.now() - t0;
+    const rows = await page.evaluate(async () => {
+      const r = await (window as any).__app.settings.g_con.select('SELECT COUNT(*) AS n FROM point');
+      return r[0].n as number;
+    });
+    await sleep(3000);
+    const memory = phone.memory().largest;
+    // Headless pages get no idle time in which to collect their garbage, as a shown one would:
+    // the figure after a collection is the one a phone settles at.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await sleep(1000);
+    const memoryCollected = phone.memory().largest;
+    await cdp.detach();
+
+    // The first signed-up start, as the phone would make it after the first-run screen.
+    await page.evaluate(() => {
+      sessionStorage.setItem('__benchRecord', '1');
+      location.hash = '#/';
+    });
+    t0 = performance.now();
+    await page.reload();
+    await hashIs(page, '/top');
+    const signedUp = performance.now() - t0;
+    const log = await page.evaluate(() => (window as any).__benchLog);
+
+    // The app's page goes, with its worker and its hold on the file system.
+    await benchPage(phone, url);
+    const bareSignedUp = await page.evaluate(async (log: any[]) => {
+      const b = (window as any).benchSql;
+      const t = performance.now();
+      for (const e of log) {
+        if (e.kind === 'http')
+          await fetch(e.url, { method: 'POST', headers: e.headers, body: e.body }).then((r) => r.text());
+        else if (e.msg.op === 'open') await b.bareOpen(e.msg.name);
+        else if (e.msg.op === 'select') await b.bareSelectRows(e.msg.sql, e.msg.params);
+        else await b.bareTransaction(e.msg.statements);
+      }
+      const ms = performance.now() - t;
+      await b.bareClose();
+      return ms;
+    }, log);
+
+    const bare = await page.evaluate(async (base) => {
+      const b = (window as any).benchSql;
+      const post = async (path: string, body: unknown) => {
+        const r = await fetch(base + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+          body: JSON.stringify(body),
+        });
+        return r.json();
+      };
+      const t = performance.now();
+      const signUp = await post('appli/signup/', {
+        uuid: `bare-${Date.now()}`,
+        langcode: 'ja',
+        device_type: 1,
+      });
+      const all = await post('appli/dball/', {
+        app_id: signUp.app_id,
+        sid: signUp.sid,
+        modify_ts: signUp.modify_ts,
+      });
+      const statements: Array<{ sql: string; params?: unknown[] }> = all.db.createTbl.map((sql: string) => ({
+        sql,
+      }));
+      for (const [table, rows] of Object.entries(all.db as Record<string, unknown[][]>)) {
+        if (table === 'createTbl') continue;
+        for (const row of rows)
+          statements.push({
+            sql: `INSERT INTO ${table} VALUES (${row.map(() => '?').join(',')})`,
+            params: row,
+          });
+      }
+      const vfs = await b.bareOpen(`bare-${Date.now()}`);
+      await b.bareTransaction(statements);
+      const ms = performance.now() - t;
+      const n = (await b.bareSelectRows('SELECT COUNT(*) AS n FROM point'))[0].n as number;
+      await b.bareClose();
+      return { ms, rows: n, vfs };
+    }, baseUrl);
+    if (bare.vfs !== 'opfs-sahpool') throw new Error(`bare engine on ${bare.vfs}`);
+    if (bare.rows !== rows) throw new Error(`app stored ${rows} points, the bare load ${bare.rows}`);
+    return {
+      first,
+      memory,
+      memoryCollected,
+      signedUp,
+      bareSignedUp,
+      bareFull: bare.ms,
+      rows,
+      replayed: log.length,
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+const { app: server, url, baseUrl } = await startServer(0, { testControls: true, fixture: 'large', points });
+try {
+  const all: Round[] = [];
+  for (let i = 0; i < rounds; i++) all.push(await round(url, baseUrl));
+  const m = (k: keyof Round) => median(all.map((r) => r[k]));
+  const f = m('first');
+  const s = m('signedUp');
   console.log(
-    `start-up in headless Chromium, large region (${rows.toLocaleString('en-US')} points), median of ${rounds}`,
+    `start-up in headless Chromium (persistent profile), large region (${m('rows').toLocaleString('en-US')} points), median of ${rounds}`,
   );
-  console.log(`  first start "/" -> "/setting/download/1": ${f.toFixed(0)} ms`);
-  console.log(`  signed-up start "/" -> "/top":           ${s.toFixed(0)} ms`);
-  console.log(`  bare full load (fetch + one transaction): ${b.toFixed(0)} ms`);
-  console.log(`  ratio first start / bare full load:      ${(f / b).toFixed(2)}x`);
-  console.log(`  ratio signed-up start / bare full load:  ${(s / b).toFixed(2)}x`);
+  console.log(`  first start "/" -> "/setting/download/1":      ${f.toFixed(0)} ms`);
+  console.log(`  bare full load (fetch + one transaction):     ${m('bareFull').toFixed(0)} ms`);
+  console.log(`  ratio first start / bare full load:           ${(f / m('bareFull')).toFixed(2)}x`);
+  console.log(`  page process after the full load:             ${m('memory').toFixed(0)} MB`);
+  console.log(
+    `  the same after a garbage collection:          ${m('memoryCollected').toFixed(0)} MB (goal < 300 MB)`,
+  );
+  console.log(`  first signed-up start "/" -> "/top":          ${s.toFixed(0)} ms (goal < 3000 ms)`);
+  console.log(
+    `  bare signed-up start (${m('replayed')} requests and statements): ${m('bareSignedUp').toFixed(0)} ms`,
+  );
+  console.log(`  ratio signed-up start / bare:                 ${(s / m('bareSignedUp')).toFixed(2)}x`);
 } finally {
-  await h.close();
+  await server.close();
 }

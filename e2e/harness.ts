@@ -117,6 +117,14 @@ export async function signedUpPhone(
   return phone;
 }
 
+/** The alert on top of the simulated phone, answered with its first button; its text. */
+export const answerAlert = (page: Page): Promise<string> =>
+  page.evaluate(async () => {
+    const d = await (window as any).__device.dialogs.next();
+    d.answer(1);
+    return d.message as string;
+  });
+
 const shotDir = resolve(repoRoot, 'screenshots');
 
 /** Keeps a picture of what the screen shows, for a person to look at (not committed). */

@@ -62,7 +62,7 @@ describe('search list on the sample region', () => {
     expect(all.length).toBeGreaterThan(10);
     expect(await countText(page)).toBe(`${all.length}件見つかりました`);
     // A word of the first row's title as the keyword.
-    const title = (await page.locator('#pSearchList .search-row-title').first().textContent()) ?? '';
+    const title = (await page.locator('#pSearchList .search-row-open').first().textContent()) ?? '';
     const keyword = title.slice(0, 3);
     await page.locator('#pSearchList .search-cat-search').click();
     const box = page.locator('#pSearchList .search-keyword-input');

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
+  answerAlert,
   newPhone,
   openApp,
   screenshot,
@@ -62,13 +63,6 @@ const startPictures = (page: Page): Promise<Record<string, boolean>> =>
     return out;
   });
 
-/** The alert on top, answered; its text. */
-const answerAlert = (page: Page): Promise<string> =>
-  page.evaluate(async () => {
-    const d = await (window as any).__device.dialogs.next();
-    d.answer(1);
-    return d.message as string;
-  });
 
 describe('first start', () => {
   it('goes from "/" through the terms and the full load to the first-run download screen', async () => {

@@ -561,7 +561,10 @@ describe('lookup indexes', () => {
     ['course clear repair', db_getCourseClearDelete, 'course_point_history_course_id_point_id'],
   ])('serve the per-row lookups of the %s statement (%s)', async (_what, sql, index) => {
     const lines = await plan(sql);
-    expect(lines.some((l) => new RegExp(`INDEX idx_${index}\\b`).test(l)), lines.join('\n')).toBe(true);
+    expect(
+      lines.some((l) => new RegExp(`INDEX idx_${index}\\b`).test(l)),
+      lines.join('\n'),
+    ).toBe(true);
   });
 
   it.each([
@@ -584,7 +587,9 @@ describe('lookup indexes', () => {
     const rows: Batch = [];
     for (const [i, p] of [...points].reverse().entries()) {
       rows.push(`INSERT INTO follow VALUES (10, 1, ${p}, 0, 0, 5)`);
-      rows.push(`INSERT INTO check_in VALUES (${100 + i}, 10, ${p}, '2026/12/2${i % 3} 10:00:00', NULL, 0, 5)`);
+      rows.push(
+        `INSERT INTO check_in VALUES (${100 + i}, 10, ${p}, '2026/12/2${i % 3} 10:00:00', NULL, 0, 5)`,
+      );
     }
     await db.executePromise(rows);
     const lists: [string, unknown[]][] = [

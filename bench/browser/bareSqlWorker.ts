@@ -5,7 +5,8 @@ import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlit
 
 type Request =
   | { op: 'open'; pool: string; file: string }
-  | { op: 'select'; sql: string; params: (string | number | null)[] }
+  | { op: 'select'; sql: string; params?: (string | number | null)[] }
+  | { op: 'transaction'; statements: { sql: string; params?: (string | number | null)[] }[] }
   | { op: 'close' };
 
 let db: Database | undefined;
@@ -18,15 +19,16 @@ async function open(pool: string, file: string): Promise<string> {
   return 'opfs-sahpool';
 }
 
-function select(sql: string, params: (string | number | null)[]): Record<string, unknown>[] {
+function select(sql: string, params?: (string | number | null)[]): Record<string, unknown>[] {
   let stmt = prepared.get(sql);
   if (!stmt) prepared.set(sql, (stmt = db!.prepare(sql)));
   const rows: Record<string, unknown>[] = [];
   try {
-    stmt.bind(params);
-    const names = stmt.getColumnNames([]);
+    if (params?.length) stmt.bind(params);
+    let names: string[] | undefined;
     const values: unknown[] = [];
     while (stmt.step()) {
+      names ??= stmt.getColumnNames([]);
       stmt.get(values as never);
       const row: Record<string, unknown> = {};
       for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
@@ -44,7 +46,16 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
     let value: unknown = null;
     if (r.op === 'open') value = await open(r.pool, r.file);
     else if (r.op === 'select') value = select(r.sql, r.params);
-    else {
+    else if (r.op === 'transaction') {
+      db!.exec('BEGIN');
+      try {
+        value = r.statements.map((st) => select(st.sql, st.params));
+        db!.exec('COMMIT');
+      } catch (e) {
+        db!.exec('ROLLBACK');
+        throw e;
+      }
+    } else {
       for (const s of prepared.values()) s.finalize();
       prepared.clear();
       db?.close();

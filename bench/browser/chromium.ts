@@ -10,9 +10,8 @@ import { chromiumArgs, chromiumPath } from '../../test/chromium';
 
 const here = import.meta.dirname;
 
-/** Builds the benchmark pages of this folder into a fresh folder and gives its path. */
-export async function buildBenchPages(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-pages-'));
+/** Builds the benchmark pages of this folder (into a fresh folder unless given) and gives its path. */
+export async function buildBenchPages(outDir = mkdtempSync(join(tmpdir(), 'bench-pages-'))): Promise<string> {
   await build({
     configFile: false,
     root: here,
@@ -21,7 +20,12 @@ export async function buildBenchPages(): Promise<string> {
     define: { __SIMULATED_DEVICE__: 'true' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: resolve(here, 'sql.html') } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: resolve(here, 'sql.html') },
+    },
   });
   return outDir;
 }
@@ -75,7 +79,9 @@ function rendererMemory(profile: string): { largest: number; all: number } {
       // The process ended meanwhile.
     }
   }
-  const root = [...procs].find(([, p]) => p.cmd.includes(`--user-data-dir=${profile}`) && !p.cmd.includes('--type='));
+  const root = [...procs].find(
+    ([, p]) => p.cmd.includes(`--user-data-dir=${profile}`) && !p.cmd.includes('--type='),
+  );
   if (!root) throw new Error('the browser process was not found');
   const within = (pid: number): boolean => {
     for (let p = procs.get(pid); p; p = procs.get(p.ppid)) if (p.ppid === root[0]) return true;

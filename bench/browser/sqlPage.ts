@@ -26,7 +26,13 @@ const benchSql = {
   /** Opens the app's connection and fills it with the full load of the server at `base`. */
   async load(base: string): Promise<number> {
     const post = async (path: string, body: unknown) =>
-      (await fetch(base + path, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })).json();
+      (
+        await fetch(base + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json();
     const up = await post('appli/signup/', { uuid: `bench-${Date.now()}`, langcode: 'ja', device_type: 1 });
     const all = await post('appli/dball/', { app_id: up.app_id, sid: up.sid, modify_ts: up.modify_ts });
     app = await createWorkerSqlDriver().open(file);
@@ -47,10 +53,15 @@ const benchSql = {
     await app?.close();
     app = undefined;
   },
-  async bareOpen(): Promise<string> {
+  /** Opens the bare worker on a file of the app's pool (the search file unless named). */
+  async bareOpen(name = file): Promise<string> {
     bare = new Worker(new URL('./bareSqlWorker.ts', import.meta.url), { type: 'module' });
-    return callBare<string>({ op: 'open', pool, file: `/${file}` });
+    return callBare<string>({ op: 'open', pool, file: `/${name}` });
   },
+  /** Runs the statements as one transaction on the bare worker. */
+  bareTransaction: (statements: { sql: string; params?: unknown[] }[]) =>
+    callBare<unknown[]>({ op: 'transaction', statements }),
+  bareSelectRows: (sql: string, params?: unknown[]) => callBare<unknown[]>({ op: 'select', sql, params }),
   async bareSelect(sql: string, params: (string | number)[]): Promise<{ ms: number; rows: unknown[] }> {
     const t0 = performance.now();
     const rows = await callBare<unknown[]>({ op: 'select', sql, params });

@@ -208,13 +208,21 @@ describe('search', () => {
     vi.mocked(geoLocation.getPosition).mockImplementation(
       () => new Promise((_res, rej) => (fail = () => rej(new Error('refused')))),
     );
+    historyBack.push('/event/list');
+    historyBack.push('/event/detail/3');
     const ctrl = new SearchListCtrl();
     ctrl.view = fakeView();
+    w.setPath('/search/list');
     const entered = ctrl.enter('/search/list');
     await vi.waitFor(() => expect(ctrl.state.isGpsExe).toBe(true));
     expect(ctrl.beforeLeave('/point/detail/1')).toBe(false);
     ctrl.linkDetail(1);
+    expect(historyBack.getHistory()).toEqual(['/event/list', '/event/detail/3']);
+    // Back changes the stack before it moves; the refused move leaves it as it stood.
+    historyBack.goBack();
     expect(historyBack.getHistory()).toEqual([]);
+    expect(ctrl.beforeLeave('/event/list')).toBe(false);
+    expect(historyBack.getHistory()).toEqual(['/event/list', '/event/detail/3']);
     fail();
     await entered;
     expect(ctrl.state.isGpsExe).toBe(false);

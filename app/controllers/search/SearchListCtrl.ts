@@ -91,6 +91,8 @@ export class SearchListCtrl implements CategoryBarModel {
   private seq = 0;
   /** Position fixes under way: the route may change only when none is. */
   private fixes = 0;
+  /** The back stack as it stood when the fixes under way began. */
+  private heldStack: string[] = [];
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private left = false;
   /** The window changed and its rows are not drawn yet: the list area's edges mean nothing now. */
@@ -199,7 +201,7 @@ export class SearchListCtrl implements CategoryBarModel {
 
   /** One position fix, or null when none came (refused, timed out, failed). */
   private async position(): Promise<Position | null> {
-    this.fixes++;
+    if (this.fixes++ === 0) this.heldStack = historyBack.getHistory();
     this.state.isGpsExe = true;
     try {
       return await geoLocation.getPosition();
@@ -333,7 +335,7 @@ export class SearchListCtrl implements CategoryBarModel {
 
   /** Guard of every route change from this screen. */
   beforeLeave(to: string): boolean {
-    return searchLeave(to, this.state.isGpsExe);
+    return searchLeave(to, this.fixes > 0 ? this.heldStack : null);
   }
 
   isFollow(pointId: number | string): boolean {

@@ -4,41 +4,67 @@ import type { WorkerReply, WorkerRequest } from './sqlProtocol';
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
+/**
+ * A transaction of at least this many statements (a full load) is followed by a fresh worker:
+ * the engine's memory can only grow, and the worker's heap keeps what the load needed long after
+ * it ended. A new worker on the same file gives all of it back.
+ */
+export const sqlDriver_recycleAfter = 20000;
+
 /** SQL driver of the browser: all statements go to the single database worker. */
 export function createWorkerSqlDriver(): SqlDriver {
   return {
     async open(name: string): Promise<SqlConnection> {
-      const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
       const pending = new Map<number, Pending>();
       let nextId = 1;
-      worker.onmessage = (ev: MessageEvent<WorkerReply>) => {
-        const p = pending.get(ev.data.id);
-        if (!p) return;
-        pending.delete(ev.data.id);
-        if (ev.data.ok) p.resolve(ev.data.value);
-        else p.reject(Object.assign(new Error(ev.data.error), { statementIndex: ev.data.statementIndex }));
+      let worker: Worker;
+      const start = () => {
+        const w = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
+        w.onmessage = (ev: MessageEvent<WorkerReply>) => {
+          const p = pending.get(ev.data.id);
+          if (!p) return;
+          pending.delete(ev.data.id);
+          if (ev.data.ok) p.resolve(ev.data.value);
+          else p.reject(Object.assign(new Error(ev.data.error), { statementIndex: ev.data.statementIndex }));
+        };
+        w.onerror = (ev) => {
+          for (const p of pending.values()) p.reject(new Error(`database worker failed: ${ev.message}`));
+          pending.clear();
+        };
+        worker = w;
+        return post<string>({ op: 'open', name });
       };
-      worker.onerror = (ev) => {
-        for (const p of pending.values()) p.reject(new Error(`database worker failed: ${ev.message}`));
-        pending.clear();
-      };
-      const call = <T>(body: Body): Promise<T> =>
+      const post = <T>(body: Body): Promise<T> =>
         new Promise<T>((resolve, reject) => {
           const id = nextId++;
           pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
           worker.postMessage({ ...body, id } as WorkerRequest);
         });
-      await call<string>({ op: 'open', name });
+      // Settles when the worker may take requests; a recycle replaces it.
+      let ready: Promise<unknown> = start();
+      await ready;
+      const call = async <T>(body: Body): Promise<T> => {
+        for (let seen = ready; ; seen = ready) {
+          await seen.catch(() => undefined);
+          if (seen === ready) break;
+        }
+        return post<T>(body);
+      };
+      const recycle = () => {
+        // Requests already posted are answered first: the worker takes them in order.
+        ready = post({ op: 'close' })
+          .catch(() => undefined)
+          .then(() => {
+            worker.terminate();
+            return start();
+          });
+      };
       return {
-        transaction: (statements) =>
-          call<SqlResult[]>({
-            op: 'transaction',
-            statements: statements.map((s) => ({
-              sql: s.sql,
-              params: s.params ? [...s.params] : undefined,
-              createTableOnly: s.createTableOnly,
-            })),
-          }),
+        async transaction(statements) {
+          const results = await call<SqlResult[]>({ op: 'transaction', statements: [...statements] });
+          if (statements.length >= sqlDriver_recycleAfter) recycle();
+          return results;
+        },
         select: (sql, params) =>
           call<SqlRow[]>({ op: 'select', sql, params: params ? [...params] : undefined }),
         close: async () => {

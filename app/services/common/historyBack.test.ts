@@ -30,7 +30,7 @@ function stubRouter(): Router {
   // The search screens leave through their own guard, as the screens do.
   r.beforeEach((to, from) => {
     const b = from.path;
-    if (b.startsWith('/search/map') || b.startsWith('/search/list')) return searchLeave(to.path, false);
+    if (b.startsWith('/search/map') || b.startsWith('/search/list')) return searchLeave(to.path, null);
   });
   r.afterEach((to) => void screenEntry.enterRoute(to));
   return r;

@@ -116,7 +116,9 @@ const logsDone = async () => {
 const cyclesDone = async () => {
   for (;;) {
     const running =
-      httpRequest._cycleNext?.cycle.then((c) => c.done) ?? httpRequest._cycleRunning ?? httpRequest._passRunning;
+      httpRequest._cycleNext?.cycle.then((c) => c.done) ??
+      httpRequest._cycleRunning ??
+      httpRequest._passRunning;
     if (!running) return logsDone();
     await running;
   }
