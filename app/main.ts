@@ -13,6 +13,9 @@ import { uiState } from './services/common/uiState';
 import { sinUp } from './services/sinup/sinUp';
 import { alertConfirm } from './services/common/alertConfirm';
 import { googleMapSdk } from './services/common/googleMapSdk';
+import { db } from './services/common/db';
+import { courseData } from './services/course/courseData';
+import { pageViews } from '../views/registry';
 import './styles/base.css';
 
 applySiteOverride();
@@ -45,6 +48,9 @@ async function main(): Promise<void> {
         sinUp,
         alertConfirm,
         googleMapSdk,
+        db,
+        courseData,
+        pageViews,
       },
     });
   }

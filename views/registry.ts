@@ -13,4 +13,9 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/search/coupon': () => import('./search/coupon.vue'),
   'views/setting/download': () => import('./setting/download.vue'),
   'views/setting/edit': () => import('./setting/edit.vue'),
+  'views/course/list': () => import('./course/list.vue'),
+  'views/course/listExtra': () => import('./course/listExtra.vue'),
+  'views/course/detail': () => import('./course/detail.vue'),
+  'views/course/stamp': () => import('./course/stamp.vue'),
+  'views/course/complete': () => import('./course/complete.vue'),
 };

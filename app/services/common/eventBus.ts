@@ -32,6 +32,8 @@ export type AppEvents = {
   /** Map mode chosen: "online", "offline" or a downloaded tile map's id. */
   changeMapMode: string;
   changeMapView: MapViewType;
+  /** The grouped course categories were chosen again: the course list searches anew. */
+  courseRefine: undefined;
   /** A repeating list has rendered its last row. */
   repeatFinishedEventFired: unknown;
   /** The category bar of the course list has rendered its last button. */

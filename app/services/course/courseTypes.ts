@@ -72,8 +72,9 @@ export interface CourseCondition {
 
 /** Conditions of the course list screens. */
 export interface ListCondition {
-  categorySelect: number[];
-  categorySelectExtra: number[];
+  /** The selected tab (ids as the route or the stored table gave them). */
+  categorySelect: Array<number | string>;
+  categorySelectExtra: Array<number | string>;
   gpsSort: boolean;
   initChange?: boolean;
 }

@@ -1,0 +1,172 @@
+// The course screens on the sample region, from one signed-up phone: the course list with its
+// tabs and sort, the detail, the stamp book with a quiz explanation and the present, the
+// completion screen, the stamp-book course list and the grouped-category list.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+
+let h: Harness;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  h = await startHarness();
+  ({ context, page } = await signedUpPhone(h, {}, { language: 'en' }));
+  await context.grantPermissions(['geolocation'], { origin: h.url });
+  await context.setGeolocation({ latitude: 35.0, longitude: 135.76 });
+  await page.waitForFunction(() => location.hash === '#/top' || location.hash.startsWith('#/setting'));
+});
+afterAll(async () => {
+  await context?.close();
+  await h?.close();
+});
+
+const go = async (path: string) => {
+  await page.evaluate((p) => void (window as any).__app.router.push(p), path);
+  await page.waitForFunction((p) => location.hash === `#${p}`, path);
+};
+
+/** Runs statements on the phone's database, then marks the course model stale. */
+const sql = (statements: Array<[string, unknown[]]>) =>
+  page.evaluate(async (batch) => {
+    const app = (window as any).__app;
+    await app.db.executePromise(batch);
+    app.courseData.courseCondition.date = 0;
+  }, statements);
+
+/** Answers the in-page dialog on top with its button number. */
+async function answerDialog(button: number): Promise<string> {
+  await page.waitForSelector('.device-dialog button');
+  const text = (await page.textContent('.device-dialog-message')) ?? '';
+  await page.click(`.device-dialog [data-button="${button}"]`);
+  return text;
+}
+
+describe('course screens', () => {
+  it('lists courses by tab, nearest first, and swaps the order in the sort menu', async () => {
+    await go('/course/list');
+    await page.waitForSelector('.cl-row');
+    expect(await page.textContent('.cl-tab.active')).toContain('Walks');
+    expect(await page.textContent('.sort-button')).toContain('Nearest first');
+    expect(await page.locator('.cl-row .cl-new').count()).toBeGreaterThan(0);
+    await screenshot(page, 'course-list');
+    await page.click('.sort-button');
+    await page.click('.sort-entry >> text=Latest update');
+    await page.waitForFunction(() =>
+      document.querySelector('.sort-button')?.textContent?.includes('Latest update'),
+    );
+    await page.click('#courseCategory .cl-tab >> nth=1');
+    await page.waitForSelector('.cl-tab.active >> text=Food trails');
+  });
+
+  it('shows a course with its facts and point guide, and marks it read', async () => {
+    await go('/course/detail/1');
+    await page.waitForSelector('.cd-guide .cd-stop');
+    expect(await page.textContent('.cd-distance')).toMatch(/^\d+(\.\d+)?km$/);
+    expect(await page.textContent('.cd-time')).toContain('hours');
+    expect(await page.locator('.cd-transport').count()).toBe((await page.locator('.cd-stop').count()) - 1);
+    expect(await page.textContent('.cd-start')).toContain('Start course');
+    await screenshot(page, 'course-detail');
+    const read = await page.evaluate(async () => {
+      const app = (window as any).__app;
+      await new Promise((r) => setTimeout(r, 200));
+      return app.db.selectPromise(
+        'SELECT COUNT(*) AS n FROM already_read WHERE id_type = 2 AND id_value = 1',
+      );
+    });
+    expect(read[0].n).toBe(1);
+  });
+
+  it('shows the stamp book with stamps, accuracy and an explanation, and records the present once', async () => {
+    await page.evaluate(() => {
+      const app = (window as any).__app;
+      return app.courseData.getData(1);
+    });
+    const points: number[] = await page.evaluate(() =>
+      (window as any).__app.courseData.showCourse.coursePoint.map((p: any) => p.point_id),
+    );
+    const user = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}').id);
+    const stamp =
+      'INSERT INTO course_point_history (user_id, course_id, point_id, lang_type, modify_ts, create_ts) VALUES (?, 1, ?, 2, 0, 1)';
+    await sql([
+      ...points.map((p) => [stamp, [user, p]] as [string, unknown[]]),
+      [
+        'INSERT INTO course_history (user_id, course_id, lang_type, modify_ts, create_ts) VALUES (?, 1, 2, 0, 1)',
+        [user],
+      ],
+      [
+        'INSERT INTO course_quiz_history (user_id, course_id, point_id, answer_id, lang_type, modify_ts, create_ts) VALUES (?, 1, ?, 1, 2, 0, 1)',
+        [user, points[0]],
+      ],
+    ]);
+    await go('/stamp/list/1');
+    await page.waitForSelector('.sb-grid .sb-cell');
+    expect(await page.locator('.sb-cell').count()).toBe(points.length);
+    expect(await page.textContent('.sb-rate')).toMatch(/[01]\/\d+/);
+    expect(await page.locator('.sb-unanswered').count()).toBe((await page.locator('.sb-q').count()) - 1);
+    await screenshot(page, 'course-stamp');
+
+    await page.click('.sb-comment');
+    await page.waitForSelector('.quiz-modal .qm-correct');
+    expect(await page.textContent('.qm-exit')).toContain('Close');
+    await screenshot(page, 'course-quiz');
+    await page.click('.qm-exit');
+    await page.waitForSelector('.quiz-modal', { state: 'detached' });
+
+    await page.click('.sb-present');
+    await answerDialog(2);
+    await page.click('.sb-present');
+    await answerDialog(1);
+    await page.waitForSelector('.sb-present.done');
+    await page.click('.sb-present.done');
+    const gave = await page.evaluate(() =>
+      (window as any).__app.db.selectPromise(
+        'SELECT COUNT(*) AS n FROM course_history_option WHERE course_id = 1',
+      ),
+    );
+    expect(gave[0].n).toBe(1);
+  });
+
+  it('celebrates the cleared course with its completion link', async () => {
+    await page.click('.sb-clear');
+    await page.waitForFunction(() => location.hash === '#/course/complete/1');
+    await page.waitForSelector('.cc-name');
+    expect(await page.getAttribute('.cc-link', 'href')).toBe('https://example.invalid/quillmoor/present');
+    const ray = await page.evaluate(() => getComputedStyle(document.querySelector('.light')!).borderTopWidth);
+    expect(ray).toBe('540px');
+    await screenshot(page, 'course-complete');
+  });
+
+  it('lists the stamp books without tabs or time rows', async () => {
+    await go('/stamp/course');
+    await page.waitForSelector('.cl-row');
+    expect(await page.locator('.cl-tabs').count()).toBe(0);
+    expect(await page.locator('.cl-time').count()).toBe(0);
+    expect(await page.textContent('.cl-hint')).toContain('stamp book');
+    await screenshot(page, 'course-stamp-list');
+    await page.click('.cl-card >> nth=0');
+    await page.waitForFunction(() => location.hash.startsWith('#/stamp/list/'));
+  });
+
+  it('lists courses by grouped categories on a route a site adds', async () => {
+    await page.evaluate(() => {
+      const app = (window as any).__app;
+      app.router.addRoute({
+        path: '/course/extra/:select_category',
+        component: app.pageViews['views/course/listExtra'],
+      });
+    });
+    await go('/course/extra/3');
+    await page.waitForSelector('.cle-category');
+    await page.click('.cle-category');
+    await page.waitForSelector('.refine-modal .rm-chip');
+    expect(await page.locator('.rm-chip.on').count()).toBe(1);
+    await page.click('.rm-all');
+    expect(await page.locator('.rm-chip.on').count()).toBe(2);
+    await screenshot(page, 'course-list-extra-modal');
+    await page.click('.rm-search');
+    await page.waitForSelector('.refine-modal', { state: 'detached' });
+    await page.waitForSelector('.cl-row');
+    await screenshot(page, 'course-list-extra');
+  });
+});
