@@ -134,7 +134,7 @@ export class SearchMapCtrl implements CategoryBarModel {
     }) as SearchMapState;
     this.life = createNativeMapScreen({
       busy: () => this.state.searchExeFlg || this.state.isChangeMapModeExe,
-      onPass: (to) => searchLeave(to, false),
+      onPass: (to) => searchLeave(to, null),
     });
   }
 
