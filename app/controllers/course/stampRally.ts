@@ -15,8 +15,9 @@ import { optionRecord } from '../../services/common/optionRecord';
 import { uiState } from '../../services/common/uiState';
 import { courseData } from '../../services/course/courseData';
 
-export const STAMP_MODAL = 'mCourseStamp';
-export const QUIZ_MODAL = 'mCourseQuiz';
+import { QUIZ_MODAL, STAMP_MODAL } from './courseModalQuizCtrl';
+
+export { QUIZ_MODAL, STAMP_MODAL };
 
 export type Band = 0 | 1 | 2;
 

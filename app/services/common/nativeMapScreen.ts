@@ -19,6 +19,8 @@ export interface NativeMapScreenOptions {
   busy(): boolean;
   /** Runs on the move that goes through, before it happens (back-stack rules). */
   onPass?(to: string): void;
+  /** Runs when leaving begins, before the map is cleared. */
+  beforeClear?(): void;
   setUpLimitMs?: number;
 }
 
@@ -65,6 +67,7 @@ export function createNativeMapScreen(options: NativeMapScreenOptions): NativeMa
   const clear = async () => {
     state.isRouteChangeExe = true;
     try {
+      options.beforeClear?.();
       await googleMapSdk.clearMap();
     } finally {
       cleared = true;
