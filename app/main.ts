@@ -15,6 +15,8 @@ import { alertConfirm } from './services/common/alertConfirm';
 import { googleMapSdk } from './services/common/googleMapSdk';
 import { db } from './services/common/db';
 import { courseData } from './services/course/courseData';
+import { gpsMonitor } from './services/common/gpsMonitor';
+import { optionRecord } from './services/common/optionRecord';
 import { pageViews } from '../views/registry';
 import './styles/base.css';
 
@@ -51,6 +53,8 @@ async function main(): Promise<void> {
         db,
         courseData,
         pageViews,
+        gpsMonitor,
+        optionRecord,
       },
     });
   }

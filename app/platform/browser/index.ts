@@ -6,7 +6,7 @@ import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
 import { attachDialogLayer } from './dialogs';
-import { htmlAudioMedia } from './media';
+import { createHtmlAudioPlayer } from './media';
 import { createOpfsDeviceFiles } from './opfsFiles';
 import { createFetchHttp } from './http';
 import { createFetchDownloader } from './download';
@@ -36,7 +36,19 @@ export function installBrowserPlatform(): DeviceControls {
     dialogs: sim.dialogs,
     permissions: sim.permissions,
     browser: sim.browser,
-    media: htmlAudioMedia,
+    media: {
+      // Real audio, with every play also noted on the simulated phone, so tests can hear it.
+      createPlayer(src) {
+        const player = createHtmlAudioPlayer(src);
+        return {
+          ...player,
+          play(options) {
+            sim.recordPlay(src);
+            player.play(options);
+          },
+        };
+      },
+    },
     sound: {
       vibrate(pattern) {
         sim.sound.vibrate(pattern);

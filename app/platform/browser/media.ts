@@ -1,6 +1,6 @@
 // Audio players of the browser build over HTMLAudioElement.
 import { subscribe } from '../listeners';
-import type { MediaKind, MediaPlayer, MediaStatus } from '../types';
+import type { MediaPlayer, MediaStatus } from '../types';
 
 export function createHtmlAudioPlayer(src: string): MediaPlayer {
   const audio = new Audio(src);
@@ -52,5 +52,3 @@ export function createHtmlAudioPlayer(src: string): MediaPlayer {
     },
   };
 }
-
-export const htmlAudioMedia: MediaKind = { createPlayer: createHtmlAudioPlayer };
