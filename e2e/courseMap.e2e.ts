@@ -40,7 +40,8 @@ beforeAll(async () => {
       point_id: p.point_id,
       lat: p.lat,
       lon: p.lon,
-      correct: model.courseQuizAll.find((q: any) => q.course_id === cid && q.point_id === p.point_id)?.correct_id,
+      correct: model.courseQuizAll.find((q: any) => q.course_id === cid && q.point_id === p.point_id)
+        ?.correct_id,
     }));
   }, COURSE);
 });
@@ -144,15 +145,24 @@ describe('stamp rally walk', () => {
     const deadline = Date.now() + 20_000;
     for (;;) {
       up = await fetch(`${h.url}_test/uploads`).then((r) => r.json());
-      const got = (t: string) => (up?.tables?.[t] ?? []).filter((r: any) => r.course_id === COURSE && r.user_id === user);
+      const got = (t: string) =>
+        (up?.tables?.[t] ?? []).filter((r: any) => r.course_id === COURSE && r.user_id === user);
       if (got('course_quiz_history').length >= 4 && got('course_history').length >= 1) break;
       if (Date.now() > deadline) break;
       await new Promise((r) => setTimeout(r, 250));
     }
     const mine = (t: string) =>
       (up.tables[t] ?? []).filter((r: any) => r.course_id === COURSE && r.user_id === user);
-    expect(mine('course_point_history').map((r: any) => r.point_id).sort((a: number, b: number) => a - b)).toEqual(ids);
-    expect(mine('course_quiz_history').map((r: any) => r.point_id).sort((a: number, b: number) => a - b)).toEqual(ids);
+    expect(
+      mine('course_point_history')
+        .map((r: any) => r.point_id)
+        .sort((a: number, b: number) => a - b),
+    ).toEqual(ids);
+    expect(
+      mine('course_quiz_history')
+        .map((r: any) => r.point_id)
+        .sort((a: number, b: number) => a - b),
+    ).toEqual(ids);
     const wrong = mine('course_quiz_history').find((r: any) => r.point_id === stops[0].point_id);
     expect(wrong.answer_id).not.toBe(stops[0].correct);
     expect(mine('course_history')).toHaveLength(1);

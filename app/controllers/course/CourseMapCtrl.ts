@@ -526,7 +526,11 @@ export class CourseMapCtrl implements CategoryBarModel {
   private canSearch(): boolean {
     const s = this.state;
     return (
-      s.inited && !s.searchExeFlg && !s.otherPointExec && this.life.live() && !this.life.state.isRouteChangeExe
+      s.inited &&
+      !s.searchExeFlg &&
+      !s.otherPointExec &&
+      this.life.live() &&
+      !this.life.state.isRouteChangeExe
     );
   }
 
@@ -540,7 +544,9 @@ export class CourseMapCtrl implements CategoryBarModel {
     else {
       // On this screen a tap only adds or removes its own category.
       const n = Number(id);
-      s.categoryArr = s.categoryArr.includes(n) ? s.categoryArr.filter((c) => c !== n) : [...s.categoryArr, n];
+      s.categoryArr = s.categoryArr.includes(n)
+        ? s.categoryArr.filter((c) => c !== n)
+        : [...s.categoryArr, n];
     }
     void this.doSearch();
   }

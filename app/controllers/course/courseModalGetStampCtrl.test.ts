@@ -30,7 +30,8 @@ const entry = (course_id: number, point_id: number, over: Partial<MonitorEntry> 
 });
 
 function acquire(...entries: MonitorEntry[]): void {
-  for (const e of entries) (optionRecord.showGetStampObj as Record<string, MonitorEntry>)[`${e.course_id}_${e.point_id}`] = e;
+  for (const e of entries)
+    (optionRecord.showGetStampObj as Record<string, MonitorEntry>)[`${e.course_id}_${e.point_id}`] = e;
 }
 
 const shown = () => ({
@@ -104,7 +105,11 @@ describe('stamp-acquired modal', () => {
 
   it.each([
     { name: 'no key lists the point: its category', table: { 7: [99] }, want: 'site/img/stamp/stamp2.png' },
-    { name: 'a listed point without a file: the key', table: { 7: [99], 4: ['5'] }, want: 'site/img/stamp/stamp4.png' },
+    {
+      name: 'a listed point without a file: the key',
+      table: { 7: [99], 4: ['5'] },
+      want: 'site/img/stamp/stamp4.png',
+    },
     { name: 'no table', table: undefined, want: 'site/img/stamp/stamp2.png' },
   ])('stamp picture: $name', ({ table, want }) => {
     platform.storage.set('appData', { staticStamp: table });

@@ -54,7 +54,9 @@ function staticStamps(): Record<string, unknown[]> | null {
 }
 
 /** The stamp picture of a point: a fixed stamp of the site where one lists it, else by category. */
-export function stampImgUrl(e: Pick<MonitorEntry, 'stamp_image_path' | 'category_type' | 'point_id'>): string {
+export function stampImgUrl(
+  e: Pick<MonitorEntry, 'stamp_image_path' | 'category_type' | 'point_id'>,
+): string {
   const table = staticStamps();
   if (table) {
     for (const [key, ids] of Object.entries(table)) {

@@ -113,12 +113,26 @@ describe('stamp rally tick', () => {
       name: 'two unstamped points in range: both stamped, one alert, the stamp modal',
       before: () => (courseData.showCourse.notClearQuizObj = {}),
       result: bands([entry(1, 5), entry(57, 12)], [], [entry(1, 45)]),
-      want: { vibrations: 1, sounds: [near], badge: '0', modal: 'stamp', waiting: ['1_1', '1_57'], quizzes: {} },
+      want: {
+        vibrations: 1,
+        sounds: [near],
+        badge: '0',
+        modal: 'stamp',
+        waiting: ['1_1', '1_57'],
+        quizzes: {},
+      },
     },
     {
       name: 'a stamp with an open quiz: the quiz modal comes first',
       result: bands([entry(57, 8)]),
-      want: { vibrations: 1, sounds: [near], badge: '0', modal: 'quiz', waiting: ['1_57'], quizzes: { '1_57': 8 } },
+      want: {
+        vibrations: 1,
+        sounds: [near],
+        badge: '0',
+        modal: 'quiz',
+        waiting: ['1_57'],
+        quizzes: { '1_57': 8 },
+      },
     },
     {
       name: 'while the quiz modal is open stamps are written silently',
@@ -184,7 +198,9 @@ describe('stamp rally tick', () => {
     optionRecord.showGetStampObj = {};
     for (let i = 0; i < 2; i++) rally.onResult(bands([entry(57, 2), entry(1, 9)]));
     await vi.waitFor(async () =>
-      expect(await tableRows('course_point_history', 'course_id = 1 AND modify_ts = 0')).toHaveLength(before + 2),
+      expect(await tableRows('course_point_history', 'course_id = 1 AND modify_ts = 0')).toHaveLength(
+        before + 2,
+      ),
     );
     expect(await tableRows('course_history', 'course_id = 1 AND modify_ts = 0')).toHaveLength(1);
     expect(courseData.isCourseCleared(1)).toBe(true);

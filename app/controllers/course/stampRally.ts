@@ -5,16 +5,12 @@
 import { platform } from '../../platform';
 import { constants } from '../../constants';
 import { utility_playAudio } from '../../function/utility_device';
-import {
-  utility_imgPathMakerCourse,
-  utility_imgPathMakerOtherCourse,
-} from '../../function/utility_imgPath';
+import { utility_imgPathMakerCourse, utility_imgPathMakerOtherCourse } from '../../function/utility_imgPath';
 import { eventBus, type MonitorEntry, type MonitorResult } from '../../services/common/eventBus';
 import { googleMapSdk } from '../../services/common/googleMapSdk';
 import { optionRecord } from '../../services/common/optionRecord';
 import { uiState } from '../../services/common/uiState';
 import { courseData } from '../../services/course/courseData';
-
 import { QUIZ_MODAL, STAMP_MODAL } from './courseModalQuizCtrl';
 
 export { QUIZ_MODAL, STAMP_MODAL };
