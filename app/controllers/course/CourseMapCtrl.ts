@@ -45,6 +45,8 @@ import { courseModalGetStampCtrl } from './courseModalGetStampCtrl';
 import { QUIZ_MODAL, STAMP_MODAL, StampRally, badgeImage } from './stampRally';
 
 export const MAP_CANVAS = 'map_canvas';
+/** The point audio modal's UI state. */
+export const AUDIO_MODAL = 'mAudio';
 /** The floating menu's entries close in this time before the menu leaves the page. */
 export const FLOAT_MENU_CLOSE_MS = 300;
 /** Wait after the listeners before the layer-map entry is offered. */
@@ -373,6 +375,22 @@ export class CourseMapCtrl implements CategoryBarModel {
     this.life.subscribe('changeMapView', (type) => this.changeMapView(type));
     this.life.subscribe('changeMapMode', (mode) => void this.changeMapMode(mode));
     this.life.subscribe('MARKER_CLICKED', (row) => this.markerClicked(row as Row));
+    this.life.subscribe('uiStateChanged', ({ name, active }) => {
+      if (name === AUDIO_MODAL) this.coverMap(active);
+    });
+  }
+
+  /** The native map takes no touches while a panel of this page lies over it. */
+  private coverMap(covered: boolean): void {
+    if (covered) {
+      if (!optionRecord.isClickable) return;
+      optionRecord.isClickable = false;
+      googleMapSdk.setClickable(false);
+      return;
+    }
+    optionRecord.isClickable = true;
+    googleMapSdk.setClickable(true);
+    this.setDivMap();
   }
 
   // ---- the map's events ----
