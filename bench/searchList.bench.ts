@@ -46,6 +46,8 @@ async function away(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/event/list'));
   await hashIs(page, '/event/list');
   await page.waitForSelector('#pSearchList', { state: 'detached' });
+  // Every timed step starts on a page at rest, whatever the step before it left to clean up.
+  await page.waitForTimeout(300);
 }
 
 /**

@@ -198,6 +198,14 @@ export const modalSelectArray = pickerWidget<Array<string | number>>('modalSelec
   (list ?? []).map((item) => ({ key: String(item), label: String(item) })),
 );
 
+/** The next screen frame (a short timer where no frames are drawn). */
+const nextFrame = (cb: () => void): number =>
+  typeof requestAnimationFrame === 'function'
+    ? requestAnimationFrame(cb)
+    : (setTimeout(cb, 16) as unknown as number);
+const cancelFrame = (id: number): void =>
+  typeof cancelAnimationFrame === 'function' ? cancelAnimationFrame(id) : clearTimeout(id);
+
 export const playIcon = 'img/common/ico_play.png';
 export const stopIcon = 'img/common/ico_stop.png';
 
@@ -228,7 +236,7 @@ export const mediaPlayer = defineWidget<string | null | undefined>('mediaPlayer'
   let player: MediaPlayer | null = null;
   let loaded = '';
   let state: 0 | 1 = 0;
-  let poll: ReturnType<typeof setInterval> | undefined;
+  let poll: number | undefined;
   let asking = false;
   let touching = false;
   let offs: Array<() => void> = [];
@@ -249,7 +257,7 @@ export const mediaPlayer = defineWidget<string | null | undefined>('mediaPlayer'
     fill(0);
   };
   const stopPoll = () => {
-    clearInterval(poll);
+    if (poll !== undefined) cancelFrame(poll);
     poll = undefined;
   };
   const tick = () => {
@@ -263,7 +271,8 @@ export const mediaPlayer = defineWidget<string | null | undefined>('mediaPlayer'
         const total = p.getDuration();
         dur.textContent = utility_secToTime(total);
         pos.textContent = utility_secToTime(at);
-        if (total > 0) {
+        // An unknown (-1) or empty length leaves the bar where it is.
+        if (Number.isFinite(total) && total > 0) {
           slider.value = String((at / total) * 100);
           fill(at / total);
         }
@@ -274,9 +283,14 @@ export const mediaPlayer = defineWidget<string | null | undefined>('mediaPlayer'
       },
     );
   };
-  // Position polled every millisecond while playing, so the time moves smoothly.
+  // Position read once a frame while playing: as smooth as the screen can show it, and nothing
+  // runs while the page is not drawn.
+  const loop = () => {
+    poll = nextFrame(loop);
+    tick();
+  };
   const startPoll = () => {
-    if (poll === undefined) poll = setInterval(tick, 1);
+    if (poll === undefined) poll = nextFrame(loop);
   };
   const onStatus = (s: MediaStatus) => {
     if (s === 'starting' || s === 'running') {
@@ -328,7 +342,11 @@ export const mediaPlayer = defineWidget<string | null | undefined>('mediaPlayer'
 
   const offDown = listen(slider, 'pointerdown', () => void (touching = true));
   const offUp = listen(slider, 'pointerup', () => {
-    if (player) player.seekTo(player.getDuration() * (Number(slider.value) / 100) * 1000);
+    const total = player?.getDuration() ?? -1;
+    const share = Number(slider.value) / 100;
+    // Without a known length there is nowhere to seek to.
+    if (player && Number.isFinite(total) && total > 0 && Number.isFinite(share))
+      player.seekTo(total * Math.min(1, Math.max(0, share)) * 1000);
     touching = false;
   });
   const offBtn = onTap(btn, () => {

@@ -21,6 +21,7 @@ import { alertConfirm } from '../services/common/alertConfirm';
 import { eventBus } from '../services/common/eventBus';
 import { historyBack } from '../services/common/historyBack';
 import { optionRecord } from '../services/common/optionRecord';
+import { uiState } from '../services/common/uiState';
 import { neighbours } from './neighbours';
 import { japanWiFi } from '../services/common/japanWiFi';
 import { searchData } from '../services/search/searchData';
@@ -311,7 +312,15 @@ export const btnAudio = defineWidget<string>('btnAudio', (el, value, ctx) => {
     );
   };
   rule(value);
-  return { update: rule, detach: stopTap(el) };
+  const offTap = onTap(el, () => uiState.turnOn('mAudio'));
+  const offStop = stopTap(el);
+  return {
+    update: rule,
+    detach() {
+      offTap();
+      offStop();
+    },
+  };
 });
 
 /** Major version of the device's operating system ("4.4" gives 4, "7" gives 7). */
@@ -441,7 +450,7 @@ export const btnCoupon = defineWidget<string | null | undefined>('btnCoupon', (e
 });
 
 export const checkInClick = defineWidget<unknown>('checkInClick', (el) =>
-  onTap(el, () => neighbours.checkIn.checkInNear()),
+  onTap(el, () => void neighbours.checkIn.checkInNear()),
 );
 
 export const bootQr = defineWidget<unknown>('bootQr', (el) =>

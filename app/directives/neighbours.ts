@@ -1,15 +1,14 @@
-// Feature services that the widgets and the side menu call before those features are built. Each
-// feature installs its service here when it loads (`neighbours.checkIn = checkIn`); until then the
-// members below stand in with the behaviour of a feature that has nothing to offer.
+// Feature services that the widgets and the side menu call, some before those features are built.
+// A built feature is named here (check-in); each other feature installs its service here when it
+// loads; until then its member stands in with the behaviour of a feature that has nothing to offer.
+import { checkIn } from '../services/common/checkIn';
 
 export interface Neighbours {
-  checkIn: { checkInNear(): void };
+  checkIn: { checkInNear(): Promise<void> | void };
   qrScaner: { scanOpenLink(): void };
-  announce: { isNewMark: boolean };
 }
 
 export const neighbours: Neighbours = {
-  checkIn: { checkInNear: () => undefined },
+  checkIn,
   qrScaner: { scanOpenLink: () => undefined },
-  announce: { isNewMark: false },
 };

@@ -6,6 +6,7 @@ import { settings } from '../../site/settings';
 import { rootState } from '../rootState';
 import { eventBus } from '../services/common/eventBus';
 import { optionRecord } from '../services/common/optionRecord';
+import { uiState } from '../services/common/uiState';
 import { widgetWorld, type WidgetWorld } from '../../test/widgetWorld';
 import {
   btnCoupon,
@@ -171,16 +172,19 @@ describe('mediaPlayer', () => {
     const e = el();
     mediaPlayer.attach(e, row('/data/audio/a.mp3'), w.ctx);
     const p = players()[0];
-    vi.spyOn(p, 'getCurrentPosition').mockResolvedValue(62);
+    const position = vi.spyOn(p, 'getCurrentPosition').mockResolvedValue(62);
     vi.spyOn(p, 'getDuration').mockReturnValue(124);
-    await vi.advanceTimersByTimeAsync(5);
+    // Read once a screen frame, not once a millisecond.
+    await vi.advanceTimersByTimeAsync(100);
+    expect(position.mock.calls.length).toBeGreaterThan(0);
+    expect(position.mock.calls.length).toBeLessThanOrEqual(7);
     expect(e.querySelector('.mpPos')!.textContent).toBe('01:02');
     expect(e.querySelector('.mpDur')!.textContent).toBe('02:04');
     expect(e.querySelector<HTMLInputElement>('.mpSeek')!.value).toBe('50');
     const slider = e.querySelector<HTMLInputElement>('.mpSeek')!;
     slider.dispatchEvent(new Event('pointerdown'));
     slider.value = '25';
-    await vi.advanceTimersByTimeAsync(5);
+    await vi.advanceTimersByTimeAsync(50);
     expect(slider.value).toBe('25');
     slider.dispatchEvent(new Event('pointerup'));
     expect(p.log).toContain('seekTo:31000');
@@ -191,6 +195,26 @@ describe('mediaPlayer', () => {
     p.finish();
     expect(slider.value).toBe('100');
     expect(e.querySelector<HTMLImageElement>('.mpBtn img')!.src).toContain('ico_play.png');
+  });
+
+  it.each([-1, 0, Number.NaN])('with a length of %s shows no bad share and does not seek', async (length) => {
+    vi.useFakeTimers();
+    const e = el();
+    mediaPlayer.attach(e, row('/data/audio/a.mp3'), w.ctx);
+    const p = players()[0];
+    const slider = e.querySelector<HTMLInputElement>('.mpSeek')!;
+    const start = slider.value;
+    vi.spyOn(p, 'getCurrentPosition').mockResolvedValue(3);
+    vi.spyOn(p, 'getDuration').mockReturnValue(length);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(e.querySelector('.mpPos')!.textContent).toBe('00:03');
+    expect(e.querySelector('.mpDur')!.textContent).toBe('00:00');
+    expect(slider.value).toBe(start);
+    expect(slider.style.background).not.toMatch(/NaN|Infinity/);
+    slider.dispatchEvent(new Event('pointerdown'));
+    slider.value = '40';
+    slider.dispatchEvent(new Event('pointerup'));
+    expect(p.log.filter((l) => l.startsWith('seekTo'))).toEqual([]);
   });
 });
 
@@ -461,6 +485,14 @@ describe('navigation widgets', () => {
     b.update!('3');
     await vi.waitFor(() => expect(e.style.display).toBe(''));
     expect(searchData.selectAudioPointId).toBe('3');
+    // A tap opens the audio modal and goes no further.
+    const under = vi.fn();
+    document.body.addEventListener('click', under);
+    tap(e);
+    expect(uiState.isActive('mAudio')).toBe(true);
+    expect(under).not.toHaveBeenCalled();
+    document.body.removeEventListener('click', under);
+    uiState.turnOff('mAudio');
   });
 
   describe('enterPanorama', () => {

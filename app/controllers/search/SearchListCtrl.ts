@@ -254,15 +254,6 @@ export class SearchListCtrl implements CategoryBarModel {
     void this.doSearch();
   }
 
-  /** Whether every category is selected (the first item then reads "com.AllClear"). */
-  allSelected(): boolean {
-    return this.state.categoryArr.length === this.state.categoryArrAll.length;
-  }
-
-  isSelected(id: number): boolean {
-    return this.state.categoryArr.includes(Number(id));
-  }
-
   changeSearchTxt(): void {
     const s = this.state;
     if (s.searchTxt === optionRecord.searchRecord.keywords) return;

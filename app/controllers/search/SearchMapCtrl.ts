@@ -14,6 +14,8 @@ import {
 } from '../../function/utility_imgPath';
 import { utility_isEmpty, utility_isNWConnected } from '../../function/utility';
 import { translate } from '../../i18n';
+import { SIDE_MENU } from '../NavbarCtrl';
+import { audioState } from '../point/pointModalAudioCtrl';
 import { geoLocation } from '../../services/common/geoLocation';
 import {
   googleMapSdk,
@@ -160,6 +162,7 @@ export class SearchMapCtrl implements CategoryBarModel {
       this.life.subscribe('changeMapView', (type) => this.changeMapView(type));
       this.life.subscribe('changeMapMode', (mode) => this.changeMapMode(mode));
       this.life.subscribe('MARKER_CLICKED', (row) => this.markerClicked(row as Row));
+      this.life.subscribe('uiStateChanged', ({ name, active }) => this.covered(name, active));
       await searchData.initAllData();
       if (!this.life.live()) return;
       if (sr.last_show_res.length) await this.restore(signal);
@@ -323,6 +326,14 @@ export class SearchMapCtrl implements CategoryBarModel {
     }, 0);
   }
 
+  /** The point audio modal and the side menu lie over the map: it takes no touches meanwhile. */
+  private covered(name: string, active: boolean): void {
+    if (name !== audioState && name !== SIDE_MENU) return;
+    optionRecord.isClickable = !active;
+    googleMapSdk.setClickable(!active);
+    if (!active) this.setDivMap();
+  }
+
   // ---- search ----
 
   private startSearch(): void {
@@ -407,14 +418,6 @@ export class SearchMapCtrl implements CategoryBarModel {
     s.searchExeFlg = true;
     s.categoryArr = toggledCategories(s.categoryArr, id, s.categoryArrAll);
     void this.search();
-  }
-
-  allSelected(): boolean {
-    return this.state.categoryArr.length === this.state.categoryArrAll.length;
-  }
-
-  isSelected(id: number): boolean {
-    return this.state.categoryArr.includes(Number(id));
   }
 
   changeSearchTxt(): void {

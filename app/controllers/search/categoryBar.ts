@@ -4,12 +4,12 @@ import { constants } from '../../constants';
 export interface CategoryBarModel {
   state: {
     categoryOrder: number[];
+    categoryArr: number[];
+    categoryArrAll: number[];
     searchFlg: boolean;
     cancelFlg: boolean;
     searchTxt: string;
   };
-  allSelected(): boolean;
-  isSelected(id: number): boolean;
   changeCategory(id: number | 'all'): void;
   toggleSearch(): void;
   submitTxt(): void;
@@ -48,4 +48,13 @@ export function toggledCategories(
     sel = sel.filter((c) => !constants.c_excludePointCategoryList.includes(c));
   const n = Number(id);
   return sel.includes(n) ? sel.filter((c) => c !== n) : [...sel, n];
+}
+
+/** Whether every category is selected (the first item then reads "com.AllClear"). */
+export function allSelected(state: CategoryBarModel['state']): boolean {
+  return state.categoryArr.length === state.categoryArrAll.length;
+}
+
+export function isSelected(state: CategoryBarModel['state'], id: number): boolean {
+  return state.categoryArr.includes(Number(id));
 }

@@ -6,13 +6,13 @@ import { createSimulatedDevice, type DeviceControls } from '../simulated';
 import { systemClock } from '../clock';
 import { createWorkerSqlDriver } from './sqlDriver';
 import { attachDialogLayer } from './dialogs';
-import { createHtmlAudioPlayer } from './media';
+import { createHtmlAudioMedia } from './media';
 import { createOpfsDeviceFiles } from './opfsFiles';
 import { createFetchHttp } from './http';
 import { createFetchDownloader } from './download';
 import { createZipExtractor } from '../zip';
 import { browserLocation } from './location';
-import { createLeafletMaps } from './leafletMap';
+import { addressResolver, createLeafletMaps } from './leafletMap';
 import { createLazyWebMap } from './webMap';
 
 function openWindow(url: string): void {
@@ -24,6 +24,7 @@ export function installBrowserPlatform(): DeviceControls {
     backend: webStorageBackend(localStorage, '__device:'),
     showLink: openWindow,
   });
+  const audio = createHtmlAudioMedia(addressResolver(() => platform.files));
   installPlatform({
     sql: createWorkerSqlDriver(),
     storage: createKeyValueStore(webStorageBackend(localStorage, '', '__device:')),
@@ -39,7 +40,7 @@ export function installBrowserPlatform(): DeviceControls {
     media: {
       // Real audio, with every play also noted on the simulated phone, so tests can hear it.
       createPlayer(src) {
-        const player = createHtmlAudioPlayer(src);
+        const player = audio.createPlayer(src);
         return {
           ...player,
           play(options) {

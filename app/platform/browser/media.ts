@@ -1,12 +1,31 @@
 // Audio players of the browser build over HTMLAudioElement.
 import { subscribe } from '../listeners';
-import type { MediaPlayer, MediaStatus } from '../types';
+import type { MediaKind, MediaPlayer, MediaStatus } from '../types';
 
-export function createHtmlAudioPlayer(src: string): MediaPlayer {
-  const audio = new Audio(src);
+/**
+ * A player of one file. `resolve` turns a file of the device's storage into an address the page
+ * can play (a downloaded audio file); other addresses are played as they are.
+ */
+export function createHtmlAudioPlayer(
+  src: string,
+  resolve: (path: string) => Promise<string> = (p) => Promise.resolve(p),
+): MediaPlayer {
+  const audio = new Audio();
   audio.preload = 'auto';
   const statusListeners = new Set<(s: MediaStatus) => void>();
   const errorListeners = new Set<(e: unknown) => void>();
+  let released = false;
+  const ready = resolve(src).then(
+    (url) => {
+      if (!released) audio.src = url;
+      return !released;
+    },
+    (e: unknown) => {
+      // A missing file cannot be played; the player reports it as a play error would be.
+      [...errorListeners].forEach((l) => l(e));
+      return false;
+    },
+  );
   let loopsLeft = 0;
   const emit = (s: MediaStatus) => [...statusListeners].forEach((l) => l(s));
   audio.addEventListener('playing', () => emit('running'));
@@ -26,8 +45,10 @@ export function createHtmlAudioPlayer(src: string): MediaPlayer {
     play(options) {
       loopsLeft = Math.max(1, options?.numberOfLoops ?? 1);
       emit('starting');
-      // A refused play (no user gesture yet, missing file) is reported as an error, not thrown.
-      audio.play().catch((e: unknown) => [...errorListeners].forEach((l) => l(e)));
+      void ready.then((ok) => {
+        // A refused play (no user gesture yet, missing file) is reported as an error, not thrown.
+        if (ok) audio.play().catch((e: unknown) => [...errorListeners].forEach((l) => l(e)));
+      });
     },
     pause() {
       audio.pause();
@@ -46,9 +67,15 @@ export function createHtmlAudioPlayer(src: string): MediaPlayer {
     onStatus: (l) => subscribe(statusListeners, l),
     onError: (l) => subscribe(errorListeners, l),
     release() {
+      released = true;
       audio.pause();
       audio.removeAttribute('src');
       audio.load();
     },
   };
+}
+
+/** Players that find the device's own files through `resolve`. */
+export function createHtmlAudioMedia(resolve: (path: string) => Promise<string>): MediaKind {
+  return { createPlayer: (src) => createHtmlAudioPlayer(src, resolve) };
 }

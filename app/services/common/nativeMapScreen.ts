@@ -8,6 +8,7 @@ import { reactive } from 'vue';
 import { alertConfirm } from './alertConfirm';
 import { eventBus, type AppEventName, type AppEvents } from './eventBus';
 import { googleMapSdk } from './googleMapSdk';
+import { historyBack } from './historyBack';
 import { createLeaveGuard } from './leaveGuard';
 import { navigation } from './navigation';
 
@@ -57,6 +58,11 @@ export function createNativeMapScreen(options: NativeMapScreenOptions): NativeMa
   let given = false;
   /** The visit ended at the boot check: it holds nothing, so nothing holds a move. */
   let bootEnded = false;
+  /**
+   * The back stack as the set-up found it. Back and the side menu change the stack before they
+   * ask to move; a move refused while the screen is busy puts it back, so the tap has no effect.
+   */
+  let stack: string[] | null = null;
   /** The map was cleared by this screen (so the next allowed move goes straight through). */
   let cleared = false;
 
@@ -69,6 +75,9 @@ export function createNativeMapScreen(options: NativeMapScreenOptions): NativeMa
     try {
       options.beforeClear?.();
       await googleMapSdk.clearMap();
+    } catch (e) {
+      // A map that could not be cleared must not keep the user here.
+      console.warn('map screen: clear failed:', e instanceof Error ? e.message : e);
     } finally {
       cleared = true;
       unsubscribe();
@@ -100,6 +109,7 @@ export function createNativeMapScreen(options: NativeMapScreenOptions): NativeMa
 
     async setUp(work) {
       state.isInitMapExe = true;
+      stack = historyBack.getHistory();
       let timer: ReturnType<typeof setTimeout> | undefined;
       const limit = new Promise<'late'>((r) => {
         timer = setTimeout(() => r('late'), options.setUpLimitMs ?? MAP_SETUP_LIMIT_MS);
@@ -128,9 +138,15 @@ export function createNativeMapScreen(options: NativeMapScreenOptions): NativeMa
     beforeLeave(to) {
       const path = typeof to === 'string' ? to : to.fullPath;
       if (bootEnded) return true;
-      if (state.isRouteChangeExe) return false;
+      const refuse = () => {
+        if (stack) historyBack._store(stack);
+        return false;
+      };
+      if (state.isRouteChangeExe) return refuse();
       // A screen given up has no work left that could be hurt by leaving.
-      if (!given && !cleared && (state.isInitMapExe || options.busy())) return false;
+      if (!given && !cleared && (state.isInitMapExe || options.busy())) return refuse();
+      // The move that starts the clearing is repeated as asked: its change of the stack stays.
+      if (!cleared) stack = historyBack.getHistory();
       const go = guard(path);
       if (go) options.onPass?.(path);
       return go;
