@@ -12,7 +12,6 @@ import { eventBus } from './services/common/eventBus';
 import { uiState } from './services/common/uiState';
 import { sinUp } from './services/sinup/sinUp';
 import { alertConfirm } from './services/common/alertConfirm';
-import { optionRecord } from './services/common/optionRecord';
 import { googleMapSdk } from './services/common/googleMapSdk';
 import { db } from './services/common/db';
 import { courseData } from './services/course/courseData';
@@ -51,7 +50,6 @@ async function main(): Promise<void> {
         sinUp,
         alertConfirm,
         googleMapSdk,
-        optionRecord,
         db,
         courseData,
         pageViews,
