@@ -3,34 +3,23 @@
 // the spots of the point search by category and keyword, the layer map, and the stamp rally. The
 // course's points are held on the map and kept out of the search, so no point gets two markers.
 // While the map shows, the proximity monitor ticks every 10 seconds.
-import { markRaw, nextTick, reactive, watch } from 'vue';
+import { reactive, watch } from 'vue';
 import { platform } from '../../platform';
 import { files_relativePath } from '../../platform/files';
 import { settings } from '../../../site/settings';
-import {
-  utility_getCategoryKeyArr,
-  utility_getCategoryList,
-  utility_imgPathCatMaker,
-} from '../../function/utility_imgPath';
-import { utility_isNWConnected } from '../../function/utility';
-import { translate } from '../../i18n';
+import { utility_getCategoryKeyArr } from '../../function/utility_imgPath';
 import { alertConfirm } from '../../services/common/alertConfirm';
 import { geoLocation } from '../../services/common/geoLocation';
 import {
   googleMapSdk,
-  offlineLanguage,
   type GroundOverlayRecord,
   type MapViewType,
   type MarkerRow,
 } from '../../services/common/googleMapSdk';
 import { gpsMonitor } from '../../services/common/gpsMonitor';
 import { historyBack } from '../../services/common/historyBack';
-import { naviCon } from '../../services/common/naviCon';
-import { naviPointGo } from '../../services/common/naviPointGo';
-import { createNativeMapScreen, type NativeMapScreen } from '../../services/common/nativeMapScreen';
 import { navigation } from '../../services/common/navigation';
 import { mapUtil } from '../../services/common/offlineMapInfo';
-import { offlineNotice } from '../../services/common/offlineNotice';
 import { optionRecord, type CourseMapRecord, type SearchRecord } from '../../services/common/optionRecord';
 import { screenEntry } from '../../services/common/screenEntry';
 import { uiState } from '../../services/common/uiState';
@@ -38,47 +27,33 @@ import { pointDetail } from '../../services/point/pointDetail';
 import { storeSearchArList } from '../../services/search/searchArList';
 import { searchData, type PointSearchRow } from '../../services/search/searchData';
 import { courseData, type CoursePointAllRow, type CoursePointRow } from '../../services/course/courseData';
-import { toggledCategories, type CategoryBarModel } from '../search/categoryBar';
-import { cardPicture, maxMarkers, type CardCategory, type PointCard } from '../search/SearchMapCtrl';
+import { toggledCategories } from '../search/categoryBar';
+import {
+  MAP_CANVAS,
+  NativeMapPageCtrl,
+  initialMapPageState,
+  maxMarkers,
+  type NativeMapPageState,
+  type NativeMapPageView,
+} from '../search/NativeMapPageCtrl';
 import { scrollMemory } from './courseFormat';
 import { courseModalGetStampCtrl } from './courseModalGetStampCtrl';
 import { QUIZ_MODAL, STAMP_MODAL, StampRally, badgeImage } from './stampRally';
 
-export const MAP_CANVAS = 'map_canvas';
-/** The point audio modal's UI state. */
-export const AUDIO_MODAL = 'mAudio';
+export { MAP_CANVAS };
 /** The floating menu's entries close in this time before the menu leaves the page. */
 export const FLOAT_MENU_CLOSE_MS = 300;
 /** Wait after the listeners before the layer-map entry is offered. */
 export const OVERLAY_BTN_DELAY_MS = 100;
-/** Wait after the keyword box lost the focus before its cancel link hides. */
-export const CANCEL_HIDE_MS = 10;
 
 type CourseRow = CoursePointRow | CoursePointAllRow;
 /** Any row the map shows: a course point, another course's point or a search result. */
 type Row = CourseRow | PointSearchRow;
 
-export interface CourseMapState {
+export interface CourseMapState extends NativeMapPageState {
   courseId: string;
   courseTitle: string;
-  searchTxt: string;
-  categoryArr: number[];
-  categoryArrAll: number[];
-  categoryOrder: number[];
-  catArr: Record<string, string>;
-  msgCountNum: number;
-  showing_point_info: PointCard | null;
-  mapMode: string;
-  mapView: MapViewType;
-  MapModeList: Record<string, string>;
-  MapViewList: Record<string, string>;
   MapModeListLen: number;
-  searchFlg: boolean;
-  cancelFlg: boolean;
-  fixHeight: string;
-  inited: boolean;
-  searchExeFlg: boolean;
-  isChangeMapModeExe: boolean;
   otherPointExec: boolean;
   otherPointObj: Record<number, CourseRow>;
   beforeOtherIdList: number[];
@@ -94,11 +69,7 @@ export interface CourseMapState {
   showStatus: boolean;
 }
 
-/** What the controller needs of the page. */
-export interface CourseMapView {
-  container(): HTMLElement | null;
-  blurKeyword(): void;
-}
+export type CourseMapView = NativeMapPageView;
 
 const records = () => optionRecord.searchRecord as SearchRecord<Row>;
 const mapRecord = () => optionRecord.courseMapRecord as CourseMapRecord<Row>;
@@ -118,58 +89,35 @@ function holdPoints(list: number[]): void {
   searchData.ExclusionList = [...list];
 }
 
-export class CourseMapCtrl implements CategoryBarModel {
-  readonly state: CourseMapState;
-  readonly life: NativeMapScreen;
+export class CourseMapCtrl extends NativeMapPageCtrl<CourseMapState> {
   readonly rally: StampRally;
   readonly stampModal: courseModalGetStampCtrl;
-  view: CourseMapView | null = null;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
-  private cardSeq = 0;
   /** A move asked for while the map was busy; made as soon as it is not. */
   private pendingMove: { path: string; stop: () => void } | null = null;
 
   constructor(courseId: string) {
-    this.state = reactive<CourseMapState>({
-      courseId,
-      courseTitle: '',
-      searchTxt: '',
-      categoryArr: [],
-      categoryArrAll: [],
-      categoryOrder: [],
-      catArr: {},
-      msgCountNum: -1,
-      showing_point_info: null,
-      mapMode: 'online',
-      mapView: 'ROADMAP',
-      MapModeList: {},
-      MapViewList: {},
-      MapModeListLen: 0,
-      searchFlg: false,
-      cancelFlg: false,
-      fixHeight: '100%',
-      inited: false,
-      searchExeFlg: false,
-      isChangeMapModeExe: false,
-      otherPointExec: false,
-      otherPointObj: {},
-      beforeOtherIdList: [],
-      cameraTarget: null,
-      showFloatBtn: false,
-      showFloatMenu: false,
-      onFloatBtnExec: false,
-      showOverlayBtn: false,
-      overlayShowing: false,
-      overlayRange: 100,
-      overlayInited: false,
-      status: null,
-      showStatus: false,
-    }) as CourseMapState;
-    this.life = createNativeMapScreen({
-      busy: () => this.busy(),
-      // The monitor slows down before the map is cleared, so no tick meets a half-cleared map.
-      beforeClear: () => gpsMonitor.changeInterval(false),
-    });
+    super(
+      reactive<CourseMapState>({
+        ...initialMapPageState(),
+        courseId,
+        courseTitle: '',
+        MapModeListLen: 0,
+        otherPointExec: false,
+        otherPointObj: {},
+        beforeOtherIdList: [],
+        cameraTarget: null,
+        showFloatBtn: false,
+        showFloatMenu: false,
+        onFloatBtnExec: false,
+        showOverlayBtn: false,
+        overlayShowing: false,
+        overlayRange: 100,
+        overlayInited: false,
+        status: null,
+        showStatus: false,
+      }) as CourseMapState,
+      'courseMap',
+    );
     this.rally = new StampRally(this.state);
     // A modal left open by an earlier visit would hold back every stamp of this one.
     uiState.turnOff(STAMP_MODAL);
@@ -181,9 +129,26 @@ export class CourseMapCtrl implements CategoryBarModel {
     });
   }
 
-  private busy(): boolean {
-    const s = this.state;
-    return s.searchExeFlg || s.isChangeMapModeExe;
+  protected mapRecord() {
+    return mapRecord();
+  }
+
+  // The monitor slows down before the map is cleared, so no tick meets a half-cleared map.
+  protected override beforeClear(): void {
+    gpsMonitor.changeInterval(false);
+  }
+
+  /** A course point's card shows the point as the search data knows it (picture, rating). */
+  protected override cardRow(row: PointSearchRow): PointSearchRow {
+    return searchData.getItem(row.point_id) ?? row;
+  }
+
+  protected override canSearch(): boolean {
+    return super.canSearch() && !this.state.otherPointExec;
+  }
+
+  search(): Promise<void> {
+    return this.doSearch();
   }
 
   get badgeImage(): string {
@@ -241,35 +206,6 @@ export class CourseMapCtrl implements CategoryBarModel {
       searchData.ExclusionList = [];
       void alertConfirm.historyBack('com.DataNotExistMsg');
     }
-  }
-
-  /** The map mode to start with and the entries of the two selectors (as on the search map). */
-  chooseMapMode(): void {
-    const s = this.state;
-    const lang = offlineLanguage();
-    const online = utility_isNWConnected();
-    const modes = mapUtil.initMapModeList(lang, online);
-    if ('online' in modes) modes.online = translate('com.OnLineMap');
-    if ('offline' in modes) modes.offline = translate('com.OffLineMap');
-    s.MapModeList = modes;
-    s.MapViewList = {
-      ROADMAP: translate('com.MapViewRoad'),
-      SATELLITE: translate('com.MapViewSatelite'),
-      HYBRID: translate('com.MapViewHybrid'),
-      TERRAIN: translate('com.MapViewTerrain'),
-    };
-    const use = optionRecord.useMap;
-    s.mapView = use.view_type as MapViewType;
-    if (use.map_type !== 'online') {
-      s.mapMode = use.map_type;
-      return;
-    }
-    if (online) s.mapMode = 'online';
-    else if (mapUtil.existDlMaps(lang) === 0) {
-      s.mapMode = 'online';
-      void offlineNotice.show({ againKey: 'com.CantDispleyMapMsg' });
-    } else if (mapUtil.isOfflineMapExist(lang)) s.mapMode = 'offline';
-    else s.mapMode = Object.keys(modes).find((k) => k !== 'online') ?? 'online';
   }
 
   /** One position fix (not used for the camera), then the map at the recorded camera. */
@@ -374,23 +310,8 @@ export class CourseMapCtrl implements CategoryBarModel {
     this.life.subscribe('stampMonitor', (result) => this.rally.onResult(result));
     this.life.subscribe('changeMapView', (type) => this.changeMapView(type));
     this.life.subscribe('changeMapMode', (mode) => void this.changeMapMode(mode));
-    this.life.subscribe('MARKER_CLICKED', (row) => this.markerClicked(row as Row));
-    this.life.subscribe('uiStateChanged', ({ name, active }) => {
-      if (name === AUDIO_MODAL) this.coverMap(active);
-    });
-  }
-
-  /** The native map takes no touches while a panel of this page lies over it. */
-  private coverMap(covered: boolean): void {
-    if (covered) {
-      if (!optionRecord.isClickable) return;
-      optionRecord.isClickable = false;
-      googleMapSdk.setClickable(false);
-      return;
-    }
-    optionRecord.isClickable = true;
-    googleMapSdk.setClickable(true);
-    this.setDivMap();
+    this.life.subscribe('MARKER_CLICKED', (row) => this.markerClicked(row as PointSearchRow));
+    this.life.subscribe('uiStateChanged', ({ name, active }) => this.covered(name, active));
   }
 
   // ---- the map's events ----
@@ -446,39 +367,6 @@ export class CourseMapCtrl implements CategoryBarModel {
     if (s.overlayShowing && cam.zoom !== rec.camera.zoom) void googleMapSdk.watchOverlay(cam.zoom);
     rec.camera = { ...cam, target: { ...cam.target } };
     googleMapSdk.adjustPos(true);
-  }
-
-  markerClicked(row: Row): void {
-    if (!this.life.live() || !row) return;
-    mapRecord().selected_point = row;
-    void this.showCard(row);
-  }
-
-  private async showCard(row: Row): Promise<void> {
-    const seq = ++this.cardSeq;
-    // A course point's card shows the point as the search data knows it (picture, rating).
-    const point = (searchData.getItem(row.point_id) ?? row) as PointSearchRow;
-    let categories: CardCategory[] = [];
-    try {
-      categories = utility_getCategoryList(
-        point.category_type,
-        (await pointDetail.getCategory(row.point_id)) as unknown as CardCategory[],
-      );
-    } catch (e) {
-      console.warn('courseMap: categories of the card:', e instanceof Error ? e.message : e);
-    }
-    if (seq !== this.cardSeq || !this.life.live()) return;
-    this.state.showing_point_info = markRaw({ row: point, picture: cardPicture(point), categories });
-    this.setDivMap();
-  }
-
-  resetInfoWindow(): void {
-    this.later(() => {
-      this.cardSeq++;
-      this.state.showing_point_info = null;
-      mapRecord().selected_point = null;
-      this.setDivMap();
-    }, 0);
   }
 
   // ---- search ----
@@ -541,17 +429,6 @@ export class CourseMapCtrl implements CategoryBarModel {
     }
   }
 
-  private canSearch(): boolean {
-    const s = this.state;
-    return (
-      s.inited &&
-      !s.searchExeFlg &&
-      !s.otherPointExec &&
-      this.life.live() &&
-      !this.life.state.isRouteChangeExe
-    );
-  }
-
   // ---- category bar and keyword box ----
 
   changeCategory(id: number | 'all'): void {
@@ -567,96 +444,6 @@ export class CourseMapCtrl implements CategoryBarModel {
         : [...s.categoryArr, n];
     }
     void this.doSearch();
-  }
-
-  allSelected(): boolean {
-    return this.state.categoryArr.length === this.state.categoryArrAll.length;
-  }
-
-  isSelected(id: number): boolean {
-    return this.state.categoryArr.includes(Number(id));
-  }
-
-  changeSearchTxt(): void {
-    if (this.state.searchTxt === records().keywords || !this.canSearch()) return;
-    this.state.searchExeFlg = true;
-    void this.doSearch();
-  }
-
-  submitTxt(): void {
-    this.view?.blurKeyword();
-    this.changeSearchTxt();
-  }
-
-  toggleSearch(): void {
-    this.state.searchFlg = !this.state.searchFlg;
-    this.changeSearchTxt();
-    this.setDivMap();
-  }
-
-  showCancelBtn(): void {
-    this.state.cancelFlg = true;
-  }
-
-  hideCancelBtn(): void {
-    this.later(() => {
-      this.state.cancelFlg = false;
-      this.changeSearchTxt();
-      this.setDivMap();
-    }, CANCEL_HIDE_MS);
-  }
-
-  cancelTxt(): void {
-    this.state.searchTxt = '';
-    this.changeSearchTxt();
-  }
-
-  setDivMap(): void {
-    void nextTick(() => {
-      const el = this.view?.container();
-      if (!el || !this.state.inited || !this.life.live() || googleMapSdk.cleared) return;
-      googleMapSdk.mapObj?.setDiv(el);
-    });
-  }
-
-  // ---- selectors ----
-
-  changeMapView(type: MapViewType): void {
-    optionRecord.useMap.view_type = type;
-    this.state.mapView = type;
-    googleMapSdk.changeMapView(type);
-  }
-
-  async changeMapMode(mode: string): Promise<void> {
-    const s = this.state;
-    s.isChangeMapModeExe = true;
-    try {
-      optionRecord.useMap.map_type = mode;
-      s.mapMode = mode;
-      await googleMapSdk.toggleMapType(mode);
-      if (mode === 'online' && this.life.live()) {
-        googleMapSdk.changeMapView(optionRecord.useMap.view_type as MapViewType);
-        const t = mapRecord().camera.target;
-        await googleMapSdk.posToCenter({ latLng: { lat: t.lat, lng: t.lng } });
-      }
-    } catch (e) {
-      console.warn('courseMap: map mode:', e instanceof Error ? e.message : e);
-    } finally {
-      s.isChangeMapModeExe = false;
-      this.setDivMap();
-    }
-  }
-
-  countText(): string {
-    const n = this.state.msgCountNum;
-    if (n < 0) return '';
-    return `${n}${translate(n > 1 ? 'com.Results' : 'com.Result')}`;
-  }
-
-  toNowLocation(): void {
-    googleMapSdk.toNowLocation().catch((e: unknown) => {
-      console.warn('courseMap: no position:', e instanceof Error ? e.message : e);
-    });
   }
 
   // ---- layer map ----
@@ -748,23 +535,9 @@ export class CourseMapCtrl implements CategoryBarModel {
 
   // ---- leaving forward ----
 
-  private canLeave(): boolean {
-    const s = this.state;
-    return !s.searchExeFlg && !s.isChangeMapModeExe && !this.life.state.isInitMapExe;
-  }
-
-  /** Opens the point's detail; the map enters the back stack as it is left forward. */
-  linkDetail(pointId: number | string): void {
-    if (!this.canLeave() || this.life.state.isRouteChangeExe) return;
-    historyBack.push(navigation.currentPath());
-    void navigation.replace(`/point/detail/${pointId}`);
-  }
-
   /** The stamp-book entry of the floating menu. */
   linkStamp(): void {
-    if (!this.canLeave() || this.life.state.isRouteChangeExe) return;
-    historyBack.push(navigation.currentPath());
-    void navigation.replace(`/stamp/list/${this.state.courseId}`);
+    this.goForward(`/stamp/list/${this.state.courseId}`);
   }
 
   /** A tab of the top menu: the list tab pushes nothing, the AR tab pushes the map. */
@@ -796,42 +569,10 @@ export class CourseMapCtrl implements CategoryBarModel {
     this.pendingMove = { path, stop };
   }
 
-  naviPointGo(row: { lat: unknown; lon: unknown }): void {
-    void naviPointGo(row as { lat: number; lon: number }, { notice: 'every' });
-  }
-
-  naviConSend(row: Parameters<typeof naviCon.execute>[0]): void {
-    void naviCon.execute(row);
-  }
-
-  viewCategory(id: number | string): string {
-    return this.state.catArr[String(id)] ?? '';
-  }
-
-  iconUrl(id: number | string): string {
-    return utility_imgPathCatMaker(id);
-  }
-
-  beforeLeave(to: string): boolean {
-    return this.life.beforeLeave(to);
-  }
-
-  /** Timers end with the screen. */
-  private later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (this.life.live()) fn();
-    }, ms);
-    this.timers.add(t);
-  }
-
-  dispose(): void {
+  override dispose(): void {
     this.pendingMove?.stop();
     this.pendingMove = null;
     this.stampModal.dispose();
-    this.life.dispose();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.view = null;
+    super.dispose();
   }
 }
