@@ -52,9 +52,9 @@ async function main(): Promise<void> {
         googleMapSdk,
         db,
         courseData,
+        optionRecord,
         pageViews,
         gpsMonitor,
-        optionRecord,
       },
     });
   }

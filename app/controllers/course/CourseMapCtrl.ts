@@ -36,7 +36,7 @@ import {
   type NativeMapPageState,
   type NativeMapPageView,
 } from '../search/NativeMapPageCtrl';
-import { scrollMemory } from './courseFormat';
+import { listPos } from '../../services/common/listPos';
 import { courseModalGetStampCtrl } from './courseModalGetStampCtrl';
 import { QUIZ_MODAL, STAMP_MODAL, StampRally, badgeImage } from './stampRally';
 
@@ -169,7 +169,7 @@ export class CourseMapCtrl extends NativeMapPageCtrl<CourseMapState> {
     s.catArr = pointDetail.getCategoryArr() as Record<string, string>;
     storeSearchArList(sr.last_search_res);
     optionRecord.quizModalIdObj = {};
-    scrollMemory.set('/course/maplist', 0);
+    listPos.set('/course/maplist', 0);
     await entered;
     if (!this.life.bootCheck()) return;
     let missing = false;

@@ -11,7 +11,8 @@ import { navigation } from '../../services/common/navigation';
 import { _discardOptionRecord, optionRecord } from '../../services/common/optionRecord';
 import { uiState } from '../../services/common/uiState';
 import { courseData, type CourseRow } from '../../services/course/courseData';
-import { courseModalGetStampCtrl, stampImgUrl, type GetStampHost } from './courseModalGetStampCtrl';
+import { courseModalGetStampCtrl, type GetStampHost } from './courseModalGetStampCtrl';
+import { stampImgUrl } from './courseFormat';
 import { QUIZ_MODAL, STAMP_MODAL } from './stampRally';
 
 let fake: FakePlatform;

@@ -2,11 +2,9 @@
 // `g_stampModal` to a page, and on closing what follows: the completion screen when the course
 // shown has just been cleared, else the quizzes still waiting, else the map again.
 import { reactive } from 'vue';
-import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { utility_isEmpty } from '../../function/utility_value';
-import { utility_imgPathStamp } from '../../function/utility_imgPath';
 import { utility_playAudio } from '../../function/utility_device';
 import { eventBus, type MonitorEntry } from '../../services/common/eventBus';
 import { googleMapSdk } from '../../services/common/googleMapSdk';
@@ -17,6 +15,7 @@ import { optionRecord } from '../../services/common/optionRecord';
 import { uiState } from '../../services/common/uiState';
 import { courseData } from '../../services/course/courseData';
 import { QUIZ_MODAL, STAMP_MODAL } from './stampRally';
+import { stampImgUrl } from './courseFormat';
 
 export const COMPLETE_SOUND = 'mp3/complete.mp3';
 /** Shown when a stamp picture cannot be loaded. */
@@ -44,28 +43,6 @@ export interface GetStampHost {
 
 const syncLater = () => void httpRequest.executeDiffDb().catch(() => undefined);
 const waiting = () => optionRecord.showGetStampObj as Record<string, MonitorEntry>;
-
-/** The site's fixed stamps: stamp key -> the point ids that show it. */
-function staticStamps(): Record<string, unknown[]> | null {
-  const appData = platform.storage.get<{ staticStamp?: unknown }>('appData');
-  const table = appData?.staticStamp;
-  if (!table || typeof table !== 'object' || Array.isArray(table) || utility_isEmpty(table)) return null;
-  return table as Record<string, unknown[]>;
-}
-
-/** The stamp picture of a point: a fixed stamp of the site where one lists it, else by category. */
-export function stampImgUrl(
-  e: Pick<MonitorEntry, 'stamp_image_path' | 'category_type' | 'point_id'>,
-): string {
-  const table = staticStamps();
-  if (table) {
-    for (const [key, ids] of Object.entries(table)) {
-      if (Array.isArray(ids) && ids.map(String).includes(String(e.point_id)))
-        return utility_imgPathStamp(e.stamp_image_path, key);
-    }
-  }
-  return utility_imgPathStamp(e.stamp_image_path, e.category_type);
-}
 
 export class courseModalGetStampCtrl {
   readonly state: GetStampState = reactive<GetStampState>({

@@ -55,6 +55,18 @@ describe('event detail', () => {
   });
 
   it.each([
+    ['no captions', null, 'com.EventDetails'],
+    ['none in the language', { 2: { 1: 'Event' } }, 'com.EventDetails'],
+    ['none for the type', { 1: { 2: '特集' } }, ''],
+    ['a caption', { 1: { 1: 'イベント' } }, 'イベント'],
+  ])('header with %s', async (_what, eventType, want) => {
+    if (eventType) platform.storage.set('appData', { eventType });
+    const c = new EventDetailCtrl();
+    await c.enter('/event/detail/1', '1');
+    expect(c.state.headTitle).toBe(want.startsWith('com.') ? translate(want) : want);
+  });
+
+  it.each([
     ['a missing event', '77'],
     ['an event not yet public', '4'],
   ])('%s: "no data", then back', async (_what, id) => {

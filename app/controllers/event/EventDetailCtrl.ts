@@ -63,8 +63,10 @@ export class EventDetailCtrl {
       return;
     }
     s.detail = { ...event };
-    s.headTitle =
-      captions === null ? translate('com.EventDetails') : (captions[String(event.event_type)] ?? '');
+    // Without captions for the language the header is the plain one; a type without one is blank.
+    s.headTitle = Object.keys(s.eventTypeList).length
+      ? (s.eventTypeList[String(event.event_type)] ?? '')
+      : translate('com.EventDetails');
     s.isEnd = eventEnded(event);
     if (utility_isEmpty(event.read_id)) eventData.insertReadFlg(eventId);
     const points = await eventData.getEventPointList(eventId);

@@ -79,6 +79,20 @@ describe('event list', () => {
     expect(optionRecord.eventListRecord.scroll_pos).toBe(0);
   });
 
+  it('moves once per drawing: edges reached before the moved rows are drawn change nothing', async () => {
+    const rows = Array.from({ length: 230 }, (_v, i) => ({ event_id: i + 1 }));
+    vi.spyOn(db, 'selectPromise').mockResolvedValue(rows);
+    const c = await open();
+    c.rowsDrawn();
+    c.loadMore(true);
+    c.loadMore(true);
+    expect(optionRecord.eventListRecord).toMatchObject({ begin: 50, limit: 100 });
+    c.rowsDrawn();
+    c.loadMore(true);
+    expect(optionRecord.eventListRecord).toMatchObject({ begin: 100, limit: 100 });
+    expect(c.state.showSpinner).toBe(true);
+  });
+
   it('a failing query ends the loading with no rows', async () => {
     vi.spyOn(db, 'selectPromise').mockRejectedValue(undefined);
     const c = await open();

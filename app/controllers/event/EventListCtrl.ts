@@ -96,6 +96,8 @@ export class EventListCtrl {
   readonly state: EventListState;
   view: EventListView | null = null;
   private left = false;
+  /** The window changed and its rows are not drawn yet: the list area's edges mean nothing now. */
+  private moving = false;
   private timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -154,6 +156,7 @@ export class EventListCtrl {
   rowsDrawn(): void {
     const s = this.state;
     s.listInited = true;
+    this.moving = false;
     if (this.win.scroll_pos > 0) this.view?.scrollTo(this.win.scroll_pos);
     if (this.win.begin + this.win.limit >= s.list.length) s.showSpinner = false;
   }
@@ -166,6 +169,7 @@ export class EventListCtrl {
   loadMore(down: boolean): void {
     const s = this.state;
     const w = this.win;
+    if (this.moving) return;
     const move = moveWindow(w, s.list.length, down, this.view?.rowHeight() ?? 0, s.loadingHeight);
     if (!move) {
       if (down) s.showSpinner = false;
@@ -173,6 +177,7 @@ export class EventListCtrl {
     }
     s.showSpinner = move.spinner;
     w.scroll_pos += move.scrollBy;
+    this.moving = move.begin !== w.begin || move.limit !== w.limit;
     w.begin = move.begin;
     w.limit = move.limit;
     if (!down) this.later(() => this.view?.scrollTo(w.scroll_pos), 0);
