@@ -125,7 +125,7 @@ describe('stamp rally walk', () => {
     await screenshot(page, 'course-map-complete');
   });
 
-  it('goes back from the completion to the course map with every point stamped', async () => {
+  it('goes back from the completion to the course map with every point stamped, and on to its stamp book', async () => {
     // The course's completion link stands in the back button's place: the header's back it is.
     await page.click('.complete-page .bar-header .bar-button >> nth=0');
     await page.waitForFunction((cid) => location.hash === `#/course/map/${cid}`, COURSE);
@@ -136,6 +136,14 @@ describe('stamp rally walk', () => {
         ).length === 4,
     );
     await screenshot(page, 'course-map-back');
+    await page.click('.float-main');
+    await page.waitForSelector('.float-entries .float-entry');
+    // The entries' opening animation ends before the picture.
+    await page.waitForTimeout(400);
+    expect(await page.locator('.float-entry').allTextContents()).toEqual(['Layer map', 'Stamps', 'Check In']);
+    await screenshot(page, 'course-map-menu');
+    await page.click('.float-entry >> text=Stamps');
+    await page.waitForFunction((cid) => location.hash === `#/stamp/list/${cid}`, COURSE);
   });
 
   it('the server holds each stamp, answer and the completion exactly once', async () => {

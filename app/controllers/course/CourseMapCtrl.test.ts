@@ -158,6 +158,7 @@ describe('course map', () => {
     ]);
     _discardOptionRecord();
     const c = await enter('1');
+    await vi.waitFor(() => expect(c.state.showOverlayBtn).toBe(true));
     c.setOverlayShowing(true);
     await vi.waitFor(() => expect(c.state.overlayInited).toBe(true));
     expect(
