@@ -15,6 +15,7 @@ import { navigation } from '../../services/common/navigation';
 import { _discardOptionRecord, optionRecord } from '../../services/common/optionRecord';
 import { searchData } from '../../services/search/searchData';
 import { courseData } from '../../services/course/courseData';
+import { db } from '../../services/common/db';
 import { CourseMapCtrl } from './CourseMapCtrl';
 
 let fake: FakePlatform;
@@ -96,6 +97,45 @@ describe('course map', () => {
     eventBus.emit('stampMonitor', { 0: [], 1: [], 2: [{ ...far, distance: 45 }] });
     expect(c.state).toMatchObject({ showStatus: true, status: '2' });
     expect(c.badgeImage).toBe('img/course/map/info_2.png');
+  });
+
+  it('searches other spots around the held course: its points never come back as results', async () => {
+    platform.storage.set('category', { 1: { 3: 'Castle', 5: 'Port', 8: 'Park', 97: 'Audio' } });
+    // A spot besides the course: the audio-guide point, in the park category too.
+    await db.executePromise([['INSERT INTO search_category (point_id, category_type) VALUES (97, 8)', []]]);
+    searchData._searchCondition = { date: 0, lang: '', db_ver: 0 };
+    const c = await enter('1');
+    const idle = () => vi.waitFor(() => expect(c.state.searchExeFlg).toBe(false));
+    // Category 5 holds only the course's own points.
+    c.changeCategory(5);
+    await idle();
+    expect(c.state.msgCountNum).toBe(0);
+    expect([...googleMapSdk.showingMarkerList.keys()].sort()).toEqual(['1', '57']);
+
+    c.changeCategory('all');
+    await idle();
+    const sr = optionRecord.searchRecord;
+    const found = sr.last_search_res.slice(2).map((r) => Number((r as { point_id: number }).point_id));
+    expect(sr.last_search_res.slice(0, 2).map((r) => (r as { viewNo?: number }).viewNo)).toEqual([1, 2]);
+    expect(found.length).toBe(c.state.msgCountNum);
+    expect(found).toEqual([97]);
+    expect(found).not.toContain(1);
+    expect(found).not.toContain(57);
+    // The course markers kept their course pictures through the update.
+    // A result out of view waits for the camera: the held course keeps the camera where it is.
+    const spot = searchData.getItem(97)!;
+    const shown = () => [...googleMapSdk.showingMarkerList.keys()].sort();
+    const inView = googleMapSdk.isInScreen({ lat: Number(spot.lat), lng: Number(spot.lon) });
+    expect(shown()).toEqual(inView ? ['1', '57', '97'] : ['1', '57']);
+    map().pan({ target: { lat: Number(spot.lat), lng: Number(spot.lon) }, zoom: 16 });
+    await vi.waitFor(() => expect(shown()).toEqual(['1', '57', '97']));
+    expect(c.state.msgCountNum).toBe(1);
+    expect(
+      map()
+        .markers()
+        .filter((m) => m.icon.url.includes('/course/maker/')),
+    ).toHaveLength(2);
+    expect(sr.categories).toEqual(c.state.categoryArrAll);
   });
 
   it('a course that does not exist resets the screens, empties the exclusions and goes back after the alert', async () => {
