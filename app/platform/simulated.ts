@@ -98,6 +98,8 @@ export interface SimulatedDevice {
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
   controls: DeviceControls;
+  /** Notes a play of one of the browser's real players among the device's plays. */
+  recordPlay(src: string): void;
 }
 
 export interface SimulatedDeviceOptions {
@@ -258,5 +260,6 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
     controls,
+    recordPlay: media.recordPlay,
   };
 }
