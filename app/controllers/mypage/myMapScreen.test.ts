@@ -47,7 +47,7 @@ function loads(rows: MyMapRow[] | null): void {
 }
 
 async function visit<T extends MyMapCtrlBase>(ctrl: T): Promise<T> {
-  ctrl.view = { container: () => canvas, height: () => '500px' };
+  ctrl.view = { container: () => canvas, blurKeyword: () => undefined };
   w.setPath(ctrl.path);
   await ctrl.enter();
   return ctrl;
@@ -95,7 +95,7 @@ describe('my-page maps', () => {
     expect(ctrl.state.inited).toBe(true);
     map().pan({ target: { lat: 35.001, lng: 139 }, zoom: 18 });
     await wait(100);
-    const kept = optionRecord.myCheckinMapRecord.last_show_res.map((r) => r.point_id);
+    const kept = (optionRecord.myCheckinMapRecord.last_show_res as MyMapRow[]).map((r) => r.point_id);
     expect(kept.length).toBeLessThan(5);
     expect(markerIds()).toEqual(kept);
     expect(historyBack.getHistory()).toEqual([]);
@@ -124,7 +124,7 @@ describe('my-page maps', () => {
   it('a visit left while its markers are being placed leaves no markers and no handlers', async () => {
     loads(points(5));
     const ctrl = new CheckinMapCtrl();
-    ctrl.view = { container: () => canvas, height: () => '500px' };
+    ctrl.view = { container: () => canvas, blurKeyword: () => undefined };
     w.setPath(ctrl.path);
     const entered = ctrl.enter();
     for (let i = 0; i < 100 && (ctrl.life.state.isInitMapExe || !googleMapSdk.mapObj); i++) await wait(5);
@@ -146,7 +146,7 @@ describe('my-page maps', () => {
     map().pan({ target: { lat: 35.0045, lng: 139 }, zoom: 14 });
     await wait(200);
     const inView = (await googleMapSdk.refineByScreen(optionRecord.myCheckinMapRecord.all_res as never)).map(
-      (r) => r.point_id,
+      (r) => Number(r.point_id),
     );
     expect(markerIds()).toEqual([...inView].sort((a, b) => a - b));
     expect(onMap()).toBe(inView.length);

@@ -1,28 +1,28 @@
 // The check-in map and the bookmark map of my page: the user's own points on the one native map,
 // one category marker per point, a point card on a marker tap, the map-mode and base-map
 // selectors, and the camera, shown points and open card remembered in the screen's record.
-// Markers follow the visible region at every camera stop.
-import { markRaw, nextTick, reactive } from 'vue';
-import { utility_getCategoryList, utility_imgPathCatMaker } from '../../function/utility_imgPath';
+// Markers follow the visible region at every camera stop. There is no search on these maps.
+import { reactive } from 'vue';
 import { utility_isNWConnected } from '../../function/utility';
 import { translate } from '../../i18n';
-import { SIDE_MENU } from '../NavbarCtrl';
-import { audioState } from '../point/pointModalAudioCtrl';
-import { cardPicture, type CardCategory, type PointCard } from '../search/SearchMapCtrl';
+import {
+  MAP_CANVAS,
+  NativeMapPageCtrl,
+  initialMapPageState,
+  type NativeMapPageState,
+} from '../search/NativeMapPageCtrl';
 import { geoLocation } from '../../services/common/geoLocation';
-import { googleMapSdk, type MapViewType, type MarkerRow } from '../../services/common/googleMapSdk';
+import { googleMapSdk, type MarkerRow } from '../../services/common/googleMapSdk';
 import { historyBack } from '../../services/common/historyBack';
-import { chooseMapModeAtEntry } from '../../services/common/mapModeChoice';
 import { naviPointGo } from '../../services/common/naviPointGo';
-import { createNativeMapScreen, type NativeMapScreen } from '../../services/common/nativeMapScreen';
 import { navigation } from '../../services/common/navigation';
 import { mapUtil } from '../../services/common/offlineMapInfo';
-import { defaultCamera, optionRecord, type MapRecord } from '../../services/common/optionRecord';
+import { defaultCamera, type MapRecord } from '../../services/common/optionRecord';
 import { screenEntry } from '../../services/common/screenEntry';
 import { pointDetail } from '../../services/point/pointDetail';
-import { searchData } from '../../services/search/searchData';
+import { searchData, type PointSearchRow } from '../../services/search/searchData';
 
-export const MAP_CANVAS = 'map_canvas';
+export { MAP_CANVAS };
 
 /** A point of the my-page maps, as the card and the markers use it. */
 export interface MyMapRow {
@@ -32,56 +32,26 @@ export interface MyMapRow {
   point_title: string | null;
   lat: number;
   lon: number;
-  infoImg?: string;
-  categoryList?: CardCategory[];
   [key: string]: unknown;
 }
 
-export interface MyMapState {
-  showing_point_info: PointCard | null;
+export interface MyMapState extends NativeMapPageState {
   HeadLine: string;
-  mapMode: string;
-  mapView: MapViewType;
-  MapModeList: Record<string, string>;
-  MapViewList: Record<string, string>;
-  inited: boolean;
-  isChangeMapModeExe: boolean;
+  /** The network state taken at entry. */
   isOnline: boolean;
-  catArr: Record<string, string>;
-}
-
-/** What the controller needs of the page. */
-export interface MyMapView {
-  container(): HTMLElement | null;
-  /** The map height in whole pixels ("480px"). */
-  height(): string;
 }
 
 const markers = (rows: readonly MyMapRow[]) => rows as unknown as MarkerRow[];
 
-export abstract class MyMapCtrlBase {
-  readonly state: MyMapState;
-  readonly life: NativeMapScreen;
-  view: MyMapView | null = null;
-  private timers = new Set<ReturnType<typeof setTimeout>>();
+export abstract class MyMapCtrlBase extends NativeMapPageCtrl<MyMapState> {
   /** A re-filter runs; a camera stop meanwhile asks for one more after it. */
   private refiltering: Promise<void> | null = null;
   private refilterAgain = false;
+  /** The page's measure of the map area ("480px"). */
+  measureHeight: (() => string) | null = null;
 
   constructor() {
-    this.state = reactive({
-      showing_point_info: null,
-      HeadLine: '',
-      mapMode: 'online',
-      mapView: 'ROADMAP',
-      MapModeList: {},
-      MapViewList: {},
-      inited: false,
-      isChangeMapModeExe: false,
-      isOnline: true,
-      catArr: {},
-    }) as MyMapState;
-    this.life = createNativeMapScreen({ busy: () => this.state.isChangeMapModeExe });
+    super(reactive({ ...initialMapPageState(), HeadLine: '', isOnline: true }) as MyMapState, 'myMap');
   }
 
   abstract readonly path: string;
@@ -94,6 +64,17 @@ export abstract class MyMapCtrlBase {
   abstract readonly pushOnEntry: boolean;
   /** Whether a remembered card may show again (its point still one of the rows). */
   abstract keepsCard(pointId: number, rows: readonly MyMapRow[]): boolean;
+
+  protected mapRecord(): MapRecord<MyMapRow> {
+    return this.record();
+  }
+
+  /** No search and no categories on these maps. */
+  search(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  changeCategory(): void {}
 
   // ---- entry ----
 
@@ -112,18 +93,16 @@ export abstract class MyMapCtrlBase {
     if (!this.life.bootCheck()) return;
     let fresh = false;
     const ok = await this.life.setUp(async (signal) => {
-      Object.assign(s, chooseMapModeAtEntry());
+      this.chooseMapMode();
       s.HeadLine = this.headLine();
       this.life.subscribe('changeMapView', (type) => this.changeMapView(type));
       this.life.subscribe('changeMapMode', (mode) => void this.changeMapMode(mode));
-      this.life.subscribe('MARKER_CLICKED', (row) => void this.setInfoData(row as unknown as MyMapRow));
+      this.life.subscribe('MARKER_CLICKED', (row) => this.setInfoData(row as unknown as MyMapRow));
       this.life.subscribe('uiStateChanged', ({ name, active }) => this.covered(name, active));
       await searchData.initAllData();
       if (!this.life.live()) return;
       if (this.record().last_show_res.length) await this.restoreMap(signal);
-      else {
-        fresh = await this.freshStart(signal);
-      }
+      else fresh = await this.freshStart(signal);
     });
     if (ok && fresh) await this.placeAll();
   }
@@ -164,8 +143,7 @@ export abstract class MyMapCtrlBase {
    * stops before it draws anything more on the map the next screen takes over.
    */
   private async placeAll(): Promise<void> {
-    const rec = this.record();
-    const rows = rec.all_res;
+    const rows = this.record().all_res;
     if (!this.mine()) return;
     if (rows.length) {
       await googleMapSdk.moveMapToInclude(markers(rows), false);
@@ -189,9 +167,10 @@ export abstract class MyMapCtrlBase {
     const selected = rec.selected_point;
     if (selected) {
       const item = searchData.getItem(selected.point_id);
+      // The card follows a change of language; a point gone since is not shown.
       if (item && this.keepsCard(Number(selected.point_id), rows)) {
         selected.point_title = item.point_title;
-        this.showCard(selected);
+        void this.showCard(selected as unknown as PointSearchRow);
       }
     }
     if (!(await mapUtil.domExists(MAP_CANVAS, signal))) return;
@@ -258,144 +237,27 @@ export abstract class MyMapCtrlBase {
     return this.refiltering;
   }
 
-  // ---- the point card ----
-
   /** A marker tap: the card with the point's picture and categories. */
-  async setInfoData(row: MyMapRow): Promise<void> {
-    if (!this.life.live() || !row) return;
-    row.infoImg = cardPicture(row);
-    let categories: CardCategory[] = [];
-    try {
-      categories = utility_getCategoryList(
-        row.category_type,
-        (await pointDetail.getCategory(row.point_id)) as unknown as CardCategory[],
-      );
-    } catch (e) {
-      console.warn('myMap: categories of the card:', e instanceof Error ? e.message : e);
-    }
-    if (!this.life.live()) return;
-    row.categoryList = categories;
-    this.record().selected_point = row;
-    this.showCard(row);
-  }
-
-  private showCard(row: MyMapRow): void {
-    this.state.showing_point_info = markRaw({
-      row: row as unknown as PointCard['row'],
-      picture: row.infoImg ?? cardPicture(row),
-      categories: row.categoryList ?? [],
-    });
-    this.setDivMap();
-  }
-
-  resetInfoWindow(): void {
-    this.later(() => {
-      this.state.showing_point_info = null;
-      this.record().selected_point = null;
-      this.setDivMap();
-    }, 0);
-  }
-
-  /** The point audio modal and the side menu lie over the map: it takes no touches meanwhile. */
-  private covered(name: string, active: boolean): void {
-    if (name !== audioState && name !== SIDE_MENU) return;
-    googleMapSdk.setClickable(!active);
-    if (!active) this.setDivMap();
-  }
-
-  /** Attaches the map to its container again once the page over it has changed. */
-  setDivMap(): void {
-    void nextTick(() => {
-      const el = this.view?.container();
-      if (!el || !this.mine()) return;
-      googleMapSdk.mapObj?.setDiv(el);
-    });
-  }
-
-  // ---- selectors ----
-
-  changeMapView(type: MapViewType): void {
-    optionRecord.useMap.view_type = type;
-    this.state.mapView = type;
-    googleMapSdk.changeMapView(type);
-  }
-
-  async changeMapMode(mode: string): Promise<void> {
-    const s = this.state;
-    s.isChangeMapModeExe = true;
-    try {
-      optionRecord.useMap.map_type = mode;
-      s.mapMode = mode;
-      await googleMapSdk.toggleMapType(mode);
-      if (mode === 'online' && this.mine()) {
-        googleMapSdk.changeMapView(s.mapView);
-        const t = this.record().camera.target;
-        await googleMapSdk.posToCenter({ latLng: { lat: t.lat, lng: t.lng } });
-      }
-    } catch (e) {
-      console.warn('myMap: map mode:', e instanceof Error ? e.message : e);
-    } finally {
-      s.isChangeMapModeExe = false;
-      this.setDivMap();
-    }
-  }
-
-  showModeSelect(): boolean {
-    return Object.keys(this.state.MapModeList).length > 1;
-  }
-
-  // ---- over the map ----
-
-  toNowLocation(): void {
-    googleMapSdk.toNowLocation().catch((e: unknown) => {
-      console.warn('myMap: no position:', e instanceof Error ? e.message : e);
-    });
-  }
-
-  naviPointGo(row: { lat: number | string | null; lon: number | string | null }): void {
-    void naviPointGo(
-      { lat: row.lat ?? '', lon: row.lon ?? '' },
-      { notice: 'every', online: this.state.isOnline },
-    );
-  }
-
-  /** Opens the point's detail. */
-  linkDetail(pointId: number | string): void {
-    if (!this.pushOnEntry) historyBack.push(this.path);
-    void navigation.replace(`/point/detail/${pointId}`);
-  }
-
-  viewCategory(id: number | string): string {
-    return this.state.catArr[String(id)] ?? '';
-  }
-
-  iconUrl(id: number | string): string {
-    return utility_imgPathCatMaker(id);
-  }
-
-  getHeight(): string {
-    return this.view?.height() ?? '100%';
+  setInfoData(row: MyMapRow): void {
+    this.markerClicked(row as unknown as PointSearchRow);
   }
 
   // ---- leaving ----
 
-  beforeLeave(to: string): boolean {
-    return this.life.beforeLeave(to);
+  /** The screens that enter the back stack only as they are left forward push their path. */
+  override linkDetail(pointId: number | string): void {
+    if (!this.canLeave()) return;
+    if (!this.pushOnEntry) historyBack.push(this.path);
+    void navigation.replace(`/point/detail/${pointId}`);
   }
 
-  private later(fn: () => void, ms: number): void {
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      if (this.life.live()) fn();
-    }, ms);
-    this.timers.add(t);
+  /** Offline at entry: the short notice; nothing opens. */
+  override naviPointGo(row: { lat: unknown; lon: unknown }): void {
+    void naviPointGo(row as { lat: number; lon: number }, { notice: 'every', online: this.state.isOnline });
   }
 
-  dispose(): void {
-    this.life.dispose();
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
-    this.view = null;
+  getHeight(): string {
+    return this.measureHeight?.() ?? '100%';
   }
 }
 

@@ -5,32 +5,10 @@
 // the map mode and base-map type every map screen starts with.
 import { reactive } from 'vue';
 import { platform } from '../../platform';
-<<<<<<< HEAD
-import { constants } from '../../constants';
-import {
-  utility_getCategoryKeyArr,
-  utility_getCategoryList,
-  utility_getImgPath,
-  utility_imgPathCatMaker,
-} from '../../function/utility_imgPath';
-import { utility_isEmpty } from '../../function/utility';
-import { translate } from '../../i18n';
-import { SIDE_MENU } from '../NavbarCtrl';
-import { audioState } from '../point/pointModalAudioCtrl';
-import { geoLocation } from '../../services/common/geoLocation';
-import { googleMapSdk, type MapViewType, type MarkerRow } from '../../services/common/googleMapSdk';
-import { historyBack } from '../../services/common/historyBack';
-import { naviCon } from '../../services/common/naviCon';
-import { naviPointGo } from '../../services/common/naviPointGo';
-import { createNativeMapScreen, type NativeMapScreen } from '../../services/common/nativeMapScreen';
-import { navigation } from '../../services/common/navigation';
-import { chooseMapModeAtEntry } from '../../services/common/mapModeChoice';
-=======
 import { utility_getCategoryKeyArr } from '../../function/utility_imgPath';
 import { utility_isEmpty } from '../../function/utility';
 import { geoLocation } from '../../services/common/geoLocation';
 import { googleMapSdk, type MapViewType, type MarkerRow } from '../../services/common/googleMapSdk';
->>>>>>> main
 import { mapUtil } from '../../services/common/offlineMapInfo';
 import { defaultCamera, optionRecord, type SearchRecord } from '../../services/common/optionRecord';
 import { screenEntry } from '../../services/common/screenEntry';
@@ -114,14 +92,6 @@ export class SearchMapCtrl extends NativeMapPageCtrl<SearchMapState> {
     });
   }
 
-<<<<<<< HEAD
-  /** The map mode to start with and the entries of the two selectors. */
-  chooseMapMode(): void {
-    Object.assign(this.state, chooseMapModeAtEntry());
-  }
-
-=======
->>>>>>> main
   private async firstShowing(signal: AbortSignal): Promise<void> {
     const s = this.state;
     const sr = records();
