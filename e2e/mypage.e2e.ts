@@ -43,6 +43,7 @@ describe('my page', () => {
     await screenshot(page, 'mypage-ranking');
     await page.click('.rank-help');
     await page.waitForSelector('.rank-modal');
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     expect(await page.locator('.rank-classes dd').allTextContents()).toEqual([
       '0～9pt',
       '10～29pt',
