@@ -97,7 +97,7 @@ export abstract class MyMapCtrlBase extends NativeMapPageCtrl<MyMapState> {
       s.HeadLine = this.headLine();
       this.life.subscribe('changeMapView', (type) => this.changeMapView(type));
       this.life.subscribe('changeMapMode', (mode) => void this.changeMapMode(mode));
-      this.life.subscribe('MARKER_CLICKED', (row) => this.setInfoData(row as unknown as MyMapRow));
+      this.life.subscribe('MARKER_CLICKED', (row) => this.markerClicked(row as PointSearchRow));
       this.life.subscribe('uiStateChanged', ({ name, active }) => this.covered(name, active));
       await searchData.initAllData();
       if (!this.life.live()) return;
@@ -170,7 +170,7 @@ export abstract class MyMapCtrlBase extends NativeMapPageCtrl<MyMapState> {
       // The card follows a change of language; a point gone since is not shown.
       if (item && this.keepsCard(Number(selected.point_id), rows)) {
         selected.point_title = item.point_title;
-        void this.showCard(selected as unknown as PointSearchRow);
+        void this.setInfoData(selected as unknown as PointSearchRow);
       }
     }
     if (!(await mapUtil.domExists(MAP_CANVAS, signal))) return;
@@ -235,11 +235,6 @@ export abstract class MyMapCtrlBase extends NativeMapPageCtrl<MyMapState> {
         this.refiltering = null;
       });
     return this.refiltering;
-  }
-
-  /** A marker tap: the card with the point's picture and categories. */
-  setInfoData(row: MyMapRow): void {
-    this.markerClicked(row as unknown as PointSearchRow);
   }
 
   // ---- leaving ----
