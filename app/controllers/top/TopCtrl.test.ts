@@ -218,6 +218,31 @@ describe('home screen entry', () => {
 });
 
 describe('home screen hooks', () => {
+  it('leaving the home screen ends the Android poll also while its queries keep failing', async () => {
+    t.fake.device.permissions.set('activityRecognition', 'granted');
+    const c = await visit();
+    await t.fake.clock.advanceAsync(6000);
+    const health = t.fake.device.health;
+    expect(health.queries.length).toBeGreaterThan(1);
+    health.failQueries('store gone');
+    c.dispose();
+    await t.fake.clock.advanceAsync(9000);
+    const after = health.queries.length;
+    await t.fake.clock.advanceAsync(30000);
+    expect(health.queries.length).toBe(after);
+    expect(gfit._delayTimer).toBe(null);
+  });
+
+  it('shows the step box except on an iPad, where no counter runs', async () => {
+    t.fake.device.setPlatform('iOS');
+    t.fake.device.setInfo({ model: 'iPad13,1' });
+    const c = await visit();
+    await t.fake.clock.advanceAsync(1000);
+    expect(c.state.showSteps).toBe(false);
+    expect(t.fake.device.health.queries).toEqual([]);
+    expect(t.fake.device.dialogs.shown).toEqual([]);
+  });
+
   it('do nothing off the home screen but end the Android poll', async () => {
     platform.session.set('steps', '12');
     gfit.isMonitor = true;
