@@ -42,7 +42,7 @@ async function finishedHome(): Promise<void> {
 }
 
 describe('home screen', () => {
-  it('the first signed-up start lands on a finished home screen with today\'s steps', async () => {
+  it("the first signed-up start lands on a finished home screen with today's steps", async () => {
     await page.reload();
     await finishedHome();
     await page.waitForFunction(() => document.querySelector('.top-steps-text')?.textContent === '4,321');

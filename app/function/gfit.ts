@@ -7,7 +7,8 @@ import { utility_localMidnight } from './utility_time';
 import { stepview_update, top_alert, top_confirm } from '../controllers/top/topHooks';
 
 /** The store page of the health app, opened when the store is missing. */
-export const googleFitStoreUrl = 'https://play.google.com/store/apps/details?id=com.google.android.apps.fitness';
+export const googleFitStoreUrl =
+  'https://play.google.com/store/apps/details?id=com.google.android.apps.fitness';
 
 const defaultCallback = (result: unknown): void => {
   if (typeof result === 'number' && Number.isFinite(result)) stepview_update(result);

@@ -78,10 +78,14 @@ export function hk_monitoring(): void {
       hk_monitoring();
     }
   };
-  hk_daily4hour(() => {
-    hk_applySteps();
-    done();
-  }, false, done);
+  hk_daily4hour(
+    () => {
+      hk_applySteps();
+      done();
+    },
+    false,
+    done,
+  );
 }
 
 /**
@@ -99,16 +103,32 @@ export function hk_daily4hour(end: () => void, reset = false, failed: () => void
   const h = hk.fixSuffix;
   if (w.hour <= h) {
     hk.todays[w.hour] = [];
-    hk_hour2divide(w.hour, sliceMinutes, 0, hk.strDays, w.minute, () => {
-      hk.initializeCount = 0;
-      platform.clock.setTimer(end, 10);
-    }, failed);
+    hk_hour2divide(
+      w.hour,
+      sliceMinutes,
+      0,
+      hk.strDays,
+      w.minute,
+      () => {
+        hk.initializeCount = 0;
+        platform.clock.setTimer(end, 10);
+      },
+      failed,
+    );
   } else {
     hk.fixSuffix++;
     hk.todays[h] = [];
-    hk_hour2divide(h, sliceMinutes, 0, hk.strDays, 60, () => {
-      platform.clock.setTimer(() => hk_daily4hour(end, false, failed), 10);
-    }, failed);
+    hk_hour2divide(
+      h,
+      sliceMinutes,
+      0,
+      hk.strDays,
+      60,
+      () => {
+        platform.clock.setTimer(() => hk_daily4hour(end, false, failed), 10);
+      },
+      failed,
+    );
   }
 }
 

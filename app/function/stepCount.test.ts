@@ -32,13 +32,28 @@ beforeEach(() => {
   totals = [];
   notices = [];
   topScreen.shown = shownScreen();
-  Object.assign(hk, { alias: null, isMonitoring: false, todays: [], strDays: '', fixSuffix: 0, initializeCount: 0, _refreshing: false, _again: false });
+  Object.assign(hk, {
+    alias: null,
+    isMonitoring: false,
+    todays: [],
+    strDays: '',
+    fixSuffix: 0,
+    initializeCount: 0,
+    _refreshing: false,
+    _again: false,
+  });
   Object.assign(gfit, { _results: [], _delayTimer: null, isMonitor: true });
 });
 
 describe('iOS step counter', () => {
-  beforeEach(() => fake.device.setPlatform('iOS'));
-  const queries = () => fake.device.health.queries.map((q) => `${hm(q.start)}-${hm(q.end)}`);
+  let seen = 0;
+  beforeEach(() => {
+    fake.device.setPlatform('iOS');
+    seen = 0;
+  });
+  /** The query windows since the last `forget`. */
+  const queries = () => fake.device.health.queries.slice(seen).map((q) => `${hm(q.start)}-${hm(q.end)}`);
+  const forget = () => void (seen = fake.device.health.queries.length);
 
   it('fetches completed hours once and the current hour in 20-minute slices, and starts afresh after local midnight', async () => {
     const h = fake.device.health;
@@ -56,12 +71,12 @@ describe('iOS step counter', () => {
 
     // After 11:00 hour 10 is fetched again whole, once, then the current hour.
     fake.clock.set(local('2027-01-05T11:05:00'));
-    h.queries.length = 0;
+    forget();
     h.addSteps(7, '2027-01-05T10:55:00');
     await fake.clock.advanceAsync(1000);
     expect(queries()).toEqual(['10:00-10:20', '10:20-10:40', '10:40-11:00', '11:00-11:05']);
     expect(totals.at(-1)).toBe('182');
-    h.queries.length = 0;
+    forget();
     h.addSteps(3, '2027-01-05T11:02:00');
     await fake.clock.advanceAsync(1000);
     expect(queries()).toEqual(['11:00-11:05']);
@@ -69,7 +84,7 @@ describe('iOS step counter', () => {
 
     // Minute 0 of the new day: nothing to ask, the count starts from 0.
     fake.clock.set(local('2027-01-06T00:00:00'));
-    h.queries.length = 0;
+    forget();
     h.addSteps(40, '2027-01-05T23:59:00');
     await fake.clock.advanceAsync(1000);
     expect(queries()).toEqual([]);
@@ -80,7 +95,7 @@ describe('iOS step counter', () => {
       ['2027-01-06T00:21:00', ['00:00-00:20', '00:20-00:21']],
     ] as const) {
       fake.clock.set(local(now));
-      h.queries.length = 0;
+      forget();
       h.addSteps(9, '2027-01-06T00:10:00');
       await fake.clock.advanceAsync(1000);
       expect(queries()).toEqual(expected);
@@ -132,9 +147,30 @@ describe('Android step counter', () => {
   });
 
   it.each([
-    { name: 'Android 8 asks no permission', version: '8.1', permission: 'not_requested', answer: 'granted', asked: 0, queried: true },
-    { name: 'a held permission is not asked again', version: '14', permission: 'granted', answer: 'granted', asked: 0, queried: true },
-    { name: 'a refused permission ends the start silently', version: '14', permission: 'not_requested', answer: 'denied_always', asked: 1, queried: false },
+    {
+      name: 'Android 8 asks no permission',
+      version: '8.1',
+      permission: 'not_requested',
+      answer: 'granted',
+      asked: 0,
+      queried: true,
+    },
+    {
+      name: 'a held permission is not asked again',
+      version: '14',
+      permission: 'granted',
+      answer: 'granted',
+      asked: 0,
+      queried: true,
+    },
+    {
+      name: 'a refused permission ends the start silently',
+      version: '14',
+      permission: 'not_requested',
+      answer: 'denied_always',
+      asked: 1,
+      queried: false,
+    },
   ])('$name', async ({ version, permission, answer, asked, queried }) => {
     fake.device.setInfo({ version });
     fake.device.permissions.set('activityRecognition', permission);
@@ -150,17 +186,20 @@ describe('Android step counter', () => {
     { reply: true, gps: true, notices: ['com.GooglefitMsg'], polls: true },
     { reply: true, gps: false, notices: ['com.GooglefitMsg', 'com.GooglefitErrMsg_1_2'], polls: false },
     { reply: 'fail', gps: false, notices: ['com.GooglefitMsg', 'com.GooglefitErrMsg_4'], polls: false },
-  ])('a failed trial query asks for access: reply $reply with BackgroundGps $gps', async ({ reply, gps, notices: expected, polls }) => {
-    fake.device.permissions.set('activityRecognition', 'granted');
-    fake.device.health.failQueries('not signed in');
-    fake.device.health.answerAuthorization(reply);
-    await gfit.initialize(gps);
-    // The queries answer again by the next poll.
-    fake.device.health.off();
-    await fake.clock.advanceAsync(3100);
-    expect(notices).toEqual(expected);
-    expect(totals.length > 0).toBe(polls);
-  });
+  ])(
+    'a failed trial query asks for access: reply $reply with BackgroundGps $gps',
+    async ({ reply, gps, notices: expected, polls }) => {
+      fake.device.permissions.set('activityRecognition', 'granted');
+      fake.device.health.failQueries('not signed in');
+      fake.device.health.answerAuthorization(reply);
+      await gfit.initialize(gps);
+      // The queries answer again by the next poll.
+      fake.device.health.off();
+      await fake.clock.advanceAsync(3100);
+      expect(notices).toEqual(expected);
+      expect(totals.length > 0).toBe(polls);
+    },
+  );
 
   it('a store that is missing offers its store page', async () => {
     fake.device.permissions.set('activityRecognition', 'granted');

@@ -93,7 +93,11 @@ export function createSimulatedHealth(platformOf: () => DevicePlatform, now: () 
       return Promise.resolve();
     },
     querySampleType: (type, start, end) =>
-      query<HealthKitSample>(type, start, end, (e) => ({ quantity: e.steps, startDate: e.at, endDate: e.at })),
+      query<HealthKitSample>(type, start, end, (e) => ({
+        quantity: e.steps,
+        startDate: e.at,
+        endDate: e.at,
+      })),
   };
 
   const healthStore: HealthStorePlugin = {

@@ -58,20 +58,35 @@ function ev(id: number, highLight: number, ended = false): EventRecord {
   };
 }
 
-const course = (id: number, cleared = false) => ({ course_id: id, course_title: `Course ${id}`, clear_id: cleared ? id : null });
+const course = (id: number, cleared = false) => ({
+  course_id: id,
+  course_title: `Course ${id}`,
+  clear_id: cleared ? id : null,
+});
 
 describe('home screen slides', () => {
   it.each([
     {
       name: 'six pictures use up the budget: no event or course slide, highlighted events are cards',
-      layout: { image: true, basic: true, imagePath: { 1: 'a.jpg', 2: 'b.jpg', 3: 'c.jpg', 4: 'd.jpg', 5: 'e.jpg', 6: 'f.jpg' } },
+      layout: {
+        image: true,
+        basic: true,
+        imagePath: { 1: 'a.jpg', 2: 'b.jpg', 3: 'c.jpg', 4: 'd.jpg', 5: 'e.jpg', 6: 'f.jpg' },
+      },
       events: [ev(1, 1), ev(2, 0)],
       slides: ['a', 'b', 'c', 'd', 'e', 'f'].map((f) => `topImage:${f}.jpg`),
       cards: [1, 2],
     },
     {
       name: 'two pictures, Instagram and basic: two event slides; the third highlighted event is a full-width card',
-      layout: { image: true, basic: true, imagePath: { 1: 'a.jpg', 2: 'b.jpg' }, instagram: true, instagramImageName: 'insta.jpg', instagramUrl: 'https://insta.example/' },
+      layout: {
+        image: true,
+        basic: true,
+        imagePath: { 1: 'a.jpg', 2: 'b.jpg' },
+        instagram: true,
+        instagramImageName: 'insta.jpg',
+        instagramUrl: 'https://insta.example/',
+      },
       events: [ev(1, 1), ev(2, 1), ev(3, 1)],
       slides: ['topImage:a.jpg', 'topImage:b.jpg', 'instagram', 'event:1', 'event:2'],
       cards: [3],
@@ -85,15 +100,25 @@ describe('home screen slides', () => {
     },
     {
       name: 'keys in object order, empty pictures skipped, Instagram without its picture left out',
-      layout: { image: true, imagePath: { b: 'b.jpg', 10: 'ten.jpg', 2: 'two.jpg', a: '', c: null }, instagram: true, instagramImageName: '' } as TopLayoutSetting,
+      layout: {
+        image: true,
+        imagePath: { b: 'b.jpg', 10: 'ten.jpg', 2: 'two.jpg', a: '', c: null },
+        instagram: true,
+        instagramImageName: '',
+      } as TopLayoutSetting,
       events: [ev(1, 1)],
       slides: ['topImage:two.jpg', 'topImage:ten.jpg', 'topImage:b.jpg'],
       cards: [1],
     },
   ])('$name', async ({ layout, events, slides, cards }) => {
-    vi.spyOn(courseData, 'getCourseList').mockResolvedValue(
-      [course(1, true), course(2), course(3), course(4), course(5), course(6)] as never,
-    );
+    vi.spyOn(courseData, 'getCourseList').mockResolvedValue([
+      course(1, true),
+      course(2),
+      course(3),
+      course(4),
+      course(5),
+      course(6),
+    ] as never);
     const c = new TopCtrl();
     c.state.eventAll = events;
     await c._initTopSlide(layout);
@@ -114,7 +139,10 @@ describe('home screen slides', () => {
     settings.g_saveDir = 'SAVE/';
     let c = await visit();
     expect(c.state.isSlider).toBe(true);
-    expect(c.state.slideItemList.slice(0, 2).map((s) => s.bgImg)).toEqual(['SAVE/top_1.jpg', 'SAVE/top_2.jpg']);
+    expect(c.state.slideItemList.slice(0, 2).map((s) => s.bgImg)).toEqual([
+      'SAVE/top_1.jpg',
+      'SAVE/top_2.jpg',
+    ]);
     c.dispose();
     await run("UPDATE setting_json SET json = '{not json' WHERE setting_json_id = 1");
     c = await visit();
@@ -134,7 +162,11 @@ describe('home screen slides', () => {
 describe('home screen cards', () => {
   it.each([
     { flags: [0, 0, 1, 0], places: ['left', 'right', '1col', '1col'], rows: { 1: 2, 2: 3, 3: 4 } },
-    { flags: [0, 1, 0, 0, 0], places: ['1col', '1col', 'left', 'right', '1col'], rows: { 1: 1, 2: 2, 3: 4, 4: 5 } },
+    {
+      flags: [0, 1, 0, 0, 0],
+      places: ['1col', '1col', 'left', 'right', '1col'],
+      rows: { 1: 1, 2: 2, 3: 4, 4: 5 },
+    },
     { flags: [0, 0, 0], places: ['left', 'right', '1col'], rows: { 1: 2, 2: 3 } },
     { flags: [], places: [], rows: {} },
   ])('high lights $flags lie as $places', ({ flags, places, rows }) => {
@@ -154,7 +186,12 @@ describe('home screen cards', () => {
       c.eventMore();
       seen.push([c.state.eventTo, c.state.isEventMore]);
     }
-    expect(seen).toEqual([[3, true], [6, true], [9, true], [10, false]]);
+    expect(seen).toEqual([
+      [3, true],
+      [6, true],
+      [9, true],
+      [10, false],
+    ]);
     const again = new TopCtrl();
     again._initEventList(Array.from({ length: 10 }, (_, i) => ev(i + 1, 1)));
     expect(again.state.eventTo).toBe(10);
@@ -178,7 +215,10 @@ describe('home screen cards', () => {
     await c.changeFollow(row, 2);
     expect(row.delete_flg).toBe(0);
     expect(courseData.courseCondition.date).toBe(0);
-    expect((await tableRows('follow', 'id_type = 2 AND id_value = 2'))[0]).toMatchObject({ delete_flg: 0, modify_ts: 0 });
+    expect((await tableRows('follow', 'id_type = 2 AND id_value = 2'))[0]).toMatchObject({
+      delete_flg: 0,
+      modify_ts: 0,
+    });
   });
 });
 
@@ -274,7 +314,11 @@ describe('home screen hooks', () => {
     await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
     topWeather.halex_data = { weatherData: { a: { dy: { wt: 200, tx: 12, tn: 3 } } } };
     viewTopWeather();
-    expect(c.state).toMatchObject({ weather_state: 3, helax_top_icon: 'img/weather_icon/wicon_200.png', helax_high: 12 });
+    expect(c.state).toMatchObject({
+      weather_state: 3,
+      helax_top_icon: 'img/weather_icon/wicon_200.png',
+      helax_high: 12,
+    });
     for (const data of [{ weatherData: {} }, {}, null]) {
       topWeather.halex_data = data;
       c.state.weather_state = 1;

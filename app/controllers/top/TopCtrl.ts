@@ -9,7 +9,11 @@ import { platform } from '../../platform';
 import { db_getSelectSql } from '../../function/db_builder';
 import type { DbIdType } from '../../function/db_fragment';
 import { utility_getImgPathSelect } from '../../function/utility_imgPath';
-import { utility_getSliderStrLen, utility_preViewDetailBase, utility_viewFromTo } from '../../function/utility_markup';
+import {
+  utility_getSliderStrLen,
+  utility_preViewDetailBase,
+  utility_viewFromTo,
+} from '../../function/utility_markup';
 import { utility_isNWConnected } from '../../function/utility_network';
 import { utility_IsPast } from '../../function/utility_time';
 import { utility_isEmpty } from '../../function/utility_value';
@@ -205,9 +209,14 @@ export function isEventMoreAfter(eventRowMax: number, moreCnt: number): boolean 
 }
 
 /** Number of cards shown after `moreCnt` presses. */
-export function eventToNoAfter(rows: Pick<CardRows, 'eventRowMax' | 'eventRowIdObj'>, moreCnt: number): number {
+export function eventToNoAfter(
+  rows: Pick<CardRows, 'eventRowMax' | 'eventRowIdObj'>,
+  moreCnt: number,
+): number {
   if (rows.eventRowMax === 0) return 0;
-  const row = isEventMoreAfter(rows.eventRowMax, moreCnt) ? (moreCnt + 1) * constants.c_topEventMore : rows.eventRowMax;
+  const row = isEventMoreAfter(rows.eventRowMax, moreCnt)
+    ? (moreCnt + 1) * constants.c_topEventMore
+    : rows.eventRowMax;
   return rows.eventRowIdObj[row] ?? 0;
 }
 
@@ -434,7 +443,10 @@ export class TopCtrl implements TopScreen {
   }
 
   /** Turns the bookmark of a slide's or card's item over once the write is made. */
-  async changeFollow(item: { course_id?: number; event_id?: number; delete_flg?: unknown }, kind: 2 | 3): Promise<void> {
+  async changeFollow(
+    item: { course_id?: number; event_id?: number; delete_flg?: unknown },
+    kind: 2 | 3,
+  ): Promise<void> {
     const s = this.state;
     if (s.followExeFlg) return;
     s.followExeFlg = true;

@@ -28,7 +28,10 @@ export const eventData = {
   /** Published events of every type but audio guides, in list order. */
   getEventList(): Promise<EventRecord[]> {
     return db
-      .selectPromise(db_getEventList([]), db_getEventListParams(storedState.langId() ?? -1, [], utility_getTsNow()))
+      .selectPromise(
+        db_getEventList([]),
+        db_getEventListParams(storedState.langId() ?? -1, [], utility_getTsNow()),
+      )
       .then((r) => r as unknown as EventRecord[])
       .catch(() => []);
   },
