@@ -5,7 +5,7 @@
 //     (the renderer holding the page and its database worker) once the load has settled;
 //   - first signed-up start: from opening "/" to "/top", the picture interval as configured: push
 //     check, one synchronisation cycle (its picture pass goes on behind the home screen); and on
-//     to the home screen painted (its slides started, its first event cards drawn);
+//     to the home screen painted (its first slide and its first event cards drawn);
 // each against its bare counterpart in the same browser, the app's page gone first so that the
 // bare engine gets the origin-private file system (only one worker may hold it):
 //   - bare full load: the same sign-up and full-load requests with plain fetch, the answer's
@@ -107,9 +107,10 @@ async function round(url: string, baseUrl: string): Promise<Round> {
     const signedUp = performance.now() - t0;
     const atTop = await page.evaluate(() => (window as any).__benchLog.length as number);
     await page.waitForFunction(
+      // The slider itself starts moving later, by design; its first slide is already drawn.
       () =>
         document.querySelector('.top-card') &&
-        (document.querySelector('#slideArea.swiper-initialized') || document.querySelector('.top-main-img')),
+        (document.querySelector('#slideArea .slideContents') || document.querySelector('.top-main-img')),
       undefined,
       { polling: 'raf' },
     );
