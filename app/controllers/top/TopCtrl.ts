@@ -290,8 +290,9 @@ export class TopCtrl implements TopScreen {
     topScreen.shown = this;
     // 1: page id, access row; the home screen empties the back stack instead of pushing.
     const translated = screenEntry.enter({ path: '/top', pattern: '/top', pageId: 'pTop' });
-    // 2: background services, once per run.
-    this._startBackground();
+    // 2: background services, once per run; their point load waits until the home screen is
+    // drawn, since it would hold up the screen's own queries on the one database connection.
+    const background = this._claimBackground();
     // 3: after the translations, the weather of a fixed place and the step source.
     s.weather_state = 1;
     void translated.then(() => this._afterTranslations());
@@ -311,6 +312,7 @@ export class TopCtrl implements TopScreen {
     this._checkNews();
     // 8: slides and cards.
     this.built = this._buildSlidesAndCards();
+    if (background) void this.built.then(background, background);
     // 9: weather where the phone is.
     this._weatherHere();
     // 10: everyone's ratings, when stale; nobody waits.
@@ -323,13 +325,16 @@ export class TopCtrl implements TopScreen {
     return this.built;
   }
 
-  protected _startBackground(): void {
-    if (storedState.option() === undefined || gpsMonitor.isInit || topBackground.starting) return;
-    if (!storedState.optionOn('BackgroundGps')) return;
+  /** The start of the triggers and the monitor when this entry is the one to make it. */
+  protected _claimBackground(): (() => void) | null {
+    if (storedState.option() === undefined || gpsMonitor.isInit || topBackground.starting) return null;
+    if (!storedState.optionOn('BackgroundGps')) return null;
     topBackground.starting = true;
-    trigger.init();
-    const start = () => void gpsMonitor.doMonitoring();
-    searchData.initAllData().then(start, start);
+    return () => {
+      trigger.init();
+      const start = () => void gpsMonitor.doMonitoring();
+      searchData.initAllData().then(start, start);
+    };
   }
 
   protected _afterTranslations(): void {
