@@ -228,6 +228,12 @@ try {
   console.log(
     `  ratio home painted / bare:                    ${(p / m('bareHome')).toFixed(2)}x (goal < 1.5x)`,
   );
+  // The home screen's own share: from "/top" to painted, against the replay after "/top".
+  const own = median(all.map((r) => r.homePainted - r.signedUp));
+  const bareOwn = median(all.map((r) => r.bareHome - r.bareSignedUp));
+  console.log(
+    `  of which "/top" -> painted: ${own.toFixed(0)} ms, bare ${bareOwn.toFixed(0)} ms (${(own / bareOwn).toFixed(2)}x)`,
+  );
 } finally {
   await server.close();
 }
