@@ -133,6 +133,37 @@ describe('search map on the sample region', () => {
     await expect.poll(() => page.locator('#pSearchMap .point-card').count()).toBe(0);
   });
 
+  it("opens the card's point audio over the map, which takes no touch meanwhile", async () => {
+    // Every fifth point of the sample region has audio commentary.
+    const id = await page.evaluate(() => {
+      const app = (window as any).__app;
+      const row = app.optionRecord.searchRecord.last_search_res.find((r: any) => r.point_id % 5 === 1);
+      app.eventBus.emit('MARKER_CLICKED', row);
+      return row.point_id as number;
+    });
+    // Its audio counts as downloaded.
+    await page.evaluate(async (p) => {
+      const app = (window as any).__app;
+      const rows = await app.db.selectPromise(
+        'SELECT audio_path, create_ts FROM point_audio_lang WHERE point_id = ? AND lang_type = 1',
+        [p],
+      );
+      const files = Object.fromEntries(rows.map((r: any) => [r.audio_path, r.create_ts]));
+      app.platform.storage.set('audioDL', { ja: files });
+    }, id);
+    const card = page.locator(`#pSearchMap .point-card[data-point="${id}"]`);
+    await card.locator('.point-card-audio').waitFor();
+    await card.locator('.point-card-audio').click();
+    await page.locator('#pSearchMap .audio-modal').waitFor();
+    const touches = () =>
+      page.locator('#map_canvas .native-map').evaluate((el) => (el as HTMLElement).style.pointerEvents);
+    expect(await touches()).toBe('none');
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await screenshot(page, 'search-map-audio');
+    await page.locator('#pSearchMap .audio-modal .modal-x').click();
+    await expect.poll(touches).toBe('');
+  });
+
   it('back returns to where the map was opened, forgetting the search', async () => {
     await go(page, '/event/detail/1');
     await page.waitForFunction(() => location.hash === '#/event/detail/1');

@@ -140,6 +140,7 @@ describe('first showing', () => {
 
   it('without a fix the camera takes the default position', async () => {
     vi.spyOn(geoLocation, 'getPositionPlugin').mockRejectedValue(undefined);
+    cache(region(1));
     await screen();
     expect(map().getCameraTarget()).toEqual({ lat: 34.9, lng: 138.9 });
   });
@@ -294,6 +295,7 @@ describe('map mode at entry', () => {
 
   it('a mode chosen is recorded; back online the base-map type and the camera come back', async () => {
     platform.storage.set('offlineMapInfo', { en: 1 });
+    cache(region(1));
     const ctrl = await screen();
     optionRecord.useMap.view_type = 'SATELLITE';
     eventBus.emit('changeMapMode', 'offline');

@@ -173,3 +173,23 @@ describe('the back stack of a refused move', () => {
     expect(historyBack.getHistory()).toEqual(['/top']);
   });
 });
+
+describe('holds that never end', () => {
+  it('a screen busy past the limit and a clearing that never answers let the user leave', async () => {
+    vi.useFakeTimers();
+    vi.mocked(googleMapSdk.clearMap).mockReturnValue(new Promise<void>(() => undefined));
+    const s = createNativeMapScreen({ busy: () => busy, holdLimitMs: 1000 });
+    busy = true;
+    expect(s.beforeLeave('/top')).toBe(false);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(s.beforeLeave('/top')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    // Past the limit the move is taken: the map is cleared first.
+    expect(s.beforeLeave('/top')).toBe(false);
+    expect(s.state.isRouteChangeExe).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.state.isRouteChangeExe).toBe(false);
+    expect(replaced).toEqual(['/top']);
+    expect(s.beforeLeave('/top')).toBe(true);
+  });
+});

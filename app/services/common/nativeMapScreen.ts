@@ -14,6 +14,11 @@ import { navigation } from './navigation';
 
 /** How long a map set-up may take before the screen gives it up and lets the user leave. */
 export const MAP_SETUP_LIMIT_MS = 20_000;
+/**
+ * How long the screen's own busy state or the clearing of the map may hold the user: past it,
+ * a map call that never answered no longer keeps the screen from being left.
+ */
+export const MAP_HOLD_LIMIT_MS = 20_000;
 
 export interface NativeMapScreenOptions {
   /** The screen's own busy flags (a search, a marker update, a map-mode switch). */
@@ -21,6 +26,7 @@ export interface NativeMapScreenOptions {
   /** Runs on the move that goes through, before it happens (back-stack rules). */
   onPass?(to: string): void;
   setUpLimitMs?: number;
+  holdLimitMs?: number;
 }
 
 export interface NativeMapScreenState {
@@ -68,14 +74,26 @@ export function createNativeMapScreen(options: NativeMapScreenOptions): NativeMa
     for (const off of offs.splice(0)) off();
   };
 
+  const holdLimit = options.holdLimitMs ?? MAP_HOLD_LIMIT_MS;
+  /** When a move first found the screen busy, the screen busy at every move asked since. */
+  let busySince: number | null = null;
+
   const clear = async () => {
     state.isRouteChangeExe = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((r) => {
+      timer = setTimeout(() => {
+        console.warn('map screen: the map was not cleared in time');
+        r();
+      }, holdLimit);
+    });
     try {
-      await googleMapSdk.clearMap();
+      await Promise.race([googleMapSdk.clearMap(), limit]);
     } catch (e) {
       // A map that could not be cleared must not keep the user here.
       console.warn('map screen: clear failed:', e instanceof Error ? e.message : e);
     } finally {
+      clearTimeout(timer);
       cleared = true;
       unsubscribe();
       state.isRouteChangeExe = false;
@@ -141,7 +159,13 @@ export function createNativeMapScreen(options: NativeMapScreenOptions): NativeMa
       };
       if (state.isRouteChangeExe) return refuse();
       // A screen given up has no work left that could be hurt by leaving.
-      if (!given && !cleared && (state.isInitMapExe || options.busy())) return refuse();
+      const busy = !given && !cleared && (state.isInitMapExe || options.busy());
+      if (!busy) busySince = null;
+      else {
+        busySince ??= Date.now();
+        if (Date.now() - busySince < holdLimit) return refuse();
+        console.warn('map screen: busy for too long; the move goes on');
+      }
       // The move that starts the clearing is repeated as asked: its change of the stack stays.
       if (!cleared) stack = historyBack.getHistory();
       const go = guard(path);
