@@ -11,18 +11,18 @@ let page: Page;
 
 beforeAll(async () => {
   h = await startHarness();
-  ({ context, page } = await signedUpPhone(h, {}, { language: 'en', platform: 'Android' }));
-  await context.grantPermissions(['geolocation'], { origin: h.url });
-  await context.setGeolocation({ latitude: 35.0, longitude: 135.76 });
-  // Steps of today, taken before the app asks for them on every load.
-  await context.addInitScript(() => {
+  // Steps of today, in the simulated phone's store before the app asks for them.
+  const steps = () => {
     const add = () => {
       const device = (window as any).__device;
       if (!device) return void setTimeout(add, 5);
       device.health.addSteps(4321, Date.now() - 60_000);
     };
     add();
-  });
+  };
+  ({ context, page } = await signedUpPhone(h, {}, { language: 'en', platform: 'Android' }, steps));
+  await context.grantPermissions(['geolocation'], { origin: h.url });
+  await context.setGeolocation({ latitude: 35.0, longitude: 135.76 });
 });
 afterAll(async () => {
   await context?.close();
@@ -43,7 +43,6 @@ async function finishedHome(): Promise<void> {
 
 describe('home screen', () => {
   it("the first signed-up start lands on a finished home screen with today's steps", async () => {
-    await page.reload();
     await finishedHome();
     await page.waitForFunction(() => document.querySelector('.top-steps-text')?.textContent === '4,321');
     expect(await page.textContent('.top-header .title')).toBe('Quillmoor Travel Guide');
