@@ -122,6 +122,19 @@ async function round(url: string, baseUrl: string): Promise<Round> {
     const replay = await page.evaluate(
       async ([log, atTop]: [any[], number]) => {
         const b = (window as any).benchSql;
+        // The closed page's database worker may still hold the file for a moment (it was at work
+        // on the point data the monitor loads behind the home screen): wait until it lets go.
+        const name = log.find((e) => e.kind === 'sql' && e.msg.op === 'open')?.msg.name;
+        for (let tries = 0; name && tries < 100; tries++) {
+          try {
+            await b.bareOpen(name);
+            await b.bareClose();
+            break;
+          } catch {
+            b.bareAbandon();
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
         const t = performance.now();
         let top = 0;
         for (const [i, e] of log.entries()) {
