@@ -6,6 +6,7 @@ import type {
   DeviceInfoSource,
   Dialogs,
   ExternalBrowser,
+  HealthKind,
   DeviceFiles,
   Downloader,
   HttpClient,
@@ -73,6 +74,8 @@ export interface Platform {
   maps: NativeMapKind;
   /** The small maps inside detail pages. */
   webMap: WebMapKind;
+  /** Step counts of the phone's health store. */
+  health: HealthKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -112,6 +115,7 @@ export const platform: Platform = {
   keyboard: unset<KeyboardKind>('keyboard'),
   maps: unset<NativeMapKind>('maps'),
   webMap: unset<WebMapKind>('webMap'),
+  health: unset<HealthKind>('health'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

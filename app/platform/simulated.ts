@@ -9,6 +9,7 @@ import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
 import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
+import { createSimulatedHealth, type HealthControls } from './simulatedHealth';
 import { subscribe } from './listeners';
 import type {
   AppLifecycle,
@@ -20,6 +21,7 @@ import type {
   DevicePlatform,
   Dialogs,
   ExternalBrowser,
+  HealthKind,
   KeyboardKind,
   LifecycleEvent,
   LocationKind,
@@ -80,6 +82,8 @@ export interface DeviceControls {
   location: LocationControls;
   /** The on-screen keyboard. */
   keyboard: KeyboardControls;
+  /** The health store: steps at chosen times, availability and authorisation replies. */
+  health: HealthControls;
 }
 
 export interface SimulatedDevice {
@@ -97,6 +101,7 @@ export interface SimulatedDevice {
   backgroundLocation: BackgroundLocationKind;
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
+  health: HealthKind;
   controls: DeviceControls;
   /** Notes a play of one of the browser's real players among the device's plays. */
   recordPlay(src: string): void;
@@ -110,6 +115,8 @@ export interface SimulatedDeviceOptions {
   connection?: ConnectionType;
   /** Also shows each opened link in a real window (browser build). */
   showLink?: (url: string) => void;
+  /** The device clock, for steps added without a time (the system clock unless given). */
+  now?: () => number;
 }
 
 function newUuid(): string {
@@ -159,6 +166,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
   const keyboard = createSimulatedKeyboard();
+  const health = createSimulatedHealth(() => info.platform, opts.now ?? (() => Date.now()));
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
 
@@ -202,6 +210,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     push: push.controls,
     location: location.controls,
     keyboard: keyboard.controls,
+    health: health.controls,
   };
 
   return {
@@ -259,6 +268,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundLocation: location.backgroundLocation,
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
+    health: health.health,
     controls,
     recordPlay: media.recordPlay,
   };
