@@ -7,6 +7,7 @@ import type {
   DeviceInfoSource,
   Dialogs,
   ExternalBrowser,
+  HealthKind,
   DeviceFiles,
   Downloader,
   HttpClient,
@@ -74,8 +75,13 @@ export interface Platform {
   maps: NativeMapKind;
   /** The small maps inside detail pages. */
   webMap: WebMapKind;
+<<<<<<< HEAD
   /** The camera barcode scanner. */
   scanner: BarcodeScannerKind;
+=======
+  /** Step counts of the phone's health store. */
+  health: HealthKind;
+>>>>>>> main
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -115,7 +121,11 @@ export const platform: Platform = {
   keyboard: unset<KeyboardKind>('keyboard'),
   maps: unset<NativeMapKind>('maps'),
   webMap: unset<WebMapKind>('webMap'),
+<<<<<<< HEAD
   scanner: unset<BarcodeScannerKind>('scanner'),
+=======
+  health: unset<HealthKind>('health'),
+>>>>>>> main
 };
 
 /** Installs implementations for some kinds, keeping the others. */

@@ -9,7 +9,11 @@ import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
 import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
+<<<<<<< HEAD
 import { createSimulatedScanner, type ScannerControls } from './simulatedScanner';
+=======
+import { createSimulatedHealth, type HealthControls } from './simulatedHealth';
+>>>>>>> main
 import { subscribe } from './listeners';
 import type {
   AppLifecycle,
@@ -21,6 +25,7 @@ import type {
   DevicePlatform,
   Dialogs,
   ExternalBrowser,
+  HealthKind,
   KeyboardKind,
   BarcodeScannerKind,
   LifecycleEvent,
@@ -82,8 +87,13 @@ export interface DeviceControls {
   location: LocationControls;
   /** The on-screen keyboard. */
   keyboard: KeyboardControls;
+<<<<<<< HEAD
   /** The barcode scanner: answers to scans. */
   scanner: ScannerControls;
+=======
+  /** The health store: steps at chosen times, availability and authorisation replies. */
+  health: HealthControls;
+>>>>>>> main
 }
 
 export interface SimulatedDevice {
@@ -101,8 +111,14 @@ export interface SimulatedDevice {
   backgroundLocation: BackgroundLocationKind;
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
+<<<<<<< HEAD
   scanner: BarcodeScannerKind;
+=======
+  health: HealthKind;
+>>>>>>> main
   controls: DeviceControls;
+  /** Notes a play of one of the browser's real players among the device's plays. */
+  recordPlay(src: string): void;
 }
 
 export interface SimulatedDeviceOptions {
@@ -113,6 +129,8 @@ export interface SimulatedDeviceOptions {
   connection?: ConnectionType;
   /** Also shows each opened link in a real window (browser build). */
   showLink?: (url: string) => void;
+  /** The device clock, for steps added without a time (the system clock unless given). */
+  now?: () => number;
 }
 
 function newUuid(): string {
@@ -162,7 +180,11 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
   const keyboard = createSimulatedKeyboard();
+<<<<<<< HEAD
   const scanner = createSimulatedScanner();
+=======
+  const health = createSimulatedHealth(() => info.platform, opts.now ?? (() => Date.now()));
+>>>>>>> main
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
 
@@ -206,7 +228,11 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     push: push.controls,
     location: location.controls,
     keyboard: keyboard.controls,
+<<<<<<< HEAD
     scanner: scanner.controls,
+=======
+    health: health.controls,
+>>>>>>> main
   };
 
   return {
@@ -264,7 +290,12 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundLocation: location.backgroundLocation,
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
+<<<<<<< HEAD
     scanner: scanner.scanner,
+=======
+    health: health.health,
+>>>>>>> main
     controls,
+    recordPlay: media.recordPlay,
   };
 }

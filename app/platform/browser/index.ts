@@ -25,6 +25,7 @@ export function installBrowserPlatform(): DeviceControls {
     backend: webStorageBackend(localStorage, '__device:'),
     showLink: openWindow,
   });
+  const audio = createHtmlAudioMedia(addressResolver(() => platform.files));
   installPlatform({
     sql: createWorkerSqlDriver(),
     storage: createKeyValueStore(webStorageBackend(localStorage, '', '__device:')),
@@ -37,7 +38,19 @@ export function installBrowserPlatform(): DeviceControls {
     dialogs: sim.dialogs,
     permissions: sim.permissions,
     browser: sim.browser,
-    media: createHtmlAudioMedia(addressResolver(() => platform.files)),
+    media: {
+      // Real audio, with every play also noted on the simulated phone, so tests can hear it.
+      createPlayer(src) {
+        const player = audio.createPlayer(src);
+        return {
+          ...player,
+          play(options) {
+            sim.recordPlay(src);
+            player.play(options);
+          },
+        };
+      },
+    },
     sound: {
       vibrate(pattern) {
         sim.sound.vibrate(pattern);
@@ -50,7 +63,11 @@ export function installBrowserPlatform(): DeviceControls {
     zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
+<<<<<<< HEAD
     scanner: createCameraScanner(sim.scanner, sim.controls.scanner),
+=======
+    health: sim.health,
+>>>>>>> main
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
