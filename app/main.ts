@@ -56,12 +56,9 @@ async function main(): Promise<void> {
         courseData,
         optionRecord,
         pageViews,
-<<<<<<< HEAD
         halex,
         qrScaner,
-=======
         gpsMonitor,
->>>>>>> main
       },
     });
   }

@@ -2,13 +2,7 @@
 // page and a scan, in the browser on the sample region, each screen checked for accessibility.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import {
-  answerAlert,
-  screenshot,
-  signedUpPhone,
-  startHarness,
-  type Harness,
-} from './harness';
+import { answerAlert, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
 
 const go = async (page: Page, path: string) => {
   await page.evaluate((p) => (location.hash = p), path);
@@ -114,6 +108,27 @@ describe('information pages', () => {
     await page.locator('.weather-legend-btn').click();
     await page.locator('#mWeather .weather-legend li').first().waitFor();
     await screenshot(page, 'info-weather-legend');
+  });
+
+  it("the home screen's weather tile shows today's forecast and leads to the weather page", async () => {
+    await page.evaluate(() => {
+      const { settings, halex } = (window as any).__app;
+      Object.assign(settings, { g_halex: true, g_halexLocateFix: true, g_halexLat: 35, g_halexLng: 135.76 });
+      halex.halex_data = {};
+    });
+    await go(page, '/top');
+    const tile = page.locator('#pTop .top-weather[data-weather="3"]');
+    await tile.waitFor();
+    expect(await tile.locator('.top-weather-icon').getAttribute('src')).toMatch(
+      /^img\/weather_icon\/wicon_\d+\.png$/,
+    );
+    await screenshot(page, 'info-top-weather');
+    await tile.click();
+    await page.waitForFunction(() => location.hash === '#/etc/weather');
+    await page.locator('#pEtcWeather .weather-now-icon').waitFor();
+    await page.evaluate(() =>
+      Object.assign((window as any).__app.settings, { g_halex: false, g_halexLocateFix: false }),
+    );
   });
 
   it('a panorama opens in the 360-degree viewer; an unknown position keeps an empty header', async () => {

@@ -71,7 +71,7 @@ function defaultCallback(): void {
 export const hooks_viewTopWeather: { current: () => void } = { current: () => undefined };
 
 export const halex = {
-  halex_data: {} as WeatherReply,
+  halex_data: {} as WeatherReply | null,
   lat: (settings.g_halexLat ?? undefined) as number | undefined | null,
   lng: (settings.g_halexLng ?? undefined) as number | undefined | null,
   pending: false,

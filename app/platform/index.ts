@@ -75,13 +75,10 @@ export interface Platform {
   maps: NativeMapKind;
   /** The small maps inside detail pages. */
   webMap: WebMapKind;
-<<<<<<< HEAD
   /** The camera barcode scanner. */
   scanner: BarcodeScannerKind;
-=======
   /** Step counts of the phone's health store. */
   health: HealthKind;
->>>>>>> main
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -121,11 +118,8 @@ export const platform: Platform = {
   keyboard: unset<KeyboardKind>('keyboard'),
   maps: unset<NativeMapKind>('maps'),
   webMap: unset<WebMapKind>('webMap'),
-<<<<<<< HEAD
   scanner: unset<BarcodeScannerKind>('scanner'),
-=======
   health: unset<HealthKind>('health'),
->>>>>>> main
 };
 
 /** Installs implementations for some kinds, keeping the others. */

@@ -9,11 +9,8 @@ import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
 import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
-<<<<<<< HEAD
 import { createSimulatedScanner, type ScannerControls } from './simulatedScanner';
-=======
 import { createSimulatedHealth, type HealthControls } from './simulatedHealth';
->>>>>>> main
 import { subscribe } from './listeners';
 import type {
   AppLifecycle,
@@ -87,13 +84,10 @@ export interface DeviceControls {
   location: LocationControls;
   /** The on-screen keyboard. */
   keyboard: KeyboardControls;
-<<<<<<< HEAD
   /** The barcode scanner: answers to scans. */
   scanner: ScannerControls;
-=======
   /** The health store: steps at chosen times, availability and authorisation replies. */
   health: HealthControls;
->>>>>>> main
 }
 
 export interface SimulatedDevice {
@@ -111,11 +105,8 @@ export interface SimulatedDevice {
   backgroundLocation: BackgroundLocationKind;
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
-<<<<<<< HEAD
   scanner: BarcodeScannerKind;
-=======
   health: HealthKind;
->>>>>>> main
   controls: DeviceControls;
   /** Notes a play of one of the browser's real players among the device's plays. */
   recordPlay(src: string): void;
@@ -180,11 +171,8 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
   const keyboard = createSimulatedKeyboard();
-<<<<<<< HEAD
   const scanner = createSimulatedScanner();
-=======
   const health = createSimulatedHealth(() => info.platform, opts.now ?? (() => Date.now()));
->>>>>>> main
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
 
@@ -228,11 +216,8 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     push: push.controls,
     location: location.controls,
     keyboard: keyboard.controls,
-<<<<<<< HEAD
     scanner: scanner.controls,
-=======
     health: health.controls,
->>>>>>> main
   };
 
   return {
@@ -290,11 +275,8 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundLocation: location.backgroundLocation,
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
-<<<<<<< HEAD
     scanner: scanner.scanner,
-=======
     health: health.health,
->>>>>>> main
     controls,
     recordPlay: media.recordPlay,
   };

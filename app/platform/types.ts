@@ -700,7 +700,6 @@ export interface WebMapKind {
   create(el: HTMLElement, options: WebMapOptions): WebMapView;
 }
 
-<<<<<<< HEAD
 // ---- barcode scanner ----
 
 /** Settings of one scan, as the camera scanner takes them. */
@@ -726,7 +725,8 @@ export interface BarcodeScanResult {
 export interface BarcodeScannerKind {
   /** Opens the camera scanner; rejects on a scanner failure (no camera, for one). */
   scan(options: BarcodeScanOptions): Promise<BarcodeScanResult>;
-=======
+}
+
 // ---- health data ----
 
 /** A step-count sample of HealthKit. */
@@ -770,5 +770,4 @@ export interface HealthStorePlugin {
 export interface HealthKind {
   healthKit(): HealthKitPlugin | null;
   healthStore(): HealthStorePlugin | null;
->>>>>>> main
 }

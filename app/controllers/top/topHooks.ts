@@ -2,6 +2,7 @@
 // screen and reach the home screen only through these, which act only while it is the page shown.
 import { platform } from '../../platform';
 import { gfit } from '../../function/gfit';
+import { halex, hooks_viewTopWeather } from '../../function/weather';
 
 /** What the hooks may change on the home screen while it is shown. */
 export interface TopScreen {
@@ -19,16 +20,11 @@ export const topScreen = { shown: null as TopScreen | null };
 export const stepsKey = 'steps';
 
 /**
- * What the weather client received last (`halex_data`: its reply, `weatherData.a.dy` the day) and
- * the position it asks for; the client fills these in where the site uses it.
+ * The weather client (`halex_data`: its last reply, `weatherData.a.dy` the day; `lat`, `lng` the
+ * position it asks for). Its default callback refreshes the home screen's weather tile.
  */
-export const topWeather = {
-  halex_data: undefined as unknown,
-  lat: null as number | null,
-  lng: null as number | null,
-  /** Starts one weather request; none while the site has no weather client. */
-  get_halex_url: null as (() => void) | null,
-};
+export const topWeather = halex;
+hooks_viewTopWeather.current = () => viewTopWeather();
 
 /** The number with the digit grouping of the device's language. */
 export function formatSteps(steps: number): string {

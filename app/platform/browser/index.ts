@@ -63,11 +63,8 @@ export function installBrowserPlatform(): DeviceControls {
     zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
-<<<<<<< HEAD
     scanner: createCameraScanner(sim.scanner, sim.controls.scanner),
-=======
     health: sim.health,
->>>>>>> main
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,

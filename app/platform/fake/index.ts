@@ -131,11 +131,8 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
-<<<<<<< HEAD
     scanner: sim.scanner,
-=======
     health: sim.health,
->>>>>>> main
     location: sim.location,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
