@@ -1,5 +1,6 @@
 import type {
   AppLifecycle,
+  AppleSignInKind,
   BackgroundLocationKind,
   BackgroundModeKind,
   Clock,
@@ -73,6 +74,8 @@ export interface Platform {
   maps: NativeMapKind;
   /** The small maps inside detail pages. */
   webMap: WebMapKind;
+  /** Sign in with Apple (iOS 13 and later). */
+  appleSignIn: AppleSignInKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -112,6 +115,7 @@ export const platform: Platform = {
   keyboard: unset<KeyboardKind>('keyboard'),
   maps: unset<NativeMapKind>('maps'),
   webMap: unset<WebMapKind>('webMap'),
+  appleSignIn: unset<AppleSignInKind>('appleSignIn'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

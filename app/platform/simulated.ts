@@ -4,7 +4,8 @@
 import { createKeyValueStore, mapBackend, type TextBackend } from './kvStore';
 import { createDialogQueue, type DialogControls } from './dialogQueue';
 import { createSimulatedPermissions, type PermissionControls } from './simulatedPermissions';
-import { createSimulatedBrowser, type BrowserControls } from './simulatedBrowser';
+import { createSimulatedBrowser, type BrowserControls, type InAppView } from './simulatedBrowser';
+import { createSimulatedAppleSignIn, type AppleSignInControls } from './simulatedAppleSignIn';
 import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
@@ -12,6 +13,7 @@ import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeybo
 import { subscribe } from './listeners';
 import type {
   AppLifecycle,
+  AppleSignInKind,
   BackgroundLocationKind,
   BackgroundModeKind,
   ConnectionType,
@@ -80,6 +82,8 @@ export interface DeviceControls {
   location: LocationControls;
   /** The on-screen keyboard. */
   keyboard: KeyboardControls;
+  /** What Sign in with Apple answers. */
+  apple: AppleSignInControls;
 }
 
 export interface SimulatedDevice {
@@ -97,6 +101,7 @@ export interface SimulatedDevice {
   backgroundLocation: BackgroundLocationKind;
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
+  appleSignIn: AppleSignInKind;
   controls: DeviceControls;
 }
 
@@ -108,6 +113,8 @@ export interface SimulatedDeviceOptions {
   connection?: ConnectionType;
   /** Also shows each opened link in a real window (browser build). */
   showLink?: (url: string) => void;
+  /** Shows in-app browser pages inside the page (browser build). */
+  inAppView?: InAppView;
 }
 
 function newUuid(): string {
@@ -152,7 +159,8 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
 
   const dialogQueue = createDialogQueue();
   const perms = createSimulatedPermissions(() => info.platform);
-  const browser = createSimulatedBrowser(opts.showLink);
+  const browser = createSimulatedBrowser(opts.showLink, opts.inAppView);
+  const apple = createSimulatedAppleSignIn();
   const media = createSimulatedMedia();
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
@@ -200,6 +208,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     push: push.controls,
     location: location.controls,
     keyboard: keyboard.controls,
+    apple: apple.controls,
   };
 
   return {
@@ -257,6 +266,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundLocation: location.backgroundLocation,
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
+    appleSignIn: apple.appleSignIn,
     controls,
   };
 }

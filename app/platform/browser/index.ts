@@ -14,6 +14,7 @@ import { createZipExtractor } from '../zip';
 import { browserLocation } from './location';
 import { addressResolver, createLeafletMaps } from './leafletMap';
 import { createLazyWebMap } from './webMap';
+import { inPageInAppBrowser } from './inAppBrowser';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
@@ -23,6 +24,7 @@ export function installBrowserPlatform(): DeviceControls {
   const sim = createSimulatedDevice({
     backend: webStorageBackend(localStorage, '__device:'),
     showLink: openWindow,
+    inAppView: inPageInAppBrowser,
   });
   installPlatform({
     sql: createWorkerSqlDriver(),
@@ -53,6 +55,7 @@ export function installBrowserPlatform(): DeviceControls {
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
     maps: createLeafletMaps(() => platform.files),
+    appleSignIn: sim.appleSignIn,
     webMap: createLazyWebMap(() => platform.files),
   });
   attachDialogLayer(sim.controls.dialogs);
