@@ -64,7 +64,10 @@ describe('settings form', () => {
     await page.fill('.setting-name', 'Mika');
     await page.click('.setting-lang .pickerShown');
     await page.click('#changeLang_en');
-    await page.waitForFunction((t) => document.querySelector('.setting-register')?.textContent?.trim() === t, en['com.Register']);
+    await page.waitForFunction(
+      (t) => document.querySelector('.setting-register')?.textContent?.trim() === t,
+      en['com.Register'],
+    );
     await page.check('input[name="gender"][value="2"]');
     await page.click('.setting-year .pickerShown');
     await page.click('#changeY_1990');
@@ -98,8 +101,14 @@ describe('SNS accounts', () => {
     await first.evaluate(async (id) => {
       const db = (window as any).__app.db;
       await db.executePromise([
-        ['INSERT INTO check_in (user_id, point_id, check_in_dt, check_in_note, modify_ts, create_ts) VALUES (?, ?, ?, ?, ?, ?)', [id, 1, '2027/01/01 09:00:00', '', 0, 1798761600]],
-        ['INSERT INTO course_point_history (user_id, course_id, point_id, lang_type, modify_ts, create_ts) VALUES (?, ?, ?, ?, ?, ?)', [id, 1, 1, 1, 0, 1798761600]],
+        [
+          'INSERT INTO check_in (user_id, point_id, check_in_dt, check_in_note, modify_ts, create_ts) VALUES (?, ?, ?, ?, ?, ?)',
+          [id, 1, '2027/01/01 09:00:00', '', 0, 1798761600],
+        ],
+        [
+          'INSERT INTO course_point_history (user_id, course_id, point_id, lang_type, modify_ts, create_ts) VALUES (?, ?, ?, ?, ?, ?)',
+          [id, 1, 1, 1, 0, 1798761600],
+        ],
       ]);
     }, user.id);
     // Start-up runs again from "/".
@@ -121,7 +130,10 @@ describe('SNS accounts', () => {
     await screenshot(first, 'setting-sns-modal');
     await first.click('.sns-button[data-sns="2"]');
     expect(await answerAlert(first)).toBe(ja['com.LoginMsg']);
-    await first.waitForFunction((t) => document.querySelector('.sns-open')?.textContent?.trim() === t, ja['com.Logout']);
+    await first.waitForFunction(
+      (t) => document.querySelector('.sns-open')?.textContent?.trim() === t,
+      ja['com.Logout'],
+    );
     expect(await stored(first, 'snsNum')).toBe(2);
     await screenshot(first, 'setting-sns-linked');
 
@@ -158,7 +170,10 @@ describe('SNS accounts', () => {
     expect(await answerAlert(page)).toBe(ja['com.LoginFailedMsg']);
     expect(await stored(page, 'snsNum')).toBeNull();
     expect((await page.textContent('.sns-open'))?.trim()).toBe(ja['com.Login']);
-    const links = async () => ((await (await fetch(`${h.url}_test/installations`)).json()).snsLinks as Array<{ sns_type: number }>).filter((l) => l.sns_type === 4);
+    const links = async () =>
+      (
+        (await (await fetch(`${h.url}_test/installations`)).json()).snsLinks as Array<{ sns_type: number }>
+      ).filter((l) => l.sns_type === 4);
     expect(await links()).toEqual([]);
 
     const uuid = await page.evaluate(() => (window as any).__device.info().uuid);

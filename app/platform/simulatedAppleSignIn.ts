@@ -11,14 +11,19 @@ export interface AppleSignInControls {
 
 export const defaultAppleUser: AppleSignInResult = { user: 'apple-user-1', fullName: { nickname: null } };
 
-export function createSimulatedAppleSignIn(): { appleSignIn: AppleSignInKind; controls: AppleSignInControls } {
+export function createSimulatedAppleSignIn(): {
+  appleSignIn: AppleSignInKind;
+  controls: AppleSignInControls;
+} {
   let result: AppleSignInResult | null = defaultAppleUser;
   const requests: number[][] = [];
   return {
     appleSignIn: {
       signin(scopes) {
         requests.push([...scopes]);
-        return result ? Promise.resolve(structuredClone(result)) : Promise.reject(new Error('sign-in cancelled'));
+        return result
+          ? Promise.resolve(structuredClone(result))
+          : Promise.reject(new Error('sign-in cancelled'));
       },
     },
     controls: {

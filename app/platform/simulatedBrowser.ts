@@ -58,7 +58,10 @@ type InAppWindow = InAppBrowserWindow & { load(url: string, elements: Record<str
  * `show` lets the browser build also open a real window for the address; `inAppView` shows the
  * in-app browser inside the page where it can.
  */
-export function createSimulatedBrowser(show?: (url: string) => void, inAppView?: InAppView): SimulatedBrowser {
+export function createSimulatedBrowser(
+  show?: (url: string) => void,
+  inAppView?: InAppView,
+): SimulatedBrowser {
   const opened: OpenedLink[] = [];
   const inApp: InAppWindow[] = [];
   let failActivities = false;
@@ -89,7 +92,9 @@ export function createSimulatedBrowser(show?: (url: string) => void, inAppView?:
           readElementHtml(id) {
             if (view) return view.read(id);
             if (!page) return Promise.reject(new Error('no page is loaded'));
-            return Promise.resolve(Object.prototype.hasOwnProperty.call(page.elements, id) ? page.elements[id] : null);
+            return Promise.resolve(
+              Object.prototype.hasOwnProperty.call(page.elements, id) ? page.elements[id] : null,
+            );
           },
           close() {
             if (closed) return;

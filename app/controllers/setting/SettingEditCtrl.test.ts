@@ -17,7 +17,15 @@ let fake: FakePlatform;
 let ctrl: SettingEditCtrl;
 let server: PackServerClient & { audioAnswer: Record<string, unknown>; asked: number };
 const TS = 1700000000;
-const noDelays = { snsButtonMs: 0, snsAnswerMs: 1000, iosAudioRequestMs: 0, autoQueueMs: 0, completeMs: 0, savingWaitMs: 0, diffWaitMs: 0 };
+const noDelays = {
+  snsButtonMs: 0,
+  snsAnswerMs: 1000,
+  iosAudioRequestMs: 0,
+  autoQueueMs: 0,
+  completeMs: 0,
+  savingWaitMs: 0,
+  diffWaitMs: 0,
+};
 
 beforeEach(async () => {
   vi.restoreAllMocks();

@@ -400,9 +400,9 @@ export class SettingEditCtrl {
     });
   }
 
-  /** A native alert with the translated text. */
-  _showMsg(key: string): Promise<void> {
-    return alertConfirm.alert(key);
+  /** A native alert with the translated text; nothing waits for it to close. */
+  _showMsg(key: string): void {
+    void alertConfirm.alert(key);
   }
 
   /** Register: saves the form's profile, after the birth-date test. */
@@ -411,7 +411,7 @@ export class SettingEditCtrl {
     if (s.flgExec) return;
     s.flgExec = true;
     if (utility_isEmpty(s.birthY) !== utility_isEmpty(s.birthM)) {
-      await this._showMsg('com.NotSelectedYM');
+      this._showMsg('com.NotSelectedYM');
       s.flgExec = false;
       return;
     }
@@ -425,7 +425,7 @@ export class SettingEditCtrl {
       await this._skipExec();
       return;
     }
-    await this._showMsg(result === -1 ? 'com.NoChangeData' : 'com.DataRegistered');
+    this._showMsg(result === -1 ? 'com.NoChangeData' : 'com.DataRegistered');
   }
 
   /** Skip of the first-run form: asks before dropping changes. */
@@ -470,7 +470,7 @@ export class SettingEditCtrl {
   /** The SNS button: the modal in log-in or log-out mode, unless an action runs. */
   snsPopup(mode: 'login' | 'logout'): void {
     if (this.state.flgExec) {
-      void this._showMsg('com.ProcessWaitMsg');
+      this._showMsg('com.ProcessWaitMsg');
       return;
     }
     settingModalSnsCtrl.open(mode, this);
@@ -495,7 +495,7 @@ export class SettingEditCtrl {
       const result = await new Promise<SnsRelayResult>((r) => relay.login(r));
       if (!snsRelay_isSuccess(result.errorCode)) {
         s.flgExec = false;
-        if (result.errorMessage) void this._showMsg(result.errorMessage);
+        if (result.errorMessage) this._showMsg(result.errorMessage);
         return;
       }
       platform.storage.set('snsNum', type);
@@ -528,7 +528,10 @@ export class SettingEditCtrl {
    * Waits for the server's answer, at most `snsAnswerMs`; a late answer is still handled when it
    * comes (the server may have acted on it), the failure having been shown meanwhile.
    */
-  private boundedAnswer(request: Promise<SnsAnswer>, late: (a: SnsAnswer) => void): Promise<SnsAnswer | typeof noAnswer> {
+  private boundedAnswer(
+    request: Promise<SnsAnswer>,
+    late: (a: SnsAnswer) => void,
+  ): Promise<SnsAnswer | typeof noAnswer> {
     let timedOut = false;
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
@@ -558,7 +561,7 @@ export class SettingEditCtrl {
       if (answer === noAnswer || typeof answer !== 'object' || answer === null) {
         // Refused (an unverified account answers 5), unreachable or not stored: nothing linked.
         if (platform.storage.get('snsNum') === request.sns_type) platform.storage.remove('snsNum');
-        await this._showMsg(answer === settingEdit_takeOverFailed ? 'com.ErrMsg' : 'com.LoginFailedMsg');
+        this._showMsg(answer === settingEdit_takeOverFailed ? 'com.ErrMsg' : 'com.LoginFailedMsg');
         return;
       }
       platform.storage.set('snsNum', request.sns_type);
@@ -566,13 +569,16 @@ export class SettingEditCtrl {
         this._setUserData();
         await this.showLanguage(this.lang);
         this._setSnsButton(true);
-        await this._showMsg('com.SnsTakeOverMsg');
+        this._showMsg('com.SnsTakeOverMsg');
         return;
       }
-      await this._showMsg('com.LoginMsg');
+      this._showMsg('com.LoginMsg');
       this.later(() => this._setSnsButton(true), this.delays.snsButtonMs);
     };
-    const answer = await this.boundedAnswer(settingEdit.executeSnsLogin(request), (late) => void handle(late));
+    const answer = await this.boundedAnswer(
+      settingEdit.executeSnsLogin(request),
+      (late) => void handle(late),
+    );
     await handle(answer);
   }
 
@@ -586,11 +592,11 @@ export class SettingEditCtrl {
         // The server still holds the link: so does the device.
         if (utility_isEmpty(platform.storage.get('snsNum'))) platform.storage.set('snsNum', type);
         this._setSnsButton(true);
-        await this._showMsg('com.ErrMsg');
+        this._showMsg('com.ErrMsg');
         return;
       }
       platform.storage.set('snsNum', null);
-      await this._showMsg('com.LogoutMsg');
+      this._showMsg('com.LogoutMsg');
       this.later(() => this._setSnsButton(false), this.delays.snsButtonMs);
     };
     const answer = await this.boundedAnswer(settingEdit.executeSnsLogout(), (late) => void handle(late));

@@ -26,7 +26,8 @@ export const inPageInAppBrowser: InAppView = (url, events) => {
   close.type = 'button';
   close.className = 'inapp-close';
   close.textContent = 'close';
-  close.style.cssText = 'border:0;background:none;color:#0b57b0;font:16px sans-serif;cursor:pointer;padding:8px 0;';
+  close.style.cssText =
+    'border:0;background:none;color:#0b57b0;font:16px sans-serif;cursor:pointer;padding:8px 0;';
   bar.append(close);
   const frame = document.createElement('iframe');
   frame.title = 'login';

@@ -101,9 +101,14 @@ export const settingEdit = {
       try {
         if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
           throw new Error('take-over without its rows');
-        if (utility_isEmpty((answer as ServerResponse).modify_ts) || typeof (answer as ServerResponse).user !== 'object')
+        if (
+          utility_isEmpty((answer as ServerResponse).modify_ts) ||
+          typeof (answer as ServerResponse).user !== 'object'
+        )
           throw new Error('take-over without the profile');
-        await db.executePromise(db_getTakeOverDbSql(payload as TakeOverPayload, platform.storage.get('option')));
+        await db.executePromise(
+          db_getTakeOverDbSql(payload as TakeOverPayload, platform.storage.get('option')),
+        );
       } catch (e) {
         console.error('settings: take-over failed', e);
         return settingEdit_takeOverFailed;
