@@ -15,6 +15,7 @@ import { alertConfirm } from './services/common/alertConfirm';
 import { googleMapSdk } from './services/common/googleMapSdk';
 import { db } from './services/common/db';
 import { courseData } from './services/course/courseData';
+import { optionRecord } from './services/common/optionRecord';
 import { pageViews } from '../views/registry';
 import './styles/base.css';
 
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
         googleMapSdk,
         db,
         courseData,
+        optionRecord,
         pageViews,
       },
     });

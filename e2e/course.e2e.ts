@@ -66,7 +66,15 @@ describe('course screens', () => {
     expect(await page.textContent('.cd-time')).toContain('hours');
     expect(await page.locator('.cd-transport').count()).toBe((await page.locator('.cd-stop').count()) - 1);
     expect(await page.textContent('.cd-start')).toContain('Start course');
+    // The route's web map: one numbered marker per visible point, and the route line.
+    await page.waitForSelector('#map_api_detail .leaflet-marker-icon');
+    expect(await page.locator('#map_api_detail .leaflet-marker-icon').count()).toBe(
+      await page.locator('.cd-stop').count(),
+    );
+    expect(await page.locator('#map_api_detail .leaflet-overlay-pane path').count()).toBeGreaterThan(0);
     await screenshot(page, 'course-detail');
+    await page.evaluate(() => document.querySelector('#map_api_detail')?.scrollIntoView());
+    await screenshot(page, 'course-detail-map');
     const read = await page.evaluate(async () => {
       const app = (window as any).__app;
       await new Promise((r) => setTimeout(r, 200));
@@ -75,6 +83,15 @@ describe('course screens', () => {
       );
     });
     expect(read[0].n).toBe(1);
+  });
+
+  it('serves the course map as its list tab: tab bar, no start button, no map', async () => {
+    await go('/course/maplist/1');
+    await page.waitForSelector('.cd-guide .cd-stop');
+    expect(await page.textContent('.cd-tab.current')).toContain('list');
+    expect(await page.locator('.cd-start').count()).toBe(0);
+    expect(await page.locator('#map_api_detail').count()).toBe(0);
+    await screenshot(page, 'course-maplist');
   });
 
   it('shows the stamp book with stamps, accuracy and an explanation, and records the present once', async () => {
@@ -112,6 +129,33 @@ describe('course screens', () => {
     await screenshot(page, 'course-quiz');
     await page.click('.qm-exit');
     await page.waitForSelector('.quiz-modal', { state: 'detached' });
+
+    // As the course map opens it for a point just reached: start page, question, answer.
+    await page.evaluate((p) => {
+      const app = (window as any).__app;
+      app.optionRecord.quizModalPageType = 'start';
+      app.optionRecord.quizModalIdObj = { [`1_${p}`]: 12 };
+      app.uiState.turnOn('mCourseQuiz');
+    }, points[1]);
+    await page.waitForSelector('.qm-start');
+    await screenshot(page, 'course-quiz-start');
+    await page.click('.qm-start');
+    await page.waitForSelector('.qm-answer');
+    await screenshot(page, 'course-quiz-question');
+    await page.click('.qm-answer >> nth=0');
+    await page.waitForSelector('.qm-correct');
+    expect(await page.textContent('.qm-exit')).toContain('Next');
+    await page.click('.qm-exit');
+    await page.waitForSelector('.quiz-modal', { state: 'detached' });
+    const answered = await page.evaluate(
+      (p) =>
+        (window as any).__app.db.selectPromise(
+          'SELECT COUNT(*) AS n FROM course_quiz_history WHERE course_id = 1 AND point_id = ?',
+          [p],
+        ),
+      points[1],
+    );
+    expect(answered[0].n).toBe(1);
 
     await page.click('.sb-present');
     await answerDialog(2);
@@ -157,12 +201,12 @@ describe('course screens', () => {
       });
     });
     await go('/course/extra/3');
-    await page.waitForSelector('.cle-category');
+    await page.waitForSelector('.cl-row');
     await page.click('.cle-category');
     await page.waitForSelector('.refine-modal .rm-chip');
-    expect(await page.locator('.rm-chip.on').count()).toBe(1);
+    await expect.poll(() => page.locator('.rm-chip.on').count()).toBe(1);
     await page.click('.rm-all');
-    expect(await page.locator('.rm-chip.on').count()).toBe(2);
+    await expect.poll(() => page.locator('.rm-chip.on').count()).toBe(2);
     await screenshot(page, 'course-list-extra-modal');
     await page.click('.rm-search');
     await page.waitForSelector('.refine-modal', { state: 'detached' });

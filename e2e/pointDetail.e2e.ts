@@ -68,7 +68,10 @@ describe('point detail', () => {
     await screenshot(page, 'point-detail-online-courses');
 
     // The walking route and a share each write their row and hand the address over.
+    // One at a time: each hand-off settles on its own, so two quick taps may finish in either order.
+    const opened = () => page.evaluate(() => (window as any).__device.browser.opened.length as number);
     await page.click('.pd-route');
+    await expect.poll(opened).toBe(1);
     await page.click('.pd-line');
     await expect
       .poll(() => page.evaluate(() => (window as any).__device.browser.opened.map((o: { url: string }) => o.url)))

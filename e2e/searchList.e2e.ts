@@ -109,6 +109,7 @@ describe('search list on the sample region', () => {
     await page.waitForFunction(() => location.hash === '#/top');
     await go(page, '/event/detail/1');
     await page.waitForFunction(() => location.hash === '#/event/detail/1');
+    await page.locator('#pEventDetail .event-detail-title').waitFor();
     await go(page, '/search/list');
     await page.locator('#pSearchList .search-count').waitFor();
     expect(await history(page)).toEqual(['/event/detail/1']);

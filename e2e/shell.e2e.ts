@@ -96,11 +96,14 @@ describe('back stack in the app', () => {
   it('goes back through the screens that pushed themselves, then home', async () => {
     const { context, page } = await signedUpPhone(h);
     await page.waitForFunction(() => location.hash === '#/top');
-    for (const path of ['/event/list', '/event/detail/1']) {
+    for (const [path, shown] of [
+      ['/event/list', '#pEventList .event-row'],
+      ['/event/detail/1', '#pEventDetail .event-detail-title'],
+    ]) {
       await page.evaluate((p) => (location.hash = p), path);
-      await page.locator('.placeholder-path', { hasText: path }).waitFor();
+      await page.locator(shown).first().waitFor();
     }
-    const back = page.getByRole('button', { name: 'back' });
+    const back = page.locator('.page-back');
     await back.click();
     await page.waitForFunction(() => location.hash === '#/event/list');
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('history') ?? 'null'))).toEqual([

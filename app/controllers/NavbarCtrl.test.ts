@@ -5,7 +5,7 @@ import { settings } from '../../site/settings';
 import { initTranslator } from '../i18n';
 import { uiState } from '../services/common/uiState';
 import { optionRecord } from '../services/common/optionRecord';
-import { neighbours } from '../directives/neighbours';
+import { announce } from '../services/announce/announce';
 import { googleMapSdk } from '../services/common/googleMapSdk';
 import { NavbarCtrl, SIDE_MENU, closeSideMenu, openSideMenu, sideMenu } from './NavbarCtrl';
 
@@ -69,7 +69,7 @@ describe('NavbarCtrl', () => {
     const setClickable = vi.spyOn(googleMapSdk, 'setClickable');
     const map = installFakePlatform().maps.maps.create({} as HTMLElement, {}) as FakeMapView;
     googleMapSdk.mapObj = map;
-    neighbours.announce.isNewMark = true;
+    announce.isNewMark = true;
     const canvas = {} as HTMLElement;
     const c = new NavbarCtrl('/search/map/3', (id) => (id === 'map_canvas' ? canvas : null));
     await c.enter();
@@ -94,6 +94,6 @@ describe('NavbarCtrl', () => {
     expect(uiState.isActive(SIDE_MENU)).toBe(false);
     other.leave();
     googleMapSdk.mapObj = null;
-    neighbours.announce.isNewMark = false;
+    announce.isNewMark = false;
   });
 });

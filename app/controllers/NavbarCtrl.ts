@@ -14,7 +14,7 @@ import { eventBus } from '../services/common/eventBus';
 import { optionRecord } from '../services/common/optionRecord';
 import { screenEntry } from '../services/common/screenEntry';
 import { uiState } from '../services/common/uiState';
-import { neighbours } from '../directives/neighbours';
+import { announce } from '../services/announce/announce';
 import { googleMapSdk } from '../services/common/googleMapSdk';
 
 /** Name of the side menu's UI state: on while the menu is open. */
@@ -62,6 +62,11 @@ export class NavbarCtrl {
     const user = platform.storage.get<{ langcode?: string }>('user');
     sideMenu.linkList = sideLinksFor(user?.langcode ?? '');
     this.state.showNewMark = false;
+    // The news entry shows on the home screen only: its unread check runs as that screen opens.
+    if (base === '/top')
+      void announce.checkNewMark().then((on) => {
+        if (uiState.isActive(SIDE_MENU)) this.state.showNewMark = on;
+      });
     this.offs.push(
       eventBus.on('uiStateChanged', (e) => {
         if (e.name === SIDE_MENU) this.onOpenChange(e.active, !e.active);
@@ -74,7 +79,7 @@ export class NavbarCtrl {
   onOpenChange(open: boolean, wasOpen: boolean): void {
     const onMap = utility_isSdkMapPage(this.path) && !!googleMapSdk.mapObj;
     if (open) {
-      this.state.showNewMark = neighbours.announce.isNewMark;
+      this.state.showNewMark = announce.isNewMark;
       if (onMap) {
         optionRecord.isClickable = false;
         googleMapSdk.setClickable(false);

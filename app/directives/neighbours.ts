@@ -6,11 +6,9 @@ import { checkIn } from '../services/common/checkIn';
 export interface Neighbours {
   checkIn: { checkInNear(): Promise<void> | void };
   qrScaner: { scanOpenLink(): void };
-  announce: { isNewMark: boolean };
 }
 
 export const neighbours: Neighbours = {
   checkIn,
   qrScaner: { scanOpenLink: () => undefined },
-  announce: { isNewMark: false },
 };

@@ -1,7 +1,7 @@
 // Event, news and audio queries: events, features and audio guides (all in `event`), the points
 // of an event and of an audio guide, the audio files of points, and the news.
 import type { SqlParam } from './db_builder';
-import { db_dateTs, db_getQArr, db_maxTs, db_minTs, db_publicWindow } from './db_builder';
+import { db_dateTs, db_getInsertSql, db_getQArr, db_maxTs, db_minTs, db_publicWindow } from './db_builder';
 import { db_firstPointImage, db_followFlag, db_mainImageJoin, db_readId } from './db_fragment';
 import { utility_formatYmdHis, type DateTimeInput } from './utility_time';
 
@@ -134,3 +134,6 @@ export const db_getAnnounceAll = `${newsFrom} WHERE ${newsShown} ORDER BY a.publ
 
 /** One news item under the news list's conditions. Parameters: [announce id, language id, news now text]. */
 export const db_getAnnounceDetai = `${newsFrom} WHERE a.announce_id = ? AND ${newsShown}`;
+
+/** The read mark of a news item; it stays on the device. Parameters: [announce id, 1]. */
+export const db_getInsertAnnounceRead = db_getInsertSql('announce_read', ['announce_id', 'read_flg']);

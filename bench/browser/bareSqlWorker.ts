@@ -2,6 +2,7 @@
 // pool and file as the app's worker, written the plain way (prepare once, step, read the
 // column names once, copy the values), with none of the app's layers.
 import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import { sqlWorker_cacheKiB } from '../../app/platform/browser/sqlProtocol';
 
 type Request =
   | { op: 'open'; pool: string; file: string }
@@ -16,6 +17,8 @@ async function open(pool: string, file: string): Promise<string> {
   const sqlite3 = await sqlite3InitModule();
   const vfs = await sqlite3.installOpfsSAHPoolVfs({ name: pool });
   db = new vfs.OpfsSAHPoolDb(file);
+  // The page cache the app's worker gives itself: a configuration, not a layer.
+  db.exec(`PRAGMA cache_size = -${sqlWorker_cacheKiB}`);
   return 'opfs-sahpool';
 }
 

@@ -18,7 +18,7 @@ function fakeWebMap(load: () => Promise<void> = () => Promise.resolve()) {
     showRouteMap: vi.fn(),
     changeMakerCourseList: vi.fn(),
     release: vi.fn(),
-  } satisfies CourseWebMap;
+  };
 }
 
 beforeEach(async () => {
@@ -30,8 +30,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function visit(path: string, webMap: CourseWebMap | null = fakeWebMap()): Promise<CourseDetailCtrl> {
-  const ctrl = new CourseDetailCtrl(path, path.split('/').pop()!, { webMap });
+async function visit(
+  path: string,
+  webMap: ReturnType<typeof fakeWebMap> | null = fakeWebMap(),
+): Promise<CourseDetailCtrl> {
+  const ctrl = new CourseDetailCtrl(path, path.split('/').pop()!, {
+    webMap: webMap as unknown as CourseWebMap,
+  });
   open.push(ctrl);
   await ctrl.enter();
   return ctrl;
@@ -52,7 +57,10 @@ describe('course detail', () => {
     expect(guide.map((g) => g.no)).toEqual([1, 2]);
     expect(guide[1]).toMatchObject({ transport: null, minutes: null });
     await vi.waitFor(() => expect(map.showRouteMap).toHaveBeenCalledTimes(1));
-    expect(map.showRouteMap.mock.calls[0][0]).toBe(c.state.list);
+    expect(map.showRouteMap.mock.calls[0][0]).toEqual([
+      { point_id: 1, lat: 35.001, lon: 139.001, clear_id: 1 },
+      { point_id: 57, lat: 35.057, lon: 139.057, clear_id: null },
+    ]);
     expect(map.showRouteMap.mock.calls[0][1]).toHaveLength(2);
     await vi.waitFor(async () =>
       expect(await countRows('already_read', 'id_type = 2 AND id_value = 1')).toBe(1),
@@ -141,7 +149,9 @@ describe('course detail', () => {
     expect(await countRows('course_history', 'course_id = 2')).toBe(0);
     expect(await countRows('course_point_history', 'course_id = 2')).toBe(0);
     expect(await countRows('course_history_option', 'course_id = 2')).toBe(1);
-    expect(map.changeMakerCourseList).toHaveBeenCalledWith(courseData.showCourse.coursePoint);
+    expect(map.changeMakerCourseList.mock.calls[0][0].map((p: { clear_id: unknown }) => p.clear_id)).toEqual([
+      null,
+    ]);
     expect(courseData.showCourse.coursePoint.every((p) => p.clear_id === null)).toBe(true);
     expect(await accessUrls()).toContain('/course/detail/2/Reset');
   });

@@ -9,16 +9,18 @@ import { utility_isEmpty } from '../../function/utility_value';
 import { utility_isNWConnected } from '../../function/utility_network';
 import { utility_getCourseCategoryViewList, utility_preViewDetail } from '../../function/utility_markup';
 import { utility_getImgPath, utility_getImgPathSelect } from '../../function/utility_imgPath';
+import { jqfunc_addScrollingCss, scrollIds } from '../../function/jqfunc';
 import { accessLog } from '../../services/common/accessLog';
+import { googleMapApi, type WebMapCoursePoint } from '../../services/common/googleMapApi';
 import { alertConfirm } from '../../services/common/alertConfirm';
 import { historyBack } from '../../services/common/historyBack';
 import { navigation } from '../../services/common/navigation';
 import { storedState } from '../../services/common/storedState';
+import { listPos } from '../../services/common/listPos';
 import { courseData, type CoursePointRow, type CourseRow } from '../../services/course/courseData';
 import {
   enterCourseScreen,
   isFollowed,
-  scrollMemory,
   spanMinutes,
   toggleCourseFollow,
   transportIcons,
@@ -28,22 +30,25 @@ import {
 export const courseMapElementId = 'map_api_detail';
 
 /** What the screen needs of the web map of detail pages. */
-export interface CourseWebMap {
-  mapApiLoad(): Promise<void>;
-  /** True once the map element exists; false when the signal ended the wait first. */
-  waitMapArea(signal?: AbortSignal): Promise<boolean>;
-  showRouteMap(
-    coursePoints: readonly CoursePointRow[],
-    routeRows: ReadonlyArray<{ lat: number | string; lng: number | string }>,
-    points: null,
-    position: null,
-  ): void;
-  changeMakerCourseList(coursePoints: readonly CoursePointRow[]): void;
-  /** The page holding a map has gone. */
-  release(): void;
-}
+export type CourseWebMap = Pick<
+  typeof googleMapApi,
+  'mapApiLoad' | 'waitMapArea' | 'showRouteMap' | 'changeMakerCourseList' | 'release'
+>;
 
-export const courseDetailDeps: { webMap: CourseWebMap | null } = { webMap: null };
+export const courseDetailDeps: { webMap: CourseWebMap | null } = { webMap: googleMapApi };
+
+/**
+ * The visible points as the web map numbers them, in walking order. A point without a position
+ * keeps its number and gets no marker.
+ */
+export function webMapPoints(list: readonly CoursePointRow[]): WebMapCoursePoint[] {
+  return list.map((p) => ({
+    point_id: p.point_id,
+    lat: p.lat ?? NaN,
+    lon: p.lon ?? NaN,
+    clear_id: p.clear_id,
+  }));
+}
 
 export type CourseDetailRow = CourseRow & {
   course_detail?: string | null;
@@ -125,6 +130,7 @@ export class CourseDetailCtrl {
     s.isReset = storedState.optionOn('CourseReset');
     const row = await entering;
     if (row) this._fill(row as CourseDetailRow);
+    jqfunc_addScrollingCss(scrollIds.scrollableArea);
   }
 
   private _fill(row: CourseDetailRow): void {
@@ -162,7 +168,7 @@ export class CourseDetailCtrl {
     if (this.isEnded) return;
     this.state.mapApiFlg = true;
     if (!(await map.waitMapArea(this.ended.signal)) || this.isEnded) return;
-    map.showRouteMap(this.state.list, courseData.showCourse.courseRoute, null, null);
+    map.showRouteMap(webMapPoints(this.state.list), courseData.showCourse.courseRoute, null, null);
     this.mapShown = true;
   }
 
@@ -235,7 +241,7 @@ export class CourseDetailCtrl {
     await courseData.getData(id);
     if (this.isEnded) return;
     this.state.isClear = false;
-    if (this.mapShown) this.webMap?.changeMakerCourseList(courseData.showCourse.coursePoint);
+    if (this.mapShown) this.webMap?.changeMakerCourseList(webMapPoints(courseData.showCourse.coursePoint));
   }
 
   /** A tab of the course map's tab bar ("map", "list" or "AR"). */
@@ -246,11 +252,11 @@ export class CourseDetailCtrl {
   // ---- scroll place ----
 
   savedScroll(): number {
-    return scrollMemory.get(this.state.url);
+    return listPos.get(this.state.url);
   }
 
   scrolled(offset: number): void {
-    scrollMemory.set(this.state.url, offset);
+    listPos.set(this.state.url, offset);
   }
 
   /** Tab width of the course map's tab bar: 30 % each without the AR tab, else 20 %. */

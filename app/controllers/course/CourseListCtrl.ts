@@ -16,8 +16,9 @@ import { screenEntry } from '../../services/common/screenEntry';
 import { storedState } from '../../services/common/storedState';
 import { uiState } from '../../services/common/uiState';
 import { searchData } from '../../services/search/searchData';
+import { listPos } from '../../services/common/listPos';
 import { courseData, type CourseListRow } from '../../services/course/courseData';
-import { scrollMemory, toggleCourseFollow } from './courseFormat';
+import { toggleCourseFollow } from './courseFormat';
 
 /** Named UI state of the sort menu. */
 export const SORT_DROPDOWN = 'sortDropdown';
@@ -119,7 +120,7 @@ export class CourseListCtrl {
   async enter(pattern?: string): Promise<void> {
     const s = this.state;
     // A list opened afresh starts the page it leads to at its top.
-    scrollMemory.set(s.rowLink === '/stamp/list/' ? '/stamp/list' : '/course/detail', 0);
+    listPos.set(s.rowLink === '/stamp/list/' ? '/stamp/list' : '/course/detail', 0);
     const entered = screenEntry.enter({ path: this.path, pattern, pageId: s.pageId });
     s.displaySort = true;
     s.isGps1st = true;
@@ -345,11 +346,11 @@ export class CourseListCtrl {
   // ---- scroll place ----
 
   savedScroll(): number {
-    return scrollMemory.get(this.base);
+    return listPos.get(this.base);
   }
 
   scrolled(offset: number): void {
-    scrollMemory.set(this.base, offset);
+    listPos.set(this.base, offset);
   }
 
   dispose(): void {

@@ -5,7 +5,7 @@ import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { utility_isEmpty } from '../../function/utility_value';
 import { utility_getImgPath, utility_imgPathStamp } from '../../function/utility_imgPath';
-import { jqfunc_addModalScrollingCss, scrollIds } from '../../function/jqfunc';
+import { jqfunc_addModalScrollingCss, jqfunc_addScrollingCss, scrollIds } from '../../function/jqfunc';
 import { alertConfirm } from '../../services/common/alertConfirm';
 import { httpRequest } from '../../services/common/httpRequest';
 import { navigation } from '../../services/common/navigation';
@@ -13,8 +13,9 @@ import { optionRecord } from '../../services/common/optionRecord';
 import { storedState } from '../../services/common/storedState';
 import { uiState } from '../../services/common/uiState';
 import { constants } from '../../constants';
+import { listPos } from '../../services/common/listPos';
 import { courseData, type CoursePointRow, type CourseRow } from '../../services/course/courseData';
-import { enterCourseScreen, gridRows, scrollMemory } from './courseFormat';
+import { enterCourseScreen, gridRows } from './courseFormat';
 import { QUIZ_MODAL, type QuizRow } from './courseModalQuizCtrl';
 
 export const noStampImage = 'site/img/stamp/stamp_noget.png';
@@ -82,6 +83,7 @@ export class CourseStampCtrl {
     s.stampMsgHtml = this._stampMsg();
     const row = await entering;
     if (row) this._fill(row);
+    jqfunc_addScrollingCss(scrollIds.scrollableArea);
   }
 
   /** The site's message for the course in the user's language, when there is one. */
@@ -175,11 +177,11 @@ export class CourseStampCtrl {
   }
 
   savedScroll(): number {
-    return scrollMemory.get(stampBase);
+    return listPos.get(stampBase);
   }
 
   scrolled(offset: number): void {
-    scrollMemory.set(stampBase, offset);
+    listPos.set(stampBase, offset);
   }
 
   dispose(): void {

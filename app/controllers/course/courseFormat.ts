@@ -74,18 +74,6 @@ export function gridRows<T>(list: readonly T[], cols: number = settings.g_stmpCo
   return rows;
 }
 
-/** Remembered scroll offsets of list and detail pages, per base path, for the run. */
-export const scrollMemory = {
-  get(base: string): number {
-    return Number(settings.g_listPosObj?.[base] ?? 0) || 0;
-  },
-  set(base: string, offset: number): void {
-    // The table is filled by the home screen; a run that has not shown it yet starts one.
-    settings.g_listPosObj ??= structuredClone(constants.c_initListPosObj);
-    settings.g_listPosObj[base] = offset;
-  },
-};
-
 /** A row whose bookmark state is `delete_flg`: empty never bookmarked, 0 bookmarked, 1 removed. */
 export interface FollowRow {
   course_id: number;

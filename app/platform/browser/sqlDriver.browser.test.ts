@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { createWorkerSqlDriver, sqlDriver_recycleAfter } from './sqlDriver';
 import { checkSqlDriver } from '../../../test/sqlDriverContract';
+import { sqlWorker_cacheKiB } from './sqlProtocol';
 
 describe('database worker on OPFS', () => {
   it('runs batches as transactions with bound values', () =>
@@ -32,6 +33,8 @@ describe('database worker on OPFS', () => {
     expect(last).toEqual([{ v: `row ${sqlDriver_recycleAfter - 1}` }]);
     expect(await con.select('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: sqlDriver_recycleAfter + 1 }]);
     expect(workers).toBe(2);
+    // The fresh worker keeps the page cache that the point lists need.
+    expect(await con.select('PRAGMA cache_size')).toEqual([{ cache_size: -sqlWorker_cacheKiB }]);
     await con.close();
     // The pool was handed over whole: another connection can take it now.
     const again = await createWorkerSqlDriver().open('driver-recycle.db');

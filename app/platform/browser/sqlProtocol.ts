@@ -9,3 +9,10 @@ export type WorkerRequest =
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: string; statementIndex?: number };
+
+/**
+ * Page cache of the file database, in KiB (a negative cache_size): room for the pages that the
+ * point lists read on every visit (about the size of a large region's point tables), which the
+ * engine's 2 MiB default would read from the file again each time.
+ */
+export const sqlWorker_cacheKiB = 16384;

@@ -3,7 +3,7 @@
 // the pool, so the app starts exactly one of these.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqlEngine, type SqlEngine } from '../sqlEngine';
-import type { WorkerReply, WorkerRequest } from './sqlProtocol';
+import { sqlWorker_cacheKiB, type WorkerReply, type WorkerRequest } from './sqlProtocol';
 import type { SqlError } from '../types';
 
 let engine: SqlEngine | undefined;
@@ -12,7 +12,9 @@ async function open(name: string): Promise<string> {
   const sqlite3 = await sqlite3InitModule();
   try {
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'tessaro-pool' });
-    engine = createSqlEngine(sqlite3, new pool.OpfsSAHPoolDb(`/${name}`));
+    const db = new pool.OpfsSAHPoolDb(`/${name}`);
+    db.exec(`PRAGMA cache_size = -${sqlWorker_cacheKiB}`);
+    engine = createSqlEngine(sqlite3, db);
     return 'opfs-sahpool';
   } catch (e) {
     // Without OPFS (very old web views) the app still runs, but nothing persists.

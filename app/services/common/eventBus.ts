@@ -52,6 +52,10 @@ export type AppEvents = {
   changeLang: string;
   changeY: string;
   changeM: string;
+  /** The audio guide's footer asks for the next or the previous stop. */
+  audio_ctrl: 'next' | 'prev';
+  /** The audio player failed to play its file and has released it. */
+  audioErr: undefined;
   /** A named UI state (modal panel, side menu) was turned on or off. */
   uiStateChanged: { name: string; active: boolean };
   /** Progress of the pack at that index of the pack list: 0 to 50 downloading, 50 to 100 unpacking. */
