@@ -995,6 +995,10 @@ export class SettingEditCtrl {
    */
   dispose(): void {
     this.disposed = true;
+    if (settingModalSnsCtrl._host === this) {
+      settingModalSnsCtrl.snsClose();
+      settingModalSnsCtrl._host = null;
+    }
     this.dlWaitingList = [];
     this.offs.splice(0).forEach((off) => off());
     for (const off of this.progressOff.values()) off();
