@@ -90,6 +90,9 @@ describe('settings form', () => {
     expect(await page.textContent('.bar-header .title')).toBe(en['com.Setting']);
     expect(await page.inputValue('.setting-name')).toBe('Mika');
     await screenshot(page, 'setting-edit-en');
+    await page.locator('.setting-code').scrollIntoViewIfNeeded();
+    expect(await page.textContent('.takeover-code')).toBe((await stored(page, 'user')).takeover_code);
+    await screenshot(page, 'setting-edit-en-lower');
   });
 });
 
