@@ -103,6 +103,8 @@ export interface SimulatedDevice {
   keyboard: KeyboardKind;
   appleSignIn: AppleSignInKind;
   controls: DeviceControls;
+  /** Notes a play of one of the browser's real players among the device's plays. */
+  recordPlay(src: string): void;
 }
 
 export interface SimulatedDeviceOptions {
@@ -268,5 +270,6 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     keyboard: keyboard.keyboard,
     appleSignIn: apple.appleSignIn,
     controls,
+    recordPlay: media.recordPlay,
   };
 }
