@@ -6,6 +6,7 @@ import type { Component } from 'vue';
  */
 export const pageViews: Record<string, () => Promise<Component>> = {
   'views/index': () => import('./index.vue'),
+  'site/views/top': () => import('../site/views/top.vue'),
   'views/error/lockout': () => import('./error/lockout.vue'),
   'views/point/detail': () => import('./point/detail.vue'),
   'views/search/map': () => import('./search/map.vue'),

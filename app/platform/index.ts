@@ -7,6 +7,7 @@ import type {
   DeviceInfoSource,
   Dialogs,
   ExternalBrowser,
+  HealthKind,
   DeviceFiles,
   Downloader,
   HttpClient,
@@ -76,6 +77,8 @@ export interface Platform {
   webMap: WebMapKind;
   /** Sign in with Apple (iOS 13 and later). */
   appleSignIn: AppleSignInKind;
+  /** Step counts of the phone's health store. */
+  health: HealthKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -116,6 +119,7 @@ export const platform: Platform = {
   maps: unset<NativeMapKind>('maps'),
   webMap: unset<WebMapKind>('webMap'),
   appleSignIn: unset<AppleSignInKind>('appleSignIn'),
+  health: unset<HealthKind>('health'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

@@ -10,6 +10,7 @@ import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
 import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
+import { createSimulatedHealth, type HealthControls } from './simulatedHealth';
 import { subscribe } from './listeners';
 import type {
   AppLifecycle,
@@ -22,6 +23,7 @@ import type {
   DevicePlatform,
   Dialogs,
   ExternalBrowser,
+  HealthKind,
   KeyboardKind,
   LifecycleEvent,
   LocationKind,
@@ -84,6 +86,8 @@ export interface DeviceControls {
   keyboard: KeyboardControls;
   /** What Sign in with Apple answers. */
   apple: AppleSignInControls;
+  /** The health store: steps at chosen times, availability and authorisation replies. */
+  health: HealthControls;
 }
 
 export interface SimulatedDevice {
@@ -102,6 +106,7 @@ export interface SimulatedDevice {
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
   appleSignIn: AppleSignInKind;
+  health: HealthKind;
   controls: DeviceControls;
   /** Notes a play of one of the browser's real players among the device's plays. */
   recordPlay(src: string): void;
@@ -117,6 +122,8 @@ export interface SimulatedDeviceOptions {
   showLink?: (url: string) => void;
   /** Shows in-app browser pages inside the page (browser build). */
   inAppView?: InAppView;
+  /** The device clock, for steps added without a time (the system clock unless given). */
+  now?: () => number;
 }
 
 function newUuid(): string {
@@ -167,6 +174,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
   const keyboard = createSimulatedKeyboard();
+  const health = createSimulatedHealth(() => info.platform, opts.now ?? (() => Date.now()));
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
 
@@ -211,6 +219,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     location: location.controls,
     keyboard: keyboard.controls,
     apple: apple.controls,
+    health: health.controls,
   };
 
   return {
@@ -269,6 +278,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
     appleSignIn: apple.appleSignIn,
+    health: health.health,
     controls,
     recordPlay: media.recordPlay,
   };
