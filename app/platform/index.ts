@@ -1,6 +1,7 @@
 import type {
   AppLifecycle,
   BarcodeScannerKind,
+  AppleSignInKind,
   BackgroundLocationKind,
   BackgroundModeKind,
   Clock,
@@ -77,6 +78,8 @@ export interface Platform {
   webMap: WebMapKind;
   /** The camera barcode scanner. */
   scanner: BarcodeScannerKind;
+  /** Sign in with Apple (iOS 13 and later). */
+  appleSignIn: AppleSignInKind;
   /** Step counts of the phone's health store. */
   health: HealthKind;
 }
@@ -119,6 +122,7 @@ export const platform: Platform = {
   maps: unset<NativeMapKind>('maps'),
   webMap: unset<WebMapKind>('webMap'),
   scanner: unset<BarcodeScannerKind>('scanner'),
+  appleSignIn: unset<AppleSignInKind>('appleSignIn'),
   health: unset<HealthKind>('health'),
 };
 

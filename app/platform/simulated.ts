@@ -4,7 +4,8 @@
 import { createKeyValueStore, mapBackend, type TextBackend } from './kvStore';
 import { createDialogQueue, type DialogControls } from './dialogQueue';
 import { createSimulatedPermissions, type PermissionControls } from './simulatedPermissions';
-import { createSimulatedBrowser, type BrowserControls } from './simulatedBrowser';
+import { createSimulatedBrowser, type BrowserControls, type InAppView } from './simulatedBrowser';
+import { createSimulatedAppleSignIn, type AppleSignInControls } from './simulatedAppleSignIn';
 import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
@@ -14,6 +15,7 @@ import { createSimulatedHealth, type HealthControls } from './simulatedHealth';
 import { subscribe } from './listeners';
 import type {
   AppLifecycle,
+  AppleSignInKind,
   BackgroundLocationKind,
   BackgroundModeKind,
   ConnectionType,
@@ -86,6 +88,8 @@ export interface DeviceControls {
   keyboard: KeyboardControls;
   /** The barcode scanner: answers to scans. */
   scanner: ScannerControls;
+  /** What Sign in with Apple answers. */
+  apple: AppleSignInControls;
   /** The health store: steps at chosen times, availability and authorisation replies. */
   health: HealthControls;
 }
@@ -106,6 +110,7 @@ export interface SimulatedDevice {
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
   scanner: BarcodeScannerKind;
+  appleSignIn: AppleSignInKind;
   health: HealthKind;
   controls: DeviceControls;
   /** Notes a play of one of the browser's real players among the device's plays. */
@@ -120,6 +125,8 @@ export interface SimulatedDeviceOptions {
   connection?: ConnectionType;
   /** Also shows each opened link in a real window (browser build). */
   showLink?: (url: string) => void;
+  /** Shows in-app browser pages inside the page (browser build). */
+  inAppView?: InAppView;
   /** The device clock, for steps added without a time (the system clock unless given). */
   now?: () => number;
 }
@@ -166,7 +173,8 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
 
   const dialogQueue = createDialogQueue();
   const perms = createSimulatedPermissions(() => info.platform);
-  const browser = createSimulatedBrowser(opts.showLink);
+  const browser = createSimulatedBrowser(opts.showLink, opts.inAppView);
+  const apple = createSimulatedAppleSignIn();
   const media = createSimulatedMedia();
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
@@ -217,6 +225,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     location: location.controls,
     keyboard: keyboard.controls,
     scanner: scanner.controls,
+    apple: apple.controls,
     health: health.controls,
   };
 
@@ -276,6 +285,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
     scanner: scanner.scanner,
+    appleSignIn: apple.appleSignIn,
     health: health.health,
     controls,
     recordPlay: media.recordPlay,

@@ -15,6 +15,7 @@ import { browserLocation } from './location';
 import { addressResolver, createLeafletMaps } from './leafletMap';
 import { createLazyWebMap } from './webMap';
 import { createCameraScanner } from './cameraScanner';
+import { inPageInAppBrowser } from './inAppBrowser';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
@@ -24,6 +25,7 @@ export function installBrowserPlatform(): DeviceControls {
   const sim = createSimulatedDevice({
     backend: webStorageBackend(localStorage, '__device:'),
     showLink: openWindow,
+    inAppView: inPageInAppBrowser,
   });
   const audio = createHtmlAudioMedia(addressResolver(() => platform.files));
   installPlatform({
@@ -69,6 +71,7 @@ export function installBrowserPlatform(): DeviceControls {
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
     maps: createLeafletMaps(() => platform.files),
+    appleSignIn: sim.appleSignIn,
     webMap: createLazyWebMap(() => platform.files),
   });
   attachDialogLayer(sim.controls.dialogs);

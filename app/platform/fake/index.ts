@@ -137,6 +137,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
     maps: maps.maps,
+    appleSignIn: sim.appleSignIn,
     webMap: webMap.webMap,
   });
   return { platform, device: sim.controls, clock, http, downloads, files, maps, webMap };
