@@ -79,6 +79,26 @@ function files_decodeSegment(s: string): string {
   }
 }
 
+/** The path of a local URL after its scheme ("file:///a/b/" gives "/a/b/"), decoded. */
+export function files_urlPath(url: string): string {
+  const path = url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  try {
+    return decodeURIComponent(path.startsWith('/') ? path : `/${path}`);
+  } catch {
+    return path;
+  }
+}
+
+/** The documents folder of the device (iOS), inside the storage directory. */
+export function files_documentsUrl(files: Pick<DeviceFiles, 'applicationStorageDirectory'>): string {
+  return `${files.applicationStorageDirectory()}Documents/`;
+}
+
+/** The cache folder of the device, inside the storage directory. */
+export function files_cacheUrl(files: Pick<DeviceFiles, 'applicationStorageDirectory'>): string {
+  return `${files.applicationStorageDirectory()}Library/Caches/`;
+}
+
 export function createDeviceFiles(backend: FileBackend, rootUrl: string, dataFolder = 'files'): DeviceFiles {
   // One address per file, made on first display and released when the file changes.
   const shown = new Map<string, Promise<string>>();
