@@ -139,7 +139,11 @@ export function createSimulatedAr(
       open = true;
       hidden = false;
       const s = surface();
-      if (s) await s.open(path, invoke);
+      if (s)
+        await s.open(path, invoke).catch((e: unknown) => {
+          open = false;
+          throw e;
+        });
     },
     hide() {
       hidden = true;
