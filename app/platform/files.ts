@@ -136,7 +136,8 @@ export function createDeviceFiles(backend: FileBackend, rootUrl: string, dataFol
           throw new PathRefusedError(`outside the storage: ${url}`);
         const segs = files_checkPath(url.slice(rootUrl.length), true).map(files_decodeSegment);
         files_checkPath(segs.join('/'), true);
-        // The data directory always exists for the app, as it does on a phone.
+        // The storage and data directories always exist for the app, as they do on a phone.
+        if (segs.length === 0) return entryOf(segs);
         if (segs.length === 1 && segs[0] === dataFolder) await backend.makeDirectory(segs);
         if (!(await backend.isDirectory(segs))) throw new Error(`no directory at ${url}`);
         return entryOf(segs);
