@@ -45,7 +45,9 @@ describe('image recognition', () => {
     });
     await frame.locator('.ar-scan').waitFor();
     expect(await frame.locator('.ar-title').textContent()).toBe('AR');
-    expect(await frame.locator('.ar-scan').textContent()).toContain('Please hold your camera over the target.');
+    expect(await frame.locator('.ar-scan').textContent()).toContain(
+      'Please hold your camera over the target.',
+    );
     await screenshot(page, 'ar-image-scanning');
 
     await page.evaluate(() => (window as any).__device.ar.recognise('site1'));
@@ -61,7 +63,9 @@ describe('image recognition', () => {
     // Close stops the snapped video and scans again.
     await frame.locator('.ar-close').click();
     await frame.locator('.ar-scan').waitFor();
-    expect(await frame.locator('#snapContainer video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    expect(await frame.locator('#snapContainer video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(
+      true,
+    );
 
     // The recognition went to the app's access log through the bridge.
     const logged = await page.evaluate(() =>

@@ -44,8 +44,13 @@ export function arLanguageFiles(): { name: string; source: string }[] {
           (tree[key.slice(0, dot)] ??= {})[key.slice(dot + 1)] = text;
         }
         // JSON is a valid expression; the two line separators are escaped for older engines.
-        const json = JSON.stringify(tree).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-        return { name: `${folder}/${f.replace(/\.json$/, '_ar.json')}`, source: `var ${variable} = ${json};\n` };
+        const json = JSON.stringify(tree)
+          .replace(/\u2028/g, '\\u2028')
+          .replace(/\u2029/g, '\\u2029');
+        return {
+          name: `${folder}/${f.replace(/\.json$/, '_ar.json')}`,
+          source: `var ${variable} = ${json};\n`,
+        };
       }),
   );
 }
@@ -133,7 +138,8 @@ export function vendorAssets(): Plugin {
       for (const { name, file } of assetFolderFiles()) {
         this.emitFile({ type: 'asset', fileName: name, source: readFileSync(file) });
       }
-      for (const { name, source } of arLanguageFiles()) this.emitFile({ type: 'asset', fileName: name, source });
+      for (const { name, source } of arLanguageFiles())
+        this.emitFile({ type: 'asset', fileName: name, source });
     },
   };
 }

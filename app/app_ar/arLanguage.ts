@@ -9,7 +9,8 @@ export function arLanguage_merge(base: LangTree, over: LangTree): LangTree {
   const out: LangTree = { ...base };
   for (const [k, v] of Object.entries(over)) {
     const b = out[k];
-    out[k] = typeof v === 'object' && v !== null && typeof b === 'object' && b !== null ? arLanguage_merge(b, v) : v;
+    out[k] =
+      typeof v === 'object' && v !== null && typeof b === 'object' && b !== null ? arLanguage_merge(b, v) : v;
   }
   return out;
 }
@@ -17,7 +18,8 @@ export function arLanguage_merge(base: LangTree, over: LangTree): LangTree {
 function userLang(): string {
   try {
     const user = JSON.parse(localStorage.getItem('user') ?? 'null') as { langcode?: unknown } | null;
-    if (user && typeof user.langcode === 'string' && /^[a-z]{2}(-[a-z]{2})?$/.test(user.langcode)) return user.langcode;
+    if (user && typeof user.langcode === 'string' && /^[a-z]{2}(-[a-z]{2})?$/.test(user.langcode))
+      return user.langcode;
   } catch {
     // A damaged record counts as none.
   }

@@ -86,7 +86,8 @@ export const arResource = {
     for (const [name, items] of targets) {
       arResource.arObj.drawable[name] = [];
       for (const item of items) {
-        if (item.type === 'img') loads.push(arResource._arImageResource(name, item).then(() => arResource._preLoadCntUp()));
+        if (item.type === 'img')
+          loads.push(arResource._arImageResource(name, item).then(() => arResource._preLoadCntUp()));
         else if (arResource.isVideo(item.type))
           loads.push(arResource._arVideoResource(name, item).then(() => arResource._preLoadCntUp()));
         else arResource._preLoadCntUp();
@@ -95,7 +96,12 @@ export const arResource = {
     return Promise.all(loads).then(() => {
       for (const [name] of targets) {
         const list = arResource.arObj.drawable[name];
-        if (list.length) arResource.arObj.tracker[name] = new ImageTrackable(tracker, name, arResource._getTrackOption(list));
+        if (list.length)
+          arResource.arObj.tracker[name] = new ImageTrackable(
+            tracker,
+            name,
+            arResource._getTrackOption(list),
+          );
       }
     });
   },
@@ -137,7 +143,13 @@ export const arResource = {
           const options = arResource._getImageOption(item);
           let d: Drawable;
           if (item.keyFrame) {
-            const a = new AnimatedImageDrawable(resource, item.size ?? 1, item.width ?? 1, item.height ?? 1, options);
+            const a = new AnimatedImageDrawable(
+              resource,
+              item.size ?? 1,
+              item.width ?? 1,
+              item.height ?? 1,
+              options,
+            );
             a.animate(item.keyFrame, item.speed ?? 100, item.loop ?? -1);
             d = a;
           } else d = new ImageDrawable(resource, item.height ?? 1, options);
@@ -184,7 +196,11 @@ export const arResource = {
       drawables: { cam: list },
       onEnterFieldOfVision: () => arEmit('AR_ENTER', name),
       onExitFieldOfVision: () => arEmit('AR_EXIT', name),
-      ...(snap ? { snapToScreen: { enabled: true, enabledOnExitFieldOfVision: true, snapContainer: 'snapContainer' } } : {}),
+      ...(snap
+        ? {
+            snapToScreen: { enabled: true, enabledOnExitFieldOfVision: true, snapContainer: 'snapContainer' },
+          }
+        : {}),
     };
   },
 

@@ -58,7 +58,14 @@ export class Drawable {
       this.el.style.transform = 'translate(-50%, -50%)';
       this.el.style.position = 'absolute';
     } else {
-      Object.assign(this.el.style, { left: '0', top: '0', transform: 'none', position: 'absolute', width: '100%', height: '100%' });
+      Object.assign(this.el.style, {
+        left: '0',
+        top: '0',
+        transform: 'none',
+        position: 'absolute',
+        width: '100%',
+        height: '100%',
+      });
     }
     this.el.hidden = !this.enabled;
     if (this.el.parentElement !== host) host.appendChild(this.el);
@@ -111,18 +118,21 @@ export class AnimatedImageDrawable extends Drawable {
       this.el.style.backgroundPosition = `${-frame * (this.frameWidth / this.frameHeight) * 100}% 0`;
     };
     show();
-    this.timer = setInterval(() => {
-      i++;
-      if (i >= keyFrames.length) {
-        i = 0;
-        runs++;
-        if (loop !== -1 && runs >= loop) {
-          if (this.timer) clearInterval(this.timer);
-          return;
+    this.timer = setInterval(
+      () => {
+        i++;
+        if (i >= keyFrames.length) {
+          i = 0;
+          runs++;
+          if (loop !== -1 && runs >= loop) {
+            if (this.timer) clearInterval(this.timer);
+            return;
+          }
         }
-      }
-      show();
-    }, Math.max(16, speed));
+        show();
+      },
+      Math.max(16, speed),
+    );
   }
 }
 

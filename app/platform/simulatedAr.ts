@@ -86,7 +86,9 @@ const blankPng =
  */
 export function ar_storagePath(savePath: string): string | null {
   const root = files_urlPath(platform.files.applicationStorageDirectory());
-  const start = savePath.startsWith('/') ? savePath : `${files_urlPath(files_documentsUrl(platform.files))}${savePath}`;
+  const start = savePath.startsWith('/')
+    ? savePath
+    : `${files_urlPath(files_documentsUrl(platform.files))}${savePath}`;
   const segs: string[] = [];
   for (const seg of start.split('/')) {
     if (seg === '' || seg === '.') continue;

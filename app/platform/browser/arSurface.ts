@@ -62,7 +62,10 @@ export function createBrowserArSurface(opts: BrowserArSurfaceOptions): ArSurface
 
   const startCamera = async (host: HTMLElement): Promise<void> => {
     try {
-      stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+      stream = await navigator.mediaDevices.getUserMedia({
+        video: { facingMode: 'environment' },
+        audio: false,
+      });
       const video = document.createElement('video');
       video.muted = true;
       video.playsInline = true;
@@ -74,7 +77,13 @@ export function createBrowserArSurface(opts: BrowserArSurfaceOptions): ArSurface
       camera = stillPicture(Math.max(1, window.innerWidth), Math.max(1, window.innerHeight));
     }
     camera.className = 'ar-camera';
-    Object.assign(camera.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover' });
+    Object.assign(camera.style, {
+      position: 'absolute',
+      inset: '0',
+      width: '100%',
+      height: '100%',
+      objectFit: 'cover',
+    });
     host.prepend(camera);
   };
 
@@ -94,7 +103,13 @@ export function createBrowserArSurface(opts: BrowserArSurfaceOptions): ArSurface
       host.className = 'ar-view';
       host.setAttribute('role', 'dialog');
       host.setAttribute('aria-label', 'AR');
-      Object.assign(host.style, { position: 'fixed', inset: '0', zIndex: '10000', background: '#000', overflow: 'hidden' });
+      Object.assign(host.style, {
+        position: 'fixed',
+        inset: '0',
+        zIndex: '10000',
+        background: '#000',
+        overflow: 'hidden',
+      });
       document.body.appendChild(host);
       layer = host;
       await startCamera(host);
@@ -102,7 +117,14 @@ export function createBrowserArSurface(opts: BrowserArSurfaceOptions): ArSurface
       const iframe = document.createElement('iframe');
       iframe.className = 'ar-page-frame';
       iframe.title = 'AR';
-      Object.assign(iframe.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', border: '0', background: 'transparent' });
+      Object.assign(iframe.style, {
+        position: 'absolute',
+        inset: '0',
+        width: '100%',
+        height: '100%',
+        border: '0',
+        background: 'transparent',
+      });
       iframe.setAttribute('allowtransparency', 'true');
       frame = iframe;
       const url = new URL(`${opts.base ?? ''}${path}.html`, document.baseURI);

@@ -8,11 +8,7 @@ import { constants } from '../../constants';
 import { i18n, translate } from '../../i18n';
 import { utility_getBaseUrl } from '../../function/utility';
 import { utility_isAndroidUserAgent, utility_isNWConnected } from '../../function/utility_network';
-import {
-  utility_playAudio,
-  utility_playAudioInLoop,
-  utility_stopAudio,
-} from '../../function/utility_device';
+import { utility_playAudio, utility_playAudioInLoop, utility_stopAudio } from '../../function/utility_device';
 import { accessLog } from './accessLog';
 import { alertConfirm } from './alertConfirm';
 import { geoLocation } from './geoLocation';
@@ -394,7 +390,12 @@ export const wikitude = {
       return;
     }
     await platform.share
-      .share({ message: wikitude.snsBody, subject: wikitude.snsSubject, files: [picture], url: wikitude.snsURL })
+      .share({
+        message: wikitude.snsBody,
+        subject: wikitude.snsSubject,
+        files: [picture],
+        url: wikitude.snsURL,
+      })
       .catch(() => undefined);
     wikitude._callPage('ar_resetIsPostSnsExec');
   },
