@@ -86,7 +86,7 @@ async function round(url: string, baseUrl: string): Promise<Round> {
     // the figure after a collection is the one a phone settles at.
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
-    await sleep(1000);
+    await sleep(5000);
     const memoryCollected = phone.memory().largest;
     await cdp.detach();
 

@@ -8,6 +8,7 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/index': () => import('./index.vue'),
   'views/error/lockout': () => import('./error/lockout.vue'),
   'views/point/detail': () => import('./point/detail.vue'),
+  'views/search/map': () => import('./search/map.vue'),
   'views/search/list': () => import('./search/list.vue'),
   'views/search/coupon': () => import('./search/coupon.vue'),
   'views/announce/list': () => import('./announce/list.vue'),

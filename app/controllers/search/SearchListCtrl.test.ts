@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
+import { pointRow } from '../../../test/fixtures/pointRows';
 import { widgetWorld, type WidgetWorld } from '../../../test/widgetWorld';
 import { backButton, enterSearch } from '../../directives/link';
 import { follow, type FollowLists } from '../../services/common/follow';
@@ -10,35 +11,14 @@ import { historyBack } from '../../services/common/historyBack';
 import { navigation } from '../../services/common/navigation';
 import { _discardOptionRecord, optionRecord } from '../../services/common/optionRecord';
 import { searchData, type PointSearchRow } from '../../services/search/searchData';
+import { allSelected } from './categoryBar';
 import { SearchListCtrl, distanceText, searchSettleMs, type SearchListView } from './SearchListCtrl';
 
 let w: WidgetWorld;
 const rowHeight = 10;
 const countHeight = 5;
 
-function row(id: number, extra: Partial<PointSearchRow> = {}): PointSearchRow {
-  return {
-    point_id: id,
-    category_type: 3,
-    point_icon_path: null,
-    main_point_image_id: null,
-    point_title: `Point ${id}`,
-    point_title_kana: null,
-    point_prefecture: null,
-    point_city: null,
-    point_address: null,
-    point_detail_url: null,
-    point_url_title: null,
-    point_detail: `About point ${id}`,
-    // Farther from the phone with every id.
-    lat: 35 + id * 0.0001,
-    lon: 135,
-    select_trigger_id: null,
-    trigger_range: null,
-    distance: '-',
-    ...extra,
-  };
-}
+const row = pointRow;
 
 /** The cache holding `n` points of category 3 (every third also of 5), fresh for today. */
 function cache(n: number): void {
@@ -193,7 +173,11 @@ describe('search', () => {
     const ctrl = await screen();
     ctrl.changeCategory('all');
     await settle();
-    expect([ctrl.state.categoryArr, ctrl.state.msgCountNum, ctrl.allSelected()]).toEqual([[3, 5], 6, true]);
+    expect([ctrl.state.categoryArr, ctrl.state.msgCountNum, allSelected(ctrl.state)]).toEqual([
+      [3, 5],
+      6,
+      true,
+    ]);
     ctrl.changeCategory('all');
     await settle();
     expect([ctrl.state.categoryArr, ctrl.countText()]).toEqual([[], '0result']);

@@ -5,7 +5,6 @@
 // from a point's detail shows the same rows at the same place.
 import { markRaw, reactive } from 'vue';
 import { platform } from '../../platform';
-import { constants } from '../../constants';
 import {
   utility_getCategoryKeyArr,
   utility_getImgPath,
@@ -23,7 +22,8 @@ import { optionRecord, type ListWindow } from '../../services/common/optionRecor
 import { screenEntry } from '../../services/common/screenEntry';
 import { searchData, type PointSearchRow } from '../../services/search/searchData';
 import { searchLeave } from '../../services/search/searchLeave';
-import type { CategoryBarModel } from './categoryBar';
+import { storeSearchArList } from '../../services/search/searchArList';
+import { preselectedCategories, toggledCategories, type CategoryBarModel } from './categoryBar';
 
 /** A row of the result: a point with its distance in metres, or "-" when none is known. */
 export type SearchListRow = PointSearchRow;
@@ -62,8 +62,6 @@ export interface SearchListState {
   win: ListWindow;
 }
 
-/** Rows the AR pages get: the largest choice of their list length. */
-const arListSize = () => Math.max(...constants.c_arSelectList);
 /** Delay after a user's search before another may start. */
 export const searchSettleMs = 100;
 /** Delay before the keyword box's cancel link hides after the box lost the focus. */
@@ -160,15 +158,12 @@ export class SearchListCtrl implements CategoryBarModel {
     s.categoryArrAll = utility_getCategoryKeyArr(platform.storage.get('category'));
     const order = platform.storage.get<{ categoryOrder?: unknown }>('appData')?.categoryOrder;
     s.categoryOrder = Array.isArray(order) && order.length ? order.map(Number) : [...s.categoryArrAll];
-    this.storeForAr(sr.last_search_res as SearchListRow[]);
+    storeSearchArList(sr.last_search_res as SearchListRow[]);
     s.searchTxt = sr.keywords;
     s.categoryArr = sr.categories.map(Number);
     const hasPreselect = !utility_isEmpty(preselect);
     if (hasPreselect && sr.categories.length === 0) {
-      const wanted = String(preselect)
-        .split('_')
-        .map(Number)
-        .filter((id) => constants.c_isExcludePointCategoryButSelectPage || s.categoryArrAll.includes(id));
+      const wanted = preselectedCategories(String(preselect), s.categoryArrAll);
       sr.categories = [...wanted];
       s.categoryArr = [...wanted];
     }
@@ -216,15 +211,7 @@ export class SearchListCtrl implements CategoryBarModel {
   private show(rows: SearchListRow[]): void {
     this.state.pointList = markRaw(rows);
     this.state.msgCountNum = rows.length;
-    this.storeForAr(rows);
-  }
-
-  private storeForAr(rows: readonly SearchListRow[]): void {
-    try {
-      platform.storage.set('searchArList', rows.slice(0, arListSize()));
-    } catch (e) {
-      console.error('searchList: searchArList not stored:', e instanceof Error ? e.message : e);
-    }
+    storeSearchArList(rows);
   }
 
   /** Runs the search of the selection and the keyword text and shows its result. */
@@ -263,25 +250,8 @@ export class SearchListCtrl implements CategoryBarModel {
     const s = this.state;
     if (s.searchExeFlg) return;
     s.searchExeFlg = true;
-    if (id === 'all') {
-      s.categoryArr = s.categoryArr.length === s.categoryArrAll.length ? [] : [...s.categoryArrAll];
-    } else {
-      let sel = [...s.categoryArr];
-      if (constants.c_isExcludePointCategoryButSelectPage)
-        sel = sel.filter((c) => !constants.c_excludePointCategoryList.includes(c));
-      const n = Number(id);
-      s.categoryArr = sel.includes(n) ? sel.filter((c) => c !== n) : [...sel, n];
-    }
+    s.categoryArr = toggledCategories(s.categoryArr, id, s.categoryArrAll);
     void this.doSearch();
-  }
-
-  /** Whether every category is selected (the first item then reads "com.AllClear"). */
-  allSelected(): boolean {
-    return this.state.categoryArr.length === this.state.categoryArrAll.length;
-  }
-
-  isSelected(id: number): boolean {
-    return this.state.categoryArr.includes(Number(id));
   }
 
   changeSearchTxt(): void {

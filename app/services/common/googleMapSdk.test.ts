@@ -3,6 +3,7 @@ import { installFakePlatform, type FakeMapView, type FakePlatform } from '../../
 import { platform } from '../../platform';
 import { regionOf } from '../../platform/mapGeometry';
 import { settings } from '../../../site/settings';
+import { resetGoogleMapSdk } from '../../../test/fixtures/pointRows';
 import { eventBus } from './eventBus';
 import { fileUtil } from './fileUtil';
 import { geoLocation } from './geoLocation';
@@ -46,18 +47,7 @@ beforeEach(() => {
   fake.device.location.setPosition(35.001, 139.001);
   geoLocation.lastGeoLocation = { timestamp: '' };
   settings.g_saveDir = `${platform.files.dataDirectory()}`;
-  Object.assign(googleMapSdk, {
-    mapObj: null,
-    showingMarkerList: new Map(),
-    keepMarkerList: [],
-    showingLine: null,
-    MapListenerList: {},
-    cleared: false,
-    mapOverlayArr: [],
-    offlineMapTileOverlay: null,
-    offlineMapCheckRes: new Set(),
-    _offlineMapCheckDir: '',
-  });
+  resetGoogleMapSdk();
   eventBus._clear();
 });
 

@@ -158,7 +158,7 @@ function isIos(): boolean {
 }
 
 /** Language folder of the offline map: the user's, or Japanese when the server says so. */
-function offlineLanguage(): string {
+export function offlineLanguage(): string {
   const option = platform.storage.get<Record<string, unknown>>('option');
   if (option && !utility_isEmpty(option.OffMapJa)) return 'ja';
   const code = platform.storage.get<{ langcode?: unknown }>('user')?.langcode;
