@@ -209,7 +209,12 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
       location.controls.backgroundMode.activate();
     },
     resume: () => fire(lifeListeners.resume),
-    back: () => fire(lifeListeners.backbutton),
+    back() {
+      // The AR view takes the back key while it is open: its page leaves as by its back control,
+      // so the view can be closed whatever state the page is in.
+      if (ar.controls.isOpen) ar.controls.send('goBack');
+      else fire(lifeListeners.backbutton);
+    },
     launchUrl(url) {
       if (urlListeners.size === 0) pendingUrl = url;
       else [...urlListeners].forEach((l) => l(url));

@@ -163,6 +163,17 @@ describe('launch checks per mode', () => {
     expect(wikitude.execFlg).toBe(false);
     expect(back).not.toHaveBeenCalled();
   });
+
+  it('a page that ends itself while it loads is not taken for open', async () => {
+    let loaded!: () => void;
+    vi.spyOn(platform.ar, 'loadWorld').mockReturnValue(new Promise<void>((r) => (loaded = r)));
+    await launch('/image');
+    ar().send('Error');
+    loaded();
+    await fake.clock.advanceAsync(600);
+    expect(wikitude.execFlg).toBe(false);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the command table', () => {
@@ -208,6 +219,16 @@ describe('the command table', () => {
     expect(back).not.toHaveBeenCalled();
     await fake.clock.advanceAsync(300);
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('the back key closes the view as the back control of the page does, whatever the page does', async () => {
+    const key = vi.fn();
+    platform.lifecycle.on('backbutton', key);
+    fake.device.back();
+    await fake.clock.advanceAsync(600);
+    expect(ar().isOpen).toBe(false);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(key).not.toHaveBeenCalled();
   });
 
   it('setExecUrl answers with the current route as data', async () => {
