@@ -80,4 +80,22 @@ describe('image recognition', () => {
     await page.locator('#pAnnounceList').waitFor();
     await screenshot(page, 'ar-image-closed');
   });
+
+  it('on iOS the page reaches its files from the web root and the launch loads the same way', async () => {
+    await page.evaluate(() => (window as any).__device.setPlatform('iOS'));
+    await go(page, '/image');
+    const frame = await arFrame(page);
+    await frame.locator('.ar-scan').waitFor();
+    expect(await frame.locator('.ar-title').textContent()).toBe('AR');
+    await page.evaluate(() => (window as any).__device.ar.recognise('site4'));
+    await frame.waitForFunction(() => {
+      const v = document.querySelector('#snapContainer video') as HTMLVideoElement | null;
+      return !!v && !v.paused && v.currentTime > 0;
+    });
+    const loads = await page.evaluate(() => (window as any).__device.ar.loads.map((l: any) => l.features));
+    expect(loads.at(-1)).toEqual(['image_tracking']);
+    await frame.locator('.ar-back').click();
+    await page.locator('.ar-view').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => location.hash === '#/announce/list');
+  });
 });

@@ -119,6 +119,8 @@ export interface SimulatedDevice {
   share: ShareSheetKind;
   gallery: PhotoGalleryKind;
   controls: DeviceControls;
+  /** Notes a play of one of the browser's real players among the device's plays. */
+  recordPlay(src: string): void;
 }
 
 export interface SimulatedDeviceOptions {
@@ -295,5 +297,6 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     share: share.share,
     gallery: gallery.gallery,
     controls,
+    recordPlay: media.recordPlay,
   };
 }
