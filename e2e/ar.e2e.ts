@@ -63,9 +63,19 @@ describe('image recognition', () => {
     // Close stops the snapped video and scans again.
     await frame.locator('.ar-close').click();
     await frame.locator('.ar-scan').waitFor();
-    expect(await frame.locator('#snapContainer video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(
-      true,
-    );
+    const stopped = await frame
+      .locator('#snapContainer video')
+      .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
+    expect(stopped.paused).toBe(true);
+    // Seen again, the same target goes on from where its video stopped.
+    await page.evaluate(() => (window as any).__device.ar.recognise('site1'));
+    await frame.locator('.ar-close').waitFor();
+    await frame.waitForFunction((t) => {
+      const v = document.querySelector('#snapContainer video') as HTMLVideoElement | null;
+      return !!v && !v.paused && !v.hidden && v.currentTime > t;
+    }, stopped.at);
+    await frame.locator('.ar-close').click();
+    await frame.locator('.ar-scan').waitFor();
 
     // The recognition went to the app's access log through the bridge.
     const logged = await page.evaluate(() =>
