@@ -195,7 +195,7 @@ export class CourseMapCtrl extends NativeMapPageCtrl<CourseMapState> {
       const rec = mapRecord();
       // The route gives a text, the row a number: compared by value.
       if (rec.showingCid !== null && String(rec.showingCid) === String(row.course_id)) {
-        await this.restore(signal);
+        await this.restoreMap(signal);
       } else {
         rec.showingCid = s.courseId;
         await this.firstShowing(signal);
@@ -245,11 +245,11 @@ export class CourseMapCtrl extends NativeMapPageCtrl<CourseMapState> {
       await googleMapSdk.addMakerList(markers(others));
     }
     storeSearchArList(sr.last_search_res);
-    this.installListeners();
+    this.setListener();
   }
 
   /** Back to the course shown last: its markers, camera, search results and card. */
-  private async restore(signal: AbortSignal): Promise<void> {
+  private async restoreMap(signal: AbortSignal): Promise<void> {
     const s = this.state;
     const sr = records();
     const rec = mapRecord();
@@ -277,7 +277,7 @@ export class CourseMapCtrl extends NativeMapPageCtrl<CourseMapState> {
       // The card follows a change of language.
       selected.point_title = item.point_title;
       selected.category_type = item.category_type;
-      void this.showCard(selected);
+      void this.setInfoData(selected);
     }
     s.searchExeFlg = true;
     try {
@@ -286,13 +286,13 @@ export class CourseMapCtrl extends NativeMapPageCtrl<CourseMapState> {
       await googleMapSdk.setMapData(markers(rows), model.courseRoute, rec.camera);
       if (!this.life.live()) return;
       holdPoints(heldIds(s.otherPointObj));
-      this.installListeners();
+      this.setListener();
     } finally {
       s.searchExeFlg = false;
     }
   }
 
-  private installListeners(): void {
+  private setListener(): void {
     const s = this.state;
     googleMapSdk.MapListenerList = {
       CAMERA_MOVE_END: () => void this.cameraStop(),
@@ -373,9 +373,13 @@ export class CourseMapCtrl extends NativeMapPageCtrl<CourseMapState> {
 
   /** The search of the selection and the text; `searchExeFlg` is set by the caller. */
   async doSearch(): Promise<void> {
+    this.resetInfoWindow();
+    await this._doSearchExec();
+  }
+
+  private async _doSearchExec(): Promise<void> {
     const s = this.state;
     const sr = records();
-    this.resetInfoWindow();
     s.searchExeFlg = true;
     try {
       sr.keywords = s.searchTxt;

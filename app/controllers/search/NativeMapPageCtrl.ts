@@ -185,10 +185,10 @@ export abstract class NativeMapPageCtrl<S extends NativeMapPageState> implements
   markerClicked(row: PointSearchRow): void {
     if (!this.life.live() || !row) return;
     this.mapRecord().selected_point = row;
-    void this.showCard(row);
+    void this.setInfoData(row);
   }
 
-  protected async showCard(tapped: PointSearchRow): Promise<void> {
+  protected async setInfoData(tapped: PointSearchRow): Promise<void> {
     const seq = ++this.cardSeq;
     const row = this.cardRow(tapped);
     let categories: CardCategory[] = [];

@@ -87,7 +87,7 @@ export class SearchMapCtrl extends NativeMapPageCtrl<SearchMapState> {
       this.life.subscribe('uiStateChanged', ({ name, active }) => this.covered(name, active));
       await searchData.initAllData();
       if (!this.life.live()) return;
-      if (sr.last_show_res.length) await this.restore(signal);
+      if (sr.last_show_res.length) await this.restoreMap(signal);
       else await this.firstShowing(signal);
     });
   }
@@ -115,11 +115,11 @@ export class SearchMapCtrl extends NativeMapPageCtrl<SearchMapState> {
       s.categoryArr = [...wanted];
       this.later(() => this.startSearch(), FIRST_SEARCH_DELAY_MS);
     }
-    this.installListeners();
+    this.setListener();
   }
 
   /** Back on the screen: the last markers, camera and card, with the search run again. */
-  private async restore(signal: AbortSignal): Promise<void> {
+  private async restoreMap(signal: AbortSignal): Promise<void> {
     const s = this.state;
     const sr = records();
     const smr = optionRecord.searchMapRecord;
@@ -135,7 +135,7 @@ export class SearchMapCtrl extends NativeMapPageCtrl<SearchMapState> {
       // The card follows a change of language; a point gone since is not shown.
       if (item) {
         selected.point_title = item.point_title;
-        void this.showCard(selected);
+        void this.setInfoData(selected);
       }
     }
     s.searchExeFlg = true;
@@ -148,14 +148,14 @@ export class SearchMapCtrl extends NativeMapPageCtrl<SearchMapState> {
       if (!this.life.live()) return;
       await googleMapSdk.setMapData(markers(sr.last_show_res), [], smr.camera);
       if (!this.life.live()) return;
-      this.installListeners();
+      this.setListener();
       googleMapSdk.getNowLocation().catch(() => undefined);
     } finally {
       s.searchExeFlg = false;
     }
   }
 
-  private installListeners(): void {
+  private setListener(): void {
     const s = this.state;
     googleMapSdk.MapListenerList = {
       CAMERA_MOVE_END: () => this.cameraStop(),
