@@ -28,6 +28,7 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/course/stamp': () => import('./course/stamp.vue'),
   'views/course/complete': () => import('./course/complete.vue'),
   'views/course/map': () => import('./course/map.vue'),
+  'views/ar/index': () => import('./ar/index.vue'),
   'views/mypage/index': () => import('./mypage/index.vue'),
   'views/mypage/checkin_list': () => import('./mypage/checkin_list.vue'),
   'views/mypage/follow_list': () => import('./mypage/follow_list.vue'),

@@ -1,6 +1,9 @@
 import type {
   AppLifecycle,
   BarcodeScannerKind,
+  ArView,
+  PhotoGalleryKind,
+  ShareSheetKind,
   AppleSignInKind,
   BackgroundLocationKind,
   BackgroundModeKind,
@@ -78,6 +81,12 @@ export interface Platform {
   webMap: WebMapKind;
   /** The camera barcode scanner. */
   scanner: BarcodeScannerKind;
+  /** The AR SDK's camera view with its AR page. */
+  ar: ArView;
+  /** The system share sheet. */
+  share: ShareSheetKind;
+  /** The device's photo gallery. */
+  gallery: PhotoGalleryKind;
   /** Sign in with Apple (iOS 13 and later). */
   appleSignIn: AppleSignInKind;
   /** Step counts of the phone's health store. */
@@ -122,6 +131,9 @@ export const platform: Platform = {
   maps: unset<NativeMapKind>('maps'),
   webMap: unset<WebMapKind>('webMap'),
   scanner: unset<BarcodeScannerKind>('scanner'),
+  ar: unset<ArView>('ar'),
+  share: unset<ShareSheetKind>('share'),
+  gallery: unset<PhotoGalleryKind>('gallery'),
   appleSignIn: unset<AppleSignInKind>('appleSignIn'),
   health: unset<HealthKind>('health'),
 };

@@ -13,8 +13,20 @@ import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeybo
 import { createSimulatedScanner, type ScannerControls } from './simulatedScanner';
 import { createSimulatedHealth, type HealthControls } from './simulatedHealth';
 import { subscribe } from './listeners';
+import {
+  createSimulatedAr,
+  createSimulatedGallery,
+  createSimulatedShare,
+  type ArControls,
+  type ArSurface,
+  type GalleryControls,
+  type ShareControls,
+} from './simulatedAr';
 import type {
   AppLifecycle,
+  ArView,
+  PhotoGalleryKind,
+  ShareSheetKind,
   AppleSignInKind,
   BackgroundLocationKind,
   BackgroundModeKind,
@@ -88,6 +100,12 @@ export interface DeviceControls {
   keyboard: KeyboardControls;
   /** The barcode scanner: answers to scans. */
   scanner: ScannerControls;
+  /** The AR view: supported features, page loads and calls, recognised targets. */
+  ar: ArControls;
+  /** The share sheet: what was shared, how shares end. */
+  share: ShareControls;
+  /** The photo gallery's pictures. */
+  gallery: GalleryControls;
   /** What Sign in with Apple answers. */
   apple: AppleSignInControls;
   /** The health store: steps at chosen times, availability and authorisation replies. */
@@ -110,6 +128,9 @@ export interface SimulatedDevice {
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
   scanner: BarcodeScannerKind;
+  ar: ArView;
+  share: ShareSheetKind;
+  gallery: PhotoGalleryKind;
   appleSignIn: AppleSignInKind;
   health: HealthKind;
   controls: DeviceControls;
@@ -125,6 +146,8 @@ export interface SimulatedDeviceOptions {
   connection?: ConnectionType;
   /** Also shows each opened link in a real window (browser build). */
   showLink?: (url: string) => void;
+  /** Where the AR view draws (browser build); without one, pages load at once and draw nothing. */
+  arSurface?: () => ArSurface | null;
   /** Shows in-app browser pages inside the page (browser build). */
   inAppView?: InAppView;
   /** The device clock, for steps added without a time (the system clock unless given). */
@@ -180,6 +203,9 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const location = createSimulatedLocation();
   const keyboard = createSimulatedKeyboard();
   const scanner = createSimulatedScanner();
+  const gallery = createSimulatedGallery();
+  const share = createSimulatedShare();
+  const ar = createSimulatedAr(opts.arSurface ?? (() => null), gallery.gallery);
   const health = createSimulatedHealth(() => info.platform, opts.now ?? (() => Date.now()));
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
@@ -207,7 +233,12 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
       location.controls.backgroundMode.activate();
     },
     resume: () => fire(lifeListeners.resume),
-    back: () => fire(lifeListeners.backbutton),
+    back() {
+      // The AR view takes the back key while it is open: its page leaves as by its back control,
+      // so the view can be closed whatever state the page is in.
+      if (ar.controls.isOpen) ar.controls.send('goBack');
+      else fire(lifeListeners.backbutton);
+    },
     launchUrl(url) {
       if (urlListeners.size === 0) pendingUrl = url;
       else [...urlListeners].forEach((l) => l(url));
@@ -225,6 +256,9 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     location: location.controls,
     keyboard: keyboard.controls,
     scanner: scanner.controls,
+    ar: ar.controls,
+    share: share.controls,
+    gallery: gallery.controls,
     apple: apple.controls,
     health: health.controls,
   };
@@ -285,6 +319,9 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
     scanner: scanner.scanner,
+    ar: ar.ar,
+    share: share.share,
+    gallery: gallery.gallery,
     appleSignIn: apple.appleSignIn,
     health: health.health,
     controls,

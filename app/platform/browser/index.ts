@@ -15,6 +15,8 @@ import { browserLocation } from './location';
 import { addressResolver, createLeafletMaps } from './leafletMap';
 import { createLazyWebMap } from './webMap';
 import { createCameraScanner } from './cameraScanner';
+import { createBrowserArSurface } from './arSurface';
+import type { ArSurface } from '../simulatedAr';
 import { inPageInAppBrowser } from './inAppBrowser';
 
 function openWindow(url: string): void {
@@ -22,10 +24,16 @@ function openWindow(url: string): void {
 }
 
 export function installBrowserPlatform(): DeviceControls {
+  let arSurface: ArSurface | null = null;
   const sim = createSimulatedDevice({
     backend: webStorageBackend(localStorage, '__device:'),
     showLink: openWindow,
+    arSurface: () => arSurface,
     inAppView: inPageInAppBrowser,
+  });
+  arSurface = createBrowserArSurface({
+    device: () => sim.controls.info(),
+    online: () => sim.network.type() !== 'none',
   });
   const audio = createHtmlAudioMedia(addressResolver(() => platform.files));
   installPlatform({
@@ -73,6 +81,9 @@ export function installBrowserPlatform(): DeviceControls {
     maps: createLeafletMaps(() => platform.files),
     appleSignIn: sim.appleSignIn,
     webMap: createLazyWebMap(() => platform.files),
+    ar: sim.ar,
+    share: sim.share,
+    gallery: sim.gallery,
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;

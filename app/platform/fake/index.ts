@@ -139,6 +139,9 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     maps: maps.maps,
     appleSignIn: sim.appleSignIn,
     webMap: webMap.webMap,
+    ar: sim.ar,
+    share: sim.share,
+    gallery: sim.gallery,
   });
   return { platform, device: sim.controls, clock, http, downloads, files, maps, webMap };
 }
