@@ -29,7 +29,7 @@ describe('AR language tables', () => {
     const flat = JSON.parse(
       readFileSync(resolve(import.meta.dirname, '../../language/en.json'), 'utf8'),
     ) as Record<string, string>;
-    expect(Object.keys(tree.com).length).toBe(Object.keys(flat).length);
+    expect(Object.keys(tree.com).length).toBe(Object.keys(flat).filter((k) => k.startsWith('com.')).length);
     expect(tree.com.ScanTarget).toBe('Please hold your camera over the target.');
     expect(files.find((f) => f.name === 'site/lang/en_ar.json')!.source).toMatch(
       /^var language_site = \{"site":\{/,
