@@ -12,5 +12,12 @@ export default defineConfig(({ mode }) => ({
   preview: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 4173), strictPort: true },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { outDir: 'dist', target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    // The AR pages are pages of their own, loaded by the AR view beside the app.
+    rollupOptions: { input: { main: 'index.html', 'views/ar/image': 'views/ar/image.html' } },
+  },
 }));

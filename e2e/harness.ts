@@ -17,9 +17,12 @@ export interface Harness {
 }
 
 /** A fresh in-memory server with the sample region (or `fixture`) and its test controls. */
-export async function startHarness(opts: ServerOptions = {}): Promise<Harness> {
+export async function startHarness(opts: ServerOptions = {}, browserArgs: string[] = []): Promise<Harness> {
   const { app, url, baseUrl } = await startServer(0, { testControls: true, ...opts });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, ...browserArgs],
+  });
   return {
     browser,
     server: app,

@@ -20,7 +20,40 @@ export const vendorFiles: Record<string, string> = {
 /** Public folder -> folder of the repository; every file below it is served and emitted. */
 export const assetFolders: Record<string, string> = {
   'site/img': 'site/img',
+  'site/ar': 'site/ar',
 };
+
+/** Folders of the language tables (JSON, flat "table.key" keys) and the page variable of each. */
+const arLanguageFolders: Record<string, string> = { language: 'language_com', 'site/lang': 'language_site' };
+
+/**
+ * The AR pages' language tables: for each table "<code>.json" a script "<code>_ar.json" that
+ * assigns the same texts, as a tree of table and key, to the folder's page variable.
+ */
+export function arLanguageFiles(): { name: string; source: string }[] {
+  return Object.entries(arLanguageFolders).flatMap(([folder, variable]) =>
+    readdirSync(resolve(root, folder))
+      .filter((f) => /^[a-z]{2}(-[a-z]{2})?\.json$/.test(f))
+      .sort()
+      .map((f) => {
+        const flat = JSON.parse(readFileSync(resolve(root, folder, f), 'utf8')) as Record<string, string>;
+        const tree: Record<string, Record<string, string>> = {};
+        for (const [key, text] of Object.entries(flat)) {
+          const dot = key.indexOf('.');
+          if (dot < 0) continue;
+          (tree[key.slice(0, dot)] ??= {})[key.slice(dot + 1)] = text;
+        }
+        // JSON is a valid expression; the two line separators are escaped for older engines.
+        const json = JSON.stringify(tree)
+          .replace(/\u2028/g, '\\u2028')
+          .replace(/\u2029/g, '\\u2029');
+        return {
+          name: `${folder}/${f.replace(/\.json$/, '_ar.json')}`,
+          source: `var ${variable} = ${json};\n`,
+        };
+      }),
+  );
+}
 
 const types: Record<string, string> = {
   '.js': 'text/javascript',
@@ -32,6 +65,7 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
+  '.wtc': 'application/json',
 };
 
 function filesBelow(dir: string): string[] {
@@ -85,6 +119,12 @@ export function vendorAssets(): Plugin {
         } catch {
           return next();
         }
+        const table = name.endsWith('_ar.json') ? arLanguageFiles().find((t) => t.name === name) : undefined;
+        if (table) {
+          res.setHeader('Content-Type', 'text/javascript');
+          res.end(table.source);
+          return;
+        }
         const file = name in vendorFiles ? resolve(root, 'node_modules', vendorFiles[name]) : assetFile(name);
         if (!file) return next();
         res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
@@ -98,6 +138,8 @@ export function vendorAssets(): Plugin {
       for (const { name, file } of assetFolderFiles()) {
         this.emitFile({ type: 'asset', fileName: name, source: readFileSync(file) });
       }
+      for (const { name, source } of arLanguageFiles())
+        this.emitFile({ type: 'asset', fileName: name, source });
     },
   };
 }

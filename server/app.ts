@@ -133,6 +133,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const appDir = opts.appDir ?? resolve(repoRoot, 'dist');
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    // Android's web view reaches the app's own files under this folder (the AR pages do).
+    await app.register(fastifyStatic, { root: appDir, prefix: '/android_asset/www/', decorateReply: false });
   }
   return app;
 }

@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { files_isSafeName } from '../app/platform/files';
 import type { Files } from './files';
 import { serveRelay } from './relay';
+import { arVideo } from './media/arVideos';
 import type { ServerState } from './state';
 
 /** The decoded path below the base, or null when it is malformed or climbs out ("..", "\\", NUL). */
@@ -69,6 +70,10 @@ export function registerStatic(app: FastifyInstance, base: string, s: ServerStat
     if (frag) {
       const html = files.fragment(frag[1], frag[2]);
       if (html !== undefined) return reply.type('text/html; charset=UTF-8').header('Cache-Control', 'no-cache').send(html);
+    }
+    if (path.startsWith('ar/')) {
+      const video = arVideo(path.slice('ar/'.length));
+      if (video) return sendBytes(reply, 'video/webm', video, noLength);
     }
     return reply.code(404).send({ err: 1, message: `no file ${path}` });
   });

@@ -464,14 +464,7 @@ export const japanWifi = defineWidget<unknown>('japanWifi', (el) =>
   onTap(el, () => void japanWiFi.execute()),
 );
 
-/** Sends a command of the AR bridge (the AR view watches its page's navigations). */
-export const arBridge = {
-  send(command: string): void {
-    window.location.href = `architectsdk://${command}`;
-  },
-};
-
-export const backAr = defineWidget<unknown>('backAr', (el) => onTap(el, () => arBridge.send('goBack')));
+export { arBridge, backAr } from './linkAr';
 
 export const etcOpenImgModal = defineWidget<unknown>('etcOpenImgModal', (el) =>
   onTap(el, () => eventBus.emit('openImgModal', el.getAttribute('src') ?? '')),

@@ -79,6 +79,26 @@ function files_decodeSegment(s: string): string {
   }
 }
 
+/** The path of a local URL after its scheme ("file:///a/b/" gives "/a/b/"), decoded. */
+export function files_urlPath(url: string): string {
+  const path = url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+  try {
+    return decodeURIComponent(path.startsWith('/') ? path : `/${path}`);
+  } catch {
+    return path;
+  }
+}
+
+/** The documents folder of the device (iOS), inside the storage directory. */
+export function files_documentsUrl(files: Pick<DeviceFiles, 'applicationStorageDirectory'>): string {
+  return `${files.applicationStorageDirectory()}Documents/`;
+}
+
+/** The cache folder of the device, inside the storage directory. */
+export function files_cacheUrl(files: Pick<DeviceFiles, 'applicationStorageDirectory'>): string {
+  return `${files.applicationStorageDirectory()}Library/Caches/`;
+}
+
 export function createDeviceFiles(backend: FileBackend, rootUrl: string, dataFolder = 'files'): DeviceFiles {
   // One address per file, made on first display and released when the file changes.
   const shown = new Map<string, Promise<string>>();
@@ -116,7 +136,8 @@ export function createDeviceFiles(backend: FileBackend, rootUrl: string, dataFol
           throw new PathRefusedError(`outside the storage: ${url}`);
         const segs = files_checkPath(url.slice(rootUrl.length), true).map(files_decodeSegment);
         files_checkPath(segs.join('/'), true);
-        // The data directory always exists for the app, as it does on a phone.
+        // The storage and data directories always exist for the app, as they do on a phone.
+        if (segs.length === 0) return entryOf(segs);
         if (segs.length === 1 && segs[0] === dataFolder) await backend.makeDirectory(segs);
         if (!(await backend.isDirectory(segs))) throw new Error(`no directory at ${url}`);
         return entryOf(segs);

@@ -1,5 +1,8 @@
 import type {
   AppLifecycle,
+  ArView,
+  PhotoGalleryKind,
+  ShareSheetKind,
   BackgroundLocationKind,
   BackgroundModeKind,
   Clock,
@@ -73,6 +76,12 @@ export interface Platform {
   maps: NativeMapKind;
   /** The small maps inside detail pages. */
   webMap: WebMapKind;
+  /** The AR SDK's camera view with its AR page. */
+  ar: ArView;
+  /** The system share sheet. */
+  share: ShareSheetKind;
+  /** The device's photo gallery. */
+  gallery: PhotoGalleryKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -112,6 +121,9 @@ export const platform: Platform = {
   keyboard: unset<KeyboardKind>('keyboard'),
   maps: unset<NativeMapKind>('maps'),
   webMap: unset<WebMapKind>('webMap'),
+  ar: unset<ArView>('ar'),
+  share: unset<ShareSheetKind>('share'),
+  gallery: unset<PhotoGalleryKind>('gallery'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

@@ -10,8 +10,20 @@ import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
 import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
 import { subscribe } from './listeners';
+import {
+  createSimulatedAr,
+  createSimulatedGallery,
+  createSimulatedShare,
+  type ArControls,
+  type ArSurface,
+  type GalleryControls,
+  type ShareControls,
+} from './simulatedAr';
 import type {
   AppLifecycle,
+  ArView,
+  PhotoGalleryKind,
+  ShareSheetKind,
   BackgroundLocationKind,
   BackgroundModeKind,
   ConnectionType,
@@ -80,6 +92,12 @@ export interface DeviceControls {
   location: LocationControls;
   /** The on-screen keyboard. */
   keyboard: KeyboardControls;
+  /** The AR view: supported features, page loads and calls, recognised targets. */
+  ar: ArControls;
+  /** The share sheet: what was shared, how shares end. */
+  share: ShareControls;
+  /** The photo gallery's pictures. */
+  gallery: GalleryControls;
 }
 
 export interface SimulatedDevice {
@@ -97,6 +115,9 @@ export interface SimulatedDevice {
   backgroundLocation: BackgroundLocationKind;
   backgroundMode: BackgroundModeKind;
   keyboard: KeyboardKind;
+  ar: ArView;
+  share: ShareSheetKind;
+  gallery: PhotoGalleryKind;
   controls: DeviceControls;
 }
 
@@ -108,6 +129,8 @@ export interface SimulatedDeviceOptions {
   connection?: ConnectionType;
   /** Also shows each opened link in a real window (browser build). */
   showLink?: (url: string) => void;
+  /** Where the AR view draws (browser build); without one, pages load at once and draw nothing. */
+  arSurface?: () => ArSurface | null;
 }
 
 function newUuid(): string {
@@ -157,6 +180,9 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
   const keyboard = createSimulatedKeyboard();
+  const gallery = createSimulatedGallery();
+  const share = createSimulatedShare();
+  const ar = createSimulatedAr(opts.arSurface ?? (() => null), gallery.gallery);
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
 
@@ -200,6 +226,9 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     push: push.controls,
     location: location.controls,
     keyboard: keyboard.controls,
+    ar: ar.controls,
+    share: share.controls,
+    gallery: gallery.controls,
   };
 
   return {
@@ -257,6 +286,9 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     backgroundLocation: location.backgroundLocation,
     backgroundMode: location.backgroundMode,
     keyboard: keyboard.keyboard,
+    ar: ar.ar,
+    share: share.share,
+    gallery: gallery.gallery,
     controls,
   };
 }

@@ -478,12 +478,57 @@ export interface BackgroundModeKind {
 
 // ---- AR view ----
 
-/** The AR SDK's own full-screen camera view, as far as the main app closes it. */
+/** Page functions of an AR page that the app may call, each with one text argument or none. */
+export type ArPageFunction = 'ar_setImage' | 'ar_resetIsPostSnsExec' | 'ar_setExecUrl';
+
+/** Start options of an AR page load. */
+export interface ArStartupOptions {
+  camera_position: 'back' | 'front';
+}
+
+/**
+ * The AR SDK's own full-screen camera view, in which one of the app's AR pages runs. The page
+ * reaches the app only through the URL-invoke callback; the app reaches it only through page calls.
+ */
 export interface ArView {
+  /** Whether the device supports every feature of the list ("2d_tracking", "image_tracking", "geo"). */
+  isDeviceSupported(features: string[]): Promise<boolean>;
+  /** Receives every "architectsdk://" address the page invokes, whole; replaces an earlier callback. */
+  setOnUrlInvokeCallback(callback: (url: string) => void): void;
+  /** Opens the view with the AR page at that path; resolves once it has loaded, rejects when it fails. */
+  loadWorld(path: string, features: string[], options: ArStartupOptions): Promise<void>;
   /** Hides the view (Android hides it before closing it). */
   hide(): void;
   /** Closes the view. */
   close(): void;
+  /**
+   * Captures the screen, the page drawn over the camera picture: to the file at `savePath` (a
+   * path of the device's file system; a relative one starts at the documents folder) or, with
+   * null, into the photo gallery. Resolves with the saved file's path; rejects on failure.
+   */
+  captureScreen(savePath: string | null): Promise<string>;
+  /** Runs one page function in the page, with its argument as data; not answered. */
+  callPage(fn: ArPageFunction, arg?: string): void;
+}
+
+// ---- share sheet and photo gallery ----
+
+/** What the share sheet offers: a message, a subject, pictures (data URLs) and a link. */
+export interface ShareContent {
+  message: string;
+  subject: string;
+  files: string[];
+  url: string;
+}
+
+export interface ShareSheetKind {
+  /** Opens the share sheet; resolves when it has ended, rejects when it failed. */
+  share(content: ShareContent): Promise<void>;
+}
+
+export interface PhotoGalleryKind {
+  /** Saves a picture (PNG data URL) into the gallery; resolves with its path there. */
+  save(dataUrl: string): Promise<string>;
 }
 
 // ---- keyboard (iOS) ----

@@ -14,15 +14,23 @@ import { createZipExtractor } from '../zip';
 import { browserLocation } from './location';
 import { addressResolver, createLeafletMaps } from './leafletMap';
 import { createLazyWebMap } from './webMap';
+import { createBrowserArSurface } from './arSurface';
+import type { ArSurface } from '../simulatedAr';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 
 export function installBrowserPlatform(): DeviceControls {
+  let arSurface: ArSurface | null = null;
   const sim = createSimulatedDevice({
     backend: webStorageBackend(localStorage, '__device:'),
     showLink: openWindow,
+    arSurface: () => arSurface,
+  });
+  arSurface = createBrowserArSurface({
+    device: () => sim.controls.info(),
+    online: () => sim.network.type() !== 'none',
   });
   installPlatform({
     sql: createWorkerSqlDriver(),
@@ -54,6 +62,9 @@ export function installBrowserPlatform(): DeviceControls {
     backgroundMode: sim.backgroundMode,
     maps: createLeafletMaps(() => platform.files),
     webMap: createLazyWebMap(() => platform.files),
+    ar: sim.ar,
+    share: sim.share,
+    gallery: sim.gallery,
   });
   attachDialogLayer(sim.controls.dialogs);
   return sim.controls;

@@ -136,6 +136,9 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     backgroundMode: sim.backgroundMode,
     maps: maps.maps,
     webMap: webMap.webMap,
+    ar: sim.ar,
+    share: sim.share,
+    gallery: sim.gallery,
   });
   return { platform, device: sim.controls, clock, http, downloads, files, maps, webMap };
 }

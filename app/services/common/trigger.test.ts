@@ -123,8 +123,9 @@ describe('notice texts', () => {
 describe('foreground and background', () => {
   it('accepting the dialog closes an open AR view before the point detail replaces the route', async () => {
     const calls: string[] = [];
-    const view: ArView = { hide: () => calls.push('hide'), close: () => calls.push('close') };
+    const view: ArView = { ...platform.ar, hide: () => calls.push('hide'), close: () => calls.push('close') };
     settings.g_arObj = view;
+    vi.spyOn(wikitude, 'execute').mockImplementation(() => undefined);
     wikitude.execFlg = true;
     const ar = new ArIndexCtrl();
     vi.spyOn(navigation, 'currentPath').mockReturnValue('/search/ar');
@@ -144,7 +145,8 @@ describe('foreground and background', () => {
 
   it('the second button does nothing, and a left AR page listens no more', async () => {
     const close = vi.fn();
-    settings.g_arObj = { hide: vi.fn(), close };
+    settings.g_arObj = { ...platform.ar, hide: vi.fn(), close };
+    vi.spyOn(wikitude, 'execute').mockImplementation(() => undefined);
     wikitude.execFlg = true;
     const ar = new ArIndexCtrl();
     await ar.enter({ path: '/search/ar', matched: [] });
