@@ -8,7 +8,14 @@ import { arPageBridge } from './bridge';
 import { arLanguage } from './arLanguage';
 import { arCamera } from './camera';
 import { ar_createGesture } from './gesture';
-import { AR_CAPTURE_TIMEOUT_MS, AR_FRAME_TIMEOUT_MS, ArPhotoCtrl, ar_nextZoom, changeCam, makeZoom } from './ArPhotoCtrl';
+import {
+  AR_CAPTURE_TIMEOUT_MS,
+  AR_FRAME_TIMEOUT_MS,
+  ArPhotoCtrl,
+  ar_nextZoom,
+  changeCam,
+  makeZoom,
+} from './ArPhotoCtrl';
 
 let sent: string[];
 let ctrl: ArPhotoCtrl | null = null;

@@ -88,7 +88,10 @@ export class ArPhotoCtrl {
   /** Sets up the pinch zoom and the tap focus on the frame area; released by `dispose`. */
   attachGesture(el: HTMLElement): void {
     settings.g_arPhotoGesture?.destroy();
-    settings.g_arPhotoGesture = ar_createGesture(el, { onPinch: (s) => makeZoom(s), onTap: () => ar_focusOnce() });
+    settings.g_arPhotoGesture = ar_createGesture(el, {
+      onPinch: (s) => makeZoom(s),
+      onTap: () => ar_focusOnce(),
+    });
   }
 
   getFrameImg(no: number | string, index: 0 | 1): string {
@@ -186,7 +189,6 @@ export class ArPhotoCtrl {
     const d = this.state.show_date;
     return `${d.year}/${d.month}/${d.day}`;
   }
-
 
   private stopCapturePoll(): void {
     if (this.capturePoll) clearInterval(this.capturePoll);

@@ -81,7 +81,9 @@ export class ar_marker {
       onClick: () => ar_marker.getOnClickTrigger(this)(),
     });
     this.marker_standby.el.dataset.pointId = String(poiData.id);
-    this.directionIndicatorDrawable = new GeoImageDrawable(`${basePath}img/ar/indi.png`, 0.1, { enabled: false });
+    this.directionIndicatorDrawable = new GeoImageDrawable(`${basePath}img/ar/indi.png`, 0.1, {
+      enabled: false,
+    });
     this.markerObject = new GeoObject(this.markerLocation, {
       cam: [this.marker_standby],
       indicator: [this.directionIndicatorDrawable],
@@ -129,11 +131,14 @@ interface AppData {
   searchArPoint?: Record<string, { height: number; translate: Translate }>;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface ArSearchOptions {
   /** Turns a local picture path into an address the page can load (the device's files). */
   resolveAddress?: (path: string) => Promise<string>;
+  /** Loads a picture as a page picture; rejects when it does not load. */
+  loadPicture?: (address: string) => Promise<void>;
 }
 
 export class ArSearchCtrl {
@@ -161,9 +166,11 @@ export class ArSearchCtrl {
   private gate: ReturnType<typeof setInterval> | null = null;
   private stopClosePoll: (() => void) | null = null;
   private readonly resolveAddress: (path: string) => Promise<string>;
+  private readonly loadPicture: (address: string) => Promise<void>;
 
   constructor(opts: ArSearchOptions = {}) {
     this.resolveAddress = opts.resolveAddress ?? (async (p) => p);
+    this.loadPicture = opts.loadPicture ?? loadPicture;
     ArSearchCtrl.learnSaveDir();
     const s = this.state;
     s.isIphoneX = platform.storage.getRaw('is_iPhoneX') === '1';
@@ -181,7 +188,10 @@ export class ArSearchCtrl {
     const langcode = platform.storage.get<{ langcode?: string }>('user')?.langcode ?? '';
     const langId = settings.g_langId[langcode];
     const labels = platform.storage.get<Record<string, Record<string, string>>>('category');
-    s.catArr = (langId !== undefined && isRecord(labels?.[langId]) ? labels[langId] : {}) as Record<string, string>;
+    s.catArr = (langId !== undefined && isRecord(labels?.[langId]) ? labels[langId] : {}) as Record<
+      string,
+      string
+    >;
     ar_marker.getOnClickTrigger = (marker) => () => this.onMarkerTap(marker);
     ar_listenGeo();
     geoScene.onLocationChanged = (lat, lon) => {
@@ -196,7 +206,9 @@ export class ArSearchCtrl {
     if (settings.g_saveDir !== undefined) return;
     try {
       const f = platform.files;
-      settings.g_saveDir = utility_isAndroidUserAgent() ? `${f.applicationStorageDirectory()}files/` : f.dataDirectory();
+      settings.g_saveDir = utility_isAndroidUserAgent()
+        ? `${f.applicationStorageDirectory()}files/`
+        : f.dataDirectory();
     } catch {
       // Without the device's files there are no downloaded pictures to show.
     }
@@ -235,7 +247,8 @@ export class ArSearchCtrl {
   _getData(): void {
     const opt = this.appData().searchArOpt ?? {};
     // A value of 0 or empty leaves the scene's default.
-    if (Number(opt.maxScalingDistance) > 0) geoScene.settings.maxScalingDistance = Number(opt.maxScalingDistance);
+    if (Number(opt.maxScalingDistance) > 0)
+      geoScene.settings.maxScalingDistance = Number(opt.maxScalingDistance);
     if (Number(opt.scalingFactor) > 0) geoScene.settings.scalingFactor = Number(opt.scalingFactor);
     geoScene.settings.cullingDistance = 1000 * 1000;
     geoScene.origin = this.state.lastGPS ?? null;
@@ -271,7 +284,11 @@ export class ArSearchCtrl {
             longitude: Number(row.lon),
             marker: icon.address,
             height: Number(options.height) || 1,
-            translate: { x: Number(options.translate?.x) || 0, y: Number(options.translate?.y) || 0, z: Number(options.translate?.z) || 0 },
+            translate: {
+              x: Number(options.translate?.x) || 0,
+              y: Number(options.translate?.y) || 0,
+              z: Number(options.translate?.z) || 0,
+            },
           },
           this.basePath,
         );
@@ -306,7 +323,9 @@ export class ArSearchCtrl {
   /** The local path of the point's main picture, or null. */
   private mainPicture(row: ArPointRow): string | null {
     if (utility_isEmpty(row.main_point_image_id)) return null;
-    const pic = this.pictureRows(row.point_id).find((p) => String(p.point_image_id) === String(row.main_point_image_id));
+    const pic = this.pictureRows(row.point_id).find(
+      (p) => String(p.point_image_id) === String(row.main_point_image_id),
+    );
     return pic && typeof pic.point_image_path === 'string' ? utility_getImgPath(pic.point_image_path) : null;
   }
 
@@ -330,10 +349,11 @@ export class ArSearchCtrl {
   /** The icon with its address; a downloaded picture that does not load gives the category marker. */
   async _getIcon(row: ArPointRow): Promise<{ address: string; isPicture: boolean }> {
     const icon = this._getIconObj(row);
-    if (!icon.isPicture || icon.path.includes(settings.g_baseUrl)) return { address: icon.path, isPicture: icon.isPicture };
+    if (!icon.isPicture || icon.path.includes(settings.g_baseUrl))
+      return { address: icon.path, isPicture: icon.isPicture };
     try {
       const address = await this.resolveAddress(icon.path);
-      await loadPicture(address);
+      await this.loadPicture(address);
       return { address, isPicture: true };
     } catch {
       return { address: this.categoryMarker(row), isPicture: false };
@@ -415,7 +435,6 @@ export class ArSearchCtrl {
   iconUrl(id: number | string): string {
     return `${this.basePath}${utility_imgPathCatMaker(id)}`;
   }
-
 
   private later(fn: () => void, ms: number): void {
     const t = setTimeout(() => {

@@ -15,7 +15,15 @@ describe('marker placement and radar', () => {
     ['east, camera north', east, 0, false, 1, 'right', { x: 0.8, y: 0.5 }],
     ['east, camera east', east, 90, true, 0.5, null, { x: 0.5, y: 0.2 }],
     ['behind', south, 0, false, 1, 'right', { x: 0.5, y: 0.8 }],
-    ['north, camera 20° right of it', north, 20, true, 0.5 - Math.tan(Math.PI / 9) / Math.tan(Math.PI / 6) / 2, null, null],
+    [
+      'north, camera 20° right of it',
+      north,
+      20,
+      true,
+      0.5 - Math.tan(Math.PI / 9) / Math.tan(Math.PI / 6) / 2,
+      null,
+      null,
+    ],
     ['west, camera north', { lat: 35.0, lon: 134.989 }, 0, false, 0, 'left', { x: 0.2, y: 0.5 }],
   ] as const)('%s', (_name, to, heading, onScreen, x, edge, dot) => {
     const p = ar_placeMarker(here, heading, to);
@@ -42,7 +50,9 @@ describe('marker placement and radar', () => {
     expect(ar_scale(0, AR_SCENE_DEFAULTS)).toBe(1);
     expect(ar_scale(10000, AR_SCENE_DEFAULTS)).toBeCloseTo(0.55);
     expect(ar_scale(20000, AR_SCENE_DEFAULTS)).toBeCloseTo(0.1);
-    expect(ar_scale(500000, { ...AR_SCENE_DEFAULTS, maxScalingDistance: 1000, scalingFactor: 0.5 })).toBe(0.5);
+    expect(ar_scale(500000, { ...AR_SCENE_DEFAULTS, maxScalingDistance: 1000, scalingFactor: 0.5 })).toBe(
+      0.5,
+    );
   });
 });
 

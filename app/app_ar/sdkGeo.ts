@@ -118,7 +118,8 @@ export const geoScene = {
 
   /** Removes every geo object and the radar. */
   destroyAll(): void {
-    for (const o of [...geoScene.objects]) for (const d of [...o.drawables.cam, ...(o.drawables.indicator ?? [])]) d.el.remove();
+    for (const o of [...geoScene.objects])
+      for (const d of [...o.drawables.cam, ...(o.drawables.indicator ?? [])]) d.el.remove();
     geoScene.objects = [];
     if (geoScene.radar?.container) geoScene.radar.container.replaceChildren();
     geoScene.radar = null;
@@ -130,7 +131,9 @@ export const geoScene = {
     const host = layer();
     const W = window.innerWidth || 360;
     const H = window.innerHeight || 640;
-    const placements = geoScene.objects.map((o) => (from ? ar_placeMarker(from, geoScene.heading, o.location, geoScene.settings) : null));
+    const placements = geoScene.objects.map((o) =>
+      from ? ar_placeMarker(from, geoScene.heading, o.location, geoScene.settings) : null,
+    );
     for (const [i, o] of geoScene.objects.entries()) {
       const p = placements[i];
       for (const d of o.drawables.cam) {
@@ -163,7 +166,10 @@ export const geoScene = {
         d.el.classList.add('ar-geo-indicator');
       }
     }
-    geoScene.drawRadar(from, placements.map((p) => p?.distance ?? 0));
+    geoScene.drawRadar(
+      from,
+      placements.map((p) => p?.distance ?? 0),
+    );
   },
 
   drawRadar(from: LatLon | null, distances: number[]): void {
@@ -191,7 +197,10 @@ export const geoScene = {
     box.appendChild(north);
     if (!from) return;
     // The farthest drawn point lies on the rim, so that near points spread over the radar.
-    const range = Math.min(geoScene.settings.cullingDistance, Math.max(100, ...distances.filter((d) => d <= geoScene.settings.cullingDistance)));
+    const range = Math.min(
+      geoScene.settings.cullingDistance,
+      Math.max(100, ...distances.filter((d) => d <= geoScene.settings.cullingDistance)),
+    );
     for (const o of geoScene.objects) {
       const dot = ar_radarDot(from, geoScene.heading, o.location, range, r);
       if (!dot) continue;
