@@ -20,3 +20,6 @@ export function ar_focusOnce(): void {
   arCamera.focusMode = 'once';
   arCamera.focusCount++;
 }
+
+// The simulated phone lets a person or a test read the camera's settings.
+if (__SIMULATED_DEVICE__) Object.assign(window, { __arCamera: arCamera });
