@@ -13,8 +13,8 @@ import {
   type SceneSettings,
 } from './arGeo';
 
-/** One scaled unit in CSS pixels at the camera. */
-const unitPx = 40;
+/** One scaled unit in CSS pixels at the camera: about a phone's screen width. */
+const unitPx = 360;
 /** The tallest a drawable is drawn, as a share of the screen height. */
 const maxHeightShare = 0.35;
 
