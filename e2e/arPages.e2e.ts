@@ -3,20 +3,10 @@
 // simulated phone's position, heading and camera give them, and hand off to the app.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import { arFrame, goHash, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
 
 const fakeCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
-const go = async (page: Page, path: string) => {
-  await page.evaluate((p) => (location.hash = p), path);
-  await page.waitForFunction((p) => location.hash === `#${p}`, path);
-};
-
-async function arFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('.ar-view iframe.ar-page-frame', { state: 'attached' });
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('no AR page frame');
-  return frame;
-}
+const go = goHash;
 
 const visibleMarkers = (frame: Frame) =>
   frame.locator('#ar-geo-scene img.ar-geo-drawable:not(.ar-geo-indicator):not([hidden])');
@@ -59,7 +49,8 @@ describe('AR pages', () => {
 
     const marker = visibleMarkers(frame).first();
     const id = await marker.getAttribute('data-point-id');
-    await marker.click();
+    // Markers may overlap: the tap goes to this one.
+    await marker.dispatchEvent('click');
     await frame.locator('.ar-panel').waitFor();
     expect(await frame.locator('#radarContainer .ar-radar-dot[style*="rgb(0, 102, 255)"]').count()).toBe(1);
     await screenshot(page, 'ar-search-panel');
@@ -78,7 +69,7 @@ describe('AR pages', () => {
     await frame.waitForFunction(
       () => document.querySelectorAll('#radarContainer .ar-radar-dot').length === 10,
     );
-    await frame.locator(`img.ar-geo-drawable[data-point-id="${id}"]`).click();
+    await frame.locator(`img.ar-geo-drawable[data-point-id="${id}"]`).dispatchEvent('click');
     await frame.locator('.panel-body').click();
     await page.waitForFunction((p) => location.hash === `#/point/detail/${p}`, id);
     await page.locator('.ar-view').waitFor({ state: 'detached' });

@@ -1,6 +1,6 @@
 // Shared pieces of the end-to-end tests: Debian's Chromium driven by playwright-core, and the
 // development content server on an ephemeral 127.0.0.1 port.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -134,4 +134,18 @@ const shotDir = resolve(repoRoot, 'screenshots');
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shotDir, { recursive: true });
   await page.screenshot({ path: resolve(shotDir, `${name}.png`) });
+}
+
+/** Goes to an app route and waits until the app stands there. */
+export async function goHash(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (location.hash = p), path);
+  await page.waitForFunction((p) => location.hash === `#${p}`, path);
+}
+
+/** The frame of the AR page inside the open AR view. */
+export async function arFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('.ar-view iframe.ar-page-frame', { state: 'attached' });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no AR page frame');
+  return frame;
 }

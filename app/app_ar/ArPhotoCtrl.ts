@@ -8,6 +8,7 @@ import { utility_getPhotoImgArr } from '../function/utility_device';
 import { arPage } from '../function/ar';
 import { arPageBridge } from './bridge';
 import { ar_startClosePoll } from './closePoll';
+import { ar_loadPicture } from './picture';
 import { arLanguage, type LangTree } from './arLanguage';
 import { ar_basePath } from './ArCommonCtrl';
 import { arCamera, ar_focusOnce } from './camera';
@@ -100,12 +101,7 @@ export class ArPhotoCtrl {
   }
 
   preLoadImg(url: string): Promise<void> {
-    return new Promise((resolve, reject) => {
-      const img = new Image();
-      img.onload = () => resolve();
-      img.onerror = () => reject(new Error(`the picture ${url} did not load`));
-      img.src = url;
-    });
+    return ar_loadPicture(url);
   }
 
   private preloadFrames(): void {

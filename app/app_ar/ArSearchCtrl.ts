@@ -16,6 +16,7 @@ import {
 import { utility_isAndroidUserAgent, utility_isNWConnected } from '../function/utility_network';
 import { arPageBridge } from './bridge';
 import { ar_startClosePoll } from './closePoll';
+import { ar_loadPicture } from './picture';
 import { arLanguage, type LangTree } from './arLanguage';
 import { ar_basePath } from './ArCommonCtrl';
 import { ar_rowsForCount } from './arGeo';
@@ -170,7 +171,8 @@ export class ArSearchCtrl {
 
   constructor(opts: ArSearchOptions = {}) {
     this.resolveAddress = opts.resolveAddress ?? (async (p) => p);
-    this.loadPicture = opts.loadPicture ?? loadPicture;
+    // A page picture: the SDK's own load error would stall the view.
+    this.loadPicture = opts.loadPicture ?? ar_loadPicture;
     ArSearchCtrl.learnSaveDir();
     const s = this.state;
     s.isIphoneX = platform.storage.getRaw('is_iPhoneX') === '1';
@@ -454,14 +456,4 @@ export class ArSearchCtrl {
     geoScene.onScreenClick = null;
     geoScene.onLocationChanged = null;
   }
-}
-
-/** Loads a picture as an ordinary page picture: the SDK's own load error would stall the view. */
-function loadPicture(src: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const img = new Image();
-    img.onload = () => resolve();
-    img.onerror = () => reject(new Error(`no picture at ${src}`));
-    img.src = src;
-  });
 }
