@@ -15,6 +15,7 @@ import { alertConfirm } from './services/common/alertConfirm';
 import { googleMapSdk } from './services/common/googleMapSdk';
 import { db } from './services/common/db';
 import { courseData } from './services/course/courseData';
+import { gpsMonitor } from './services/common/gpsMonitor';
 import { optionRecord } from './services/common/optionRecord';
 import { pageViews } from '../views/registry';
 import './styles/base.css';
@@ -53,6 +54,7 @@ async function main(): Promise<void> {
         courseData,
         optionRecord,
         pageViews,
+        gpsMonitor,
       },
     });
   }

@@ -63,9 +63,19 @@ describe('image recognition', () => {
     // Close stops the snapped video and scans again.
     await frame.locator('.ar-close').click();
     await frame.locator('.ar-scan').waitFor();
-    expect(await frame.locator('#snapContainer video').evaluate((v: HTMLVideoElement) => v.paused)).toBe(
-      true,
-    );
+    const stopped = await frame
+      .locator('#snapContainer video')
+      .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, at: v.currentTime }));
+    expect(stopped.paused).toBe(true);
+    // Seen again, the same target goes on from where its video stopped.
+    await page.evaluate(() => (window as any).__device.ar.recognise('site1'));
+    await frame.locator('.ar-close').waitFor();
+    await frame.waitForFunction((t) => {
+      const v = document.querySelector('#snapContainer video') as HTMLVideoElement | null;
+      return !!v && !v.paused && !v.hidden && v.currentTime > t;
+    }, stopped.at);
+    await frame.locator('.ar-close').click();
+    await frame.locator('.ar-scan').waitFor();
 
     // The recognition went to the app's access log through the bridge.
     const logged = await page.evaluate(() =>
@@ -79,5 +89,23 @@ describe('image recognition', () => {
     expect(hashPath(page)).toBe('/announce/list');
     await page.locator('#pAnnounceList').waitFor();
     await screenshot(page, 'ar-image-closed');
+  });
+
+  it('on iOS the page reaches its files from the web root and the launch loads the same way', async () => {
+    await page.evaluate(() => (window as any).__device.setPlatform('iOS'));
+    await go(page, '/image');
+    const frame = await arFrame(page);
+    await frame.locator('.ar-scan').waitFor();
+    expect(await frame.locator('.ar-title').textContent()).toBe('AR');
+    await page.evaluate(() => (window as any).__device.ar.recognise('site4'));
+    await frame.waitForFunction(() => {
+      const v = document.querySelector('#snapContainer video') as HTMLVideoElement | null;
+      return !!v && !v.paused && v.currentTime > 0;
+    });
+    const loads = await page.evaluate(() => (window as any).__device.ar.loads.map((l: any) => l.features));
+    expect(loads.at(-1)).toEqual(['image_tracking']);
+    await frame.locator('.ar-back').click();
+    await page.locator('.ar-view').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => location.hash === '#/announce/list');
   });
 });

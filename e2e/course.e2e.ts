@@ -88,7 +88,7 @@ describe('course screens', () => {
   it('serves the course map as its list tab: tab bar, no start button, no map', async () => {
     await go('/course/maplist/1');
     await page.waitForSelector('.cd-guide .cd-stop');
-    expect(await page.textContent('.cd-tab.current')).toContain('list');
+    expect(await page.textContent('.course-tab.current')).toContain('list');
     expect(await page.locator('.cd-start').count()).toBe(0);
     expect(await page.locator('#map_api_detail').count()).toBe(0);
     await screenshot(page, 'course-maplist');

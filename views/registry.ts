@@ -26,5 +26,6 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/course/detail': () => import('./course/detail.vue'),
   'views/course/stamp': () => import('./course/stamp.vue'),
   'views/course/complete': () => import('./course/complete.vue'),
+  'views/course/map': () => import('./course/map.vue'),
   'views/ar/index': () => import('./ar/index.vue'),
 };

@@ -93,6 +93,8 @@ export const arResource = {
         else arResource._preLoadCntUp();
       }
     }
+    // With nothing to load the preload is complete at once.
+    if (arResource._all === 0) arEmit('AR_PRELOAD_PERCENT', 100);
     return Promise.all(loads).then(() => {
       for (const [name] of targets) {
         const list = arResource.arObj.drawable[name];

@@ -173,8 +173,16 @@ export class VideoDrawable extends Drawable {
 export class ClientTracker {
   targets: Set<string> = new Set();
   readonly loaded: Promise<void>;
-  enabled = true;
   readonly trackables: ImageTrackable[] = [];
+  private on = true;
+  get enabled(): boolean {
+    return this.on;
+  }
+  /** Switched on again, the tracker has lost every target: the next sight of one is an entry. */
+  set enabled(value: boolean) {
+    if (value && !this.on) for (const t of this.trackables) t.forget();
+    this.on = value;
+  }
   constructor(url: string, handlers: { onError?: () => void } = {}) {
     this.loaded = fetch(url)
       .then((r) => {
@@ -212,6 +220,9 @@ export class ImageTrackable {
   private snapHost(): HTMLElement | null {
     const snap = this.options.snapToScreen;
     return snap?.enabled ? document.getElementById(snap.snapContainer) : null;
+  }
+  forget(): void {
+    this.inView = false;
   }
   report(entered: boolean): void {
     if (entered === this.inView) return;

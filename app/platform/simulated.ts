@@ -119,6 +119,8 @@ export interface SimulatedDevice {
   share: ShareSheetKind;
   gallery: PhotoGalleryKind;
   controls: DeviceControls;
+  /** Notes a play of one of the browser's real players among the device's plays. */
+  recordPlay(src: string): void;
 }
 
 export interface SimulatedDeviceOptions {
@@ -209,7 +211,12 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
       location.controls.backgroundMode.activate();
     },
     resume: () => fire(lifeListeners.resume),
-    back: () => fire(lifeListeners.backbutton),
+    back() {
+      // The AR view takes the back key while it is open: its page leaves as by its back control,
+      // so the view can be closed whatever state the page is in.
+      if (ar.controls.isOpen) ar.controls.send('goBack');
+      else fire(lifeListeners.backbutton);
+    },
     launchUrl(url) {
       if (urlListeners.size === 0) pendingUrl = url;
       else [...urlListeners].forEach((l) => l(url));
@@ -290,5 +297,6 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     share: share.share,
     gallery: gallery.gallery,
     controls,
+    recordPlay: media.recordPlay,
   };
 }

@@ -16,15 +16,19 @@ export interface SimulatedPlayer extends MediaPlayer {
 export interface MediaControls {
   readonly players: readonly SimulatedPlayer[];
   readonly vibrations: readonly (number | readonly number[])[];
+  /** The file of every play asked of any player, oldest first (also of the browser's real players). */
+  readonly played: readonly string[];
 }
 
 export interface SimulatedMedia {
   media: MediaKind;
   sound: SoundKind;
   controls: MediaControls;
+  /** Notes a play of a player that is not one of the simulated ones. */
+  recordPlay(src: string): void;
 }
 
-function createPlayer(src: string): SimulatedPlayer {
+function createPlayer(src: string, onPlay: () => void): SimulatedPlayer {
   const statusListeners = new Set<(s: MediaStatus) => void>();
   const errorListeners = new Set<(e: unknown) => void>();
   const log: string[] = [];
@@ -42,6 +46,7 @@ function createPlayer(src: string): SimulatedPlayer {
     log,
     play(options) {
       log.push(`play:${options?.numberOfLoops ?? 1}`);
+      onPlay();
       setStatus('starting');
       setStatus('running');
     },
@@ -76,10 +81,11 @@ function createPlayer(src: string): SimulatedPlayer {
 export function createSimulatedMedia(): SimulatedMedia {
   const players: SimulatedPlayer[] = [];
   const vibrations: (number | readonly number[])[] = [];
+  const played: string[] = [];
   return {
     media: {
       createPlayer(src) {
-        const p = createPlayer(src);
+        const p = createPlayer(src, () => played.push(src));
         players.push(p);
         return p;
       },
@@ -87,6 +93,7 @@ export function createSimulatedMedia(): SimulatedMedia {
     sound: {
       vibrate: (pattern) => void vibrations.push(pattern),
     },
-    controls: { players, vibrations },
+    controls: { players, vibrations, played },
+    recordPlay: (src) => void played.push(src),
   };
 }

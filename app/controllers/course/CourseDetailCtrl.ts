@@ -3,7 +3,6 @@
 // of the course map: the same facts and point guide, no start buttons and no map.
 import { reactive } from 'vue';
 import { platform } from '../../platform';
-import { settings } from '../../../site/settings';
 import { utility_getBaseUrl } from '../../function/utility_path';
 import { utility_isEmpty } from '../../function/utility_value';
 import { utility_isNWConnected } from '../../function/utility_network';
@@ -257,11 +256,6 @@ export class CourseDetailCtrl {
 
   scrolled(offset: number): void {
     listPos.set(this.state.url, offset);
-  }
-
-  /** Tab width of the course map's tab bar: 30 % each without the AR tab, else 20 %. */
-  get tabWidth(): string {
-    return settings.g_hideAR ? '30%' : '20%';
   }
 
   dispose(): void {

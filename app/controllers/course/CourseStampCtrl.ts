@@ -4,7 +4,6 @@
 import { reactive } from 'vue';
 import { platform } from '../../platform';
 import { utility_isEmpty } from '../../function/utility_value';
-import { utility_getImgPath, utility_imgPathStamp } from '../../function/utility_imgPath';
 import { jqfunc_addModalScrollingCss, jqfunc_addScrollingCss, scrollIds } from '../../function/jqfunc';
 import { alertConfirm } from '../../services/common/alertConfirm';
 import { httpRequest } from '../../services/common/httpRequest';
@@ -15,7 +14,7 @@ import { uiState } from '../../services/common/uiState';
 import { constants } from '../../constants';
 import { listPos } from '../../services/common/listPos';
 import { courseData, type CoursePointRow, type CourseRow } from '../../services/course/courseData';
-import { enterCourseScreen, gridRows } from './courseFormat';
+import { enterCourseScreen, gridRows, stampImgUrl } from './courseFormat';
 import { QUIZ_MODAL, type QuizRow } from './courseModalQuizCtrl';
 
 export const noStampImage = 'site/img/stamp/stamp_noget.png';
@@ -116,16 +115,7 @@ export class CourseStampCtrl {
   /** The stamp picture of a cell. */
   stampImgUrl(p: CoursePointRow): string {
     if (utility_isEmpty(p.clear_id)) return noStampImage;
-    const fixed = appData().staticStamp;
-    if (isObject(fixed)) {
-      for (const [key, ids] of Object.entries(fixed)) {
-        if (!Array.isArray(ids) || !ids.map(String).includes(String(p.point_id))) continue;
-        return utility_isEmpty(p.stamp_image_path)
-          ? `site/img/stamp/stamp${key}.png`
-          : utility_getImgPath(String(p.stamp_image_path));
-      }
-    }
-    return utility_imgPathStamp(p.stamp_image_path, p.category_type);
+    return stampImgUrl(p);
   }
 
   /** Picture of the course-cleared button. */

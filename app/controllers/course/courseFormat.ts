@@ -1,8 +1,10 @@
 // Formatting shared by the course screens: required time, distance, minutes to the next point,
 // the stamp grid, and the scroll place each list or detail page keeps for the run.
+import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { utility_isEmpty } from '../../function/utility_value';
+import { utility_imgPathStamp } from '../../function/utility_imgPath';
 import type { DbIdType } from '../../function/db_fragment';
 import { follow } from '../../services/common/follow';
 import { alertConfirm } from '../../services/common/alertConfirm';
@@ -121,4 +123,28 @@ export async function enterCourseScreen(
   const row = courseData.showCourse.courseData;
   if (!row) void alertConfirm.historyBack('com.DataNotExistMsg');
   return row;
+}
+
+/** The site's fixed stamps: stamp key -> the point ids that show it. */
+function staticStamps(): Record<string, unknown[]> | null {
+  const appData = platform.storage.get<{ staticStamp?: unknown }>('appData');
+  const table = appData?.staticStamp;
+  if (!table || typeof table !== 'object' || Array.isArray(table) || utility_isEmpty(table)) return null;
+  return table as Record<string, unknown[]>;
+}
+
+/** The stamp picture of a point: a fixed stamp of the site where one lists it, else by category. */
+export function stampImgUrl(e: {
+  stamp_image_path?: unknown;
+  category_type?: unknown;
+  point_id: unknown;
+}): string {
+  const table = staticStamps();
+  if (table) {
+    for (const [key, ids] of Object.entries(table)) {
+      if (Array.isArray(ids) && ids.map(String).includes(String(e.point_id)))
+        return utility_imgPathStamp(e.stamp_image_path as string | null, key);
+    }
+  }
+  return utility_imgPathStamp(e.stamp_image_path as string | null, e.category_type);
 }

@@ -32,6 +32,7 @@ export function installBrowserPlatform(): DeviceControls {
     device: () => sim.controls.info(),
     online: () => sim.network.type() !== 'none',
   });
+  const audio = createHtmlAudioMedia(addressResolver(() => platform.files));
   installPlatform({
     sql: createWorkerSqlDriver(),
     storage: createKeyValueStore(webStorageBackend(localStorage, '', '__device:')),
@@ -44,7 +45,19 @@ export function installBrowserPlatform(): DeviceControls {
     dialogs: sim.dialogs,
     permissions: sim.permissions,
     browser: sim.browser,
-    media: createHtmlAudioMedia(addressResolver(() => platform.files)),
+    media: {
+      // Real audio, with every play also noted on the simulated phone, so tests can hear it.
+      createPlayer(src) {
+        const player = audio.createPlayer(src);
+        return {
+          ...player,
+          play(options) {
+            sim.recordPlay(src);
+            player.play(options);
+          },
+        };
+      },
+    },
     sound: {
       vibrate(pattern) {
         sim.sound.vibrate(pattern);

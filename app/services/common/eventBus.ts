@@ -42,6 +42,8 @@ export type AppEvents = {
   stampMonitor: MonitorResult;
   pointTriggerMonitor: MonitorResult;
   courseTriggerMonitor: MonitorResult;
+  /** The stamp rally added stamps to the open stamp-acquired modal. */
+  addStamp: undefined;
   /** The user accepted a nearby notice; an open AR view closes before the point detail opens. */
   trigger_msg: undefined;
   /** A marker of a detail page's web map was tapped: its point id. */

@@ -89,6 +89,22 @@ describe('_executeImgDiff', () => {
     expect(settings.g_masterImgObj).toEqual({ 1: local('100/1_master.png') });
   });
 
+  it('fetches in the order of the lists however the existence checks finish', async () => {
+    await pass();
+    const inOrder = fetched();
+    for (const p of served) await fileUtil.fileDelete(local(saved(p)));
+    // Earlier checks answer later, so the checks finish in reverse order.
+    const exists = fileUtil.fileExists.bind(fileUtil);
+    let calls = 0;
+    vi.spyOn(fileUtil, 'fileExists').mockImplementation(async (path) => {
+      const wait = 40 - 2 * calls++;
+      await new Promise((r) => setTimeout(r, Math.max(wait, 0)));
+      return exists(path);
+    });
+    await pass();
+    expect(fetched()).toEqual(inOrder);
+  });
+
   it('fetches again only what is missing or changed', async () => {
     await pass();
     const stamps = await stampsNow();
@@ -217,19 +233,31 @@ describe('the cycle of a start', () => {
   const top = ['data/image/top_1.jpg', 'data/image/top_2.jpg'];
   /** Pictures still queued at each upload request. */
   let picturesLeftAtUpload: number[] = [];
-  const slowGets = () => {
+  /**
+   * Slows every picture fetch a little. With `holdRestUntilUpload`, pictures other than the home
+   * screen's wait until an upload is seen, so a loaded machine cannot finish the pass first.
+   */
+  const slowGets = (holdRestUntilUpload = false) => {
     const inner = server.answer;
     picturesLeftAtUpload = [];
+    let uploaded!: () => void;
+    const uploadSeen = new Promise<void>((r) => (uploaded = r));
     fake.http.handle(async (req) => {
-      if (req.url.endsWith('appli/dbup/')) picturesLeftAtUpload.push(httpRequest.saveImgArr.length);
-      if (req.method === 'GET') await new Promise((r) => setTimeout(r, 2));
+      if (req.url.endsWith('appli/dbup/')) {
+        picturesLeftAtUpload.push(httpRequest.saveImgArr.length);
+        uploaded();
+      }
+      if (req.method === 'GET') {
+        if (holdRestUntilUpload && !top.some((t) => req.url.endsWith(t))) await uploadSeen;
+        await new Promise((r) => setTimeout(r, 2));
+      }
       return inner(req);
     });
   };
 
   it('moves on once the home screen pictures are in; the rest follow one at a time while a later cycle uploads', async () => {
     settings.g_imgGetInterval = 5;
-    slowGets();
+    slowGets(true);
     await httpRequest.executeDiffDbForStart();
     expect(fetched()).toEqual(top);
     expect(httpRequest.savingDiffImg).toBe(true);

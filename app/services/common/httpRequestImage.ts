@@ -221,11 +221,18 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
     // Before start-up has set the save directory there is nowhere to put a picture.
     const placeable = settings.g_dirObj && saveDir ? candidates : [];
     await Promise.all(placeable.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
-    // The home screen's own pictures go first; start-up waits for them only, and the rest
-    // follow in their order.
+    // The existence checks finish in any order, so the queue is put back into the order of the
+    // lists. The home screen's own pictures go first; start-up waits for them only, and the rest
+    // follow in their order. Anything left over from an earlier pass keeps its place in front.
     const home = new Set(placeable.filter((c) => c.home).map((c) => saveDir + c.rel));
+    const order = new Map(placeable.map((c, i) => [saveDir + c.rel, i] as const));
+    const rank = (dst: string) => {
+      const i = order.get(dst);
+      if (i === undefined) return -1;
+      return home.has(dst) ? i : placeable.length + i;
+    };
+    s.saveImgArr.sort((a, b) => rank(a.dst) - rank(b.dst));
     const first = s.saveImgArr.filter((e) => home.has(e.dst));
-    s.saveImgArr.splice(0, s.saveImgArr.length, ...first, ...s.saveImgArr.filter((e) => !home.has(e.dst)));
     await s._execSaveImg(front && { count: first.length, reached: front });
     platform.storage.set('sinupNo', 3);
   }

@@ -25,6 +25,8 @@ export interface NativeMapScreenOptions {
   busy(): boolean;
   /** Runs on the move that goes through, before it happens (back-stack rules). */
   onPass?(to: string): void;
+  /** Runs when leaving begins, before the map is cleared. */
+  beforeClear?(): void;
   setUpLimitMs?: number;
   holdLimitMs?: number;
 }
@@ -88,6 +90,7 @@ export function createNativeMapScreen(options: NativeMapScreenOptions): NativeMa
       }, holdLimit);
     });
     try {
+      options.beforeClear?.();
       await Promise.race([googleMapSdk.clearMap(), limit]);
     } catch (e) {
       // A map that could not be cleared must not keep the user here.

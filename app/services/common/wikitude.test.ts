@@ -35,6 +35,10 @@ async function closeDialog(): Promise<void> {
   await settleDeferred();
 }
 
+/** Waits until the page has been called with that function (captures read real files). */
+const calledWith = (fn: string) =>
+  vi.waitFor(() => expect(ar().pageCalls.map((c) => c.fn)).toContain(fn), { timeout: 5000 });
+
 /** Sends a command from the AR page and lets its close sequence run. */
 async function command(text: string): Promise<void> {
   ar().send(text);
@@ -163,6 +167,17 @@ describe('launch checks per mode', () => {
     expect(wikitude.execFlg).toBe(false);
     expect(back).not.toHaveBeenCalled();
   });
+
+  it('a page that ends itself while it loads is not taken for open', async () => {
+    let loaded!: () => void;
+    vi.spyOn(platform.ar, 'loadWorld').mockReturnValue(new Promise<void>((r) => (loaded = r)));
+    await launch('/image');
+    ar().send('Error');
+    loaded();
+    await fake.clock.advanceAsync(600);
+    expect(wikitude.execFlg).toBe(false);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the command table', () => {
@@ -210,6 +225,16 @@ describe('the command table', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it('the back key closes the view as the back control of the page does, whatever the page does', async () => {
+    const key = vi.fn();
+    platform.lifecycle.on('backbutton', key);
+    fake.device.back();
+    await fake.clock.advanceAsync(600);
+    expect(ar().isOpen).toBe(false);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(key).not.toHaveBeenCalled();
+  });
+
   it('setExecUrl answers with the current route as data', async () => {
     path = '/image';
     await command('setExecUrl');
@@ -247,6 +272,7 @@ describe('capture and share', () => {
     path = '/photo';
     await launch('/image');
     await command('capture?%2Fphoto%2Fcapture%2F3');
+    await calledWith('ar_setImage');
     expect(logged).toEqual(['/photo/capture/3']);
     expect(ar().captures).toEqual([expect.stringMatching(/\/files\/tmp_photo_capture\.png$/), null]);
     expect(fake.device.gallery.items).toHaveLength(1);
@@ -258,6 +284,7 @@ describe('capture and share', () => {
     fake.device.setPlatform('iOS');
     await launch('/image');
     await command('capture?%2Fphoto%2Fcapture%2F1');
+    await calledWith('ar_setImage');
     const [gallery, copy] = ar().captures;
     expect(gallery).toBeNull();
     expect(copy).toMatch(/^(\.\.\/)+.*Library\/Caches\/ScreenShot_\d+\.png$/);
@@ -272,6 +299,7 @@ describe('capture and share', () => {
     await launch('/image');
     ar().failCaptures = true;
     await command('capture?%2Fphoto%2Fcapture%2F1');
+    await calledWith('ar_setImage');
     expect(ar().pageCalls).toEqual([{ fn: 'ar_setImage', arg: '' }]);
     expect(fake.device.dialogs.open).toHaveLength(1);
     expect(fake.device.gallery.items).toEqual([]);
@@ -285,12 +313,14 @@ describe('capture and share', () => {
     fake.device.setPlatform(os);
     await launch('/image');
     await command('capture?%2Fphoto%2Fcapture%2F1');
+    await calledWith('ar_setImage');
     wikitude.snsBody = 'body';
     wikitude.snsSubject = 'subject';
     wikitude.snsURL = 'https://example.test/';
     fake.device.share.answer = answer;
     fake.device.setOnline(net === 'online');
     await command('doSNS');
+    await calledWith('ar_resetIsPostSnsExec');
     expect(fake.device.share.shared).toHaveLength(shares);
     if (shares) {
       expect(fake.device.share.shared[0]).toMatchObject({

@@ -70,6 +70,8 @@ export const wikitude = {
   captureImg64: null as string | null,
   /** Counts launches; a launch whose number is no longer current stops at its next step. */
   _launch: 0,
+  /** Counts close sequences, so that a page that ended itself while loading is not marked open. */
+  _closes: 0,
 
   /** Starts the AR mode of the current route. */
   execute(): void {
@@ -183,6 +185,7 @@ export const wikitude = {
     }
     view.setOnUrlInvokeCallback((url) => wikitude._eventResponse(url));
     const html = constants.c_arBootSetting[wikitude.baseUrl]?.html ?? '';
+    const closes = wikitude._closes;
     try {
       await view.loadWorld(html, wikitude.arType, { camera_position: 'back' });
     } catch {
@@ -196,7 +199,7 @@ export const wikitude = {
       void wikitude._close();
       return;
     }
-    wikitude.execFlg = true;
+    if (wikitude._closes === closes) wikitude.execFlg = true;
   },
 
   /** With a message: alert, then back once it is closed; without: back at once. */
@@ -231,6 +234,7 @@ export const wikitude = {
   async _close(): Promise<void> {
     const view = settings.g_arObj;
     if (!view) return;
+    wikitude._closes++;
     if (utility_isAndroidUserAgent()) {
       view.hide();
       await wait(androidCloseAfterMs);
