@@ -53,11 +53,11 @@ describe('language tables', () => {
     }
   });
 
-  it('this site carries no photo-share or QR texts', () => {
+  it('this site carries the photo-share texts in every language, and no QR text', () => {
     for (const table of Object.values(readTables('../site/lang'))) {
       expect(
         Object.keys(table).filter((k) => /^site\.(photoSnsBody|photoSnsSubject|qrErr)$/.test(k)),
-      ).toEqual([]);
+      ).toEqual(['site.photoSnsBody', 'site.photoSnsSubject']);
     }
   });
 });
