@@ -87,7 +87,7 @@ describe('image recognition', () => {
     await page.locator('.ar-view').waitFor({ state: 'detached' });
     await page.waitForFunction(() => location.hash === '#/announce/list');
     expect(hashPath(page)).toBe('/announce/list');
-    await page.locator('#pAnnounceList').waitFor();
+    await page.locator('#pAnnounceList .news-row').first().waitFor();
     await screenshot(page, 'ar-image-closed');
   });
 
