@@ -4,14 +4,17 @@
 //     "/setting/download/1": sign-up, full load, start pictures; then the page process's memory
 //     (the renderer holding the page and its database worker) once the load has settled;
 //   - first signed-up start: from opening "/" to "/top", the picture interval as configured: push
-//     check, one synchronisation cycle (its picture pass goes on behind the home screen);
+//     check, one synchronisation cycle (its picture pass goes on behind the home screen); and on
+//     to the home screen painted (its first slide and its first event cards drawn);
 // each against its bare counterpart in the same browser, the app's page gone first so that the
 // bare engine gets the origin-private file system (only one worker may hold it):
 //   - bare full load: the same sign-up and full-load requests with plain fetch, the answer's
 //     statements run as one transaction by the bare engine on a fresh file;
 //   - bare signed-up start: the requests and database statements the app's cycle sent before
-//     "/top", replayed in order with plain fetch and the bare engine on the app's own file.
-// Goals: the page process under 300 MB after the full load; the signed-up start under 3 s.
+//     "/top", replayed in order with plain fetch and the bare engine on the app's own file; and
+//     with them the database open and the home screen's queries sent until it was painted.
+// Goals: the page process under 300 MB after the full load; the signed-up start under 3 s; the
+// start to the painted home screen within 1.5x of its bare counterpart.
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (3); E2E_SKIP_BUILD=1
 // reuses the last development build.
 import { resolve } from 'node:path';
@@ -54,8 +57,11 @@ interface Round {
   memoryCollected: number;
   signedUp: number;
   bareSignedUp: number;
+  homePainted: number;
+  bareHome: number;
   bareFull: number;
   rows: number;
+  replayedToTop: number;
   replayed: number;
 }
 
@@ -99,24 +105,52 @@ async function round(url: string, baseUrl: string): Promise<Round> {
     await page.reload();
     await hashIs(page, '/top');
     const signedUp = performance.now() - t0;
+    const atTop = await page.evaluate(() => (window as any).__benchLog.length as number);
+    await page.waitForFunction(
+      // The slider itself starts moving later, by design; its first slide is already drawn.
+      () =>
+        document.querySelector('.top-card') &&
+        (document.querySelector('#slideArea .slideContents') || document.querySelector('.top-main-img')),
+      undefined,
+      { polling: 'raf' },
+    );
+    const homePainted = performance.now() - t0;
     const log = await page.evaluate(() => (window as any).__benchLog);
 
     // The app's page goes, with its worker and its hold on the file system.
     await benchPage(phone, url);
-    const bareSignedUp = await page.evaluate(async (log: any[]) => {
-      const b = (window as any).benchSql;
-      const t = performance.now();
-      for (const e of log) {
-        if (e.kind === 'http')
-          await fetch(e.url, { method: 'POST', headers: e.headers, body: e.body }).then((r) => r.text());
-        else if (e.msg.op === 'open') await b.bareOpen(e.msg.name);
-        else if (e.msg.op === 'select') await b.bareSelectRows(e.msg.sql, e.msg.params);
-        else await b.bareTransaction(e.msg.statements);
-      }
-      const ms = performance.now() - t;
-      await b.bareClose();
-      return ms;
-    }, log);
+    const replay = await page.evaluate(
+      async ([log, atTop]: [any[], number]) => {
+        const b = (window as any).benchSql;
+        // The closed page's database worker may still hold the file for a moment (it was at work
+        // on the point data the monitor loads behind the home screen): wait until it lets go.
+        const name = log.find((e) => e.kind === 'sql' && e.msg.op === 'open')?.msg.name;
+        for (let tries = 0; name && tries < 100; tries++) {
+          try {
+            await b.bareOpen(name);
+            await b.bareClose();
+            break;
+          } catch {
+            b.bareAbandon();
+            await new Promise((r) => setTimeout(r, 100));
+          }
+        }
+        const t = performance.now();
+        let top = 0;
+        for (const [i, e] of log.entries()) {
+          if (i === atTop) top = performance.now() - t;
+          if (e.kind === 'http')
+            await fetch(e.url, { method: 'POST', headers: e.headers, body: e.body }).then((r) => r.text());
+          else if (e.msg.op === 'open') await b.bareOpen(e.msg.name);
+          else if (e.msg.op === 'select') await b.bareSelectRows(e.msg.sql, e.msg.params);
+          else await b.bareTransaction(e.msg.statements);
+        }
+        const ms = performance.now() - t;
+        await b.bareClose();
+        return { top: top || ms, ms };
+      },
+      [log, atTop] as [any[], number],
+    );
 
     const bare = await page.evaluate(async (base) => {
       const b = (window as any).benchSql;
@@ -164,9 +198,12 @@ async function round(url: string, baseUrl: string): Promise<Round> {
       memory,
       memoryCollected,
       signedUp,
-      bareSignedUp,
+      bareSignedUp: replay.top,
+      homePainted,
+      bareHome: replay.ms,
       bareFull: bare.ms,
       rows,
+      replayedToTop: atTop,
       replayed: log.length,
     };
   } finally {
@@ -193,9 +230,23 @@ try {
   );
   console.log(`  first signed-up start "/" -> "/top":          ${s.toFixed(0)} ms (goal < 3000 ms)`);
   console.log(
-    `  bare signed-up start (${m('replayed')} requests and statements): ${m('bareSignedUp').toFixed(0)} ms`,
+    `  bare signed-up start (${m('replayedToTop')} requests and statements): ${m('bareSignedUp').toFixed(0)} ms`,
   );
   console.log(`  ratio signed-up start / bare:                 ${(s / m('bareSignedUp')).toFixed(2)}x`);
+  const p = m('homePainted');
+  console.log(`  signed-up start "/" -> home screen painted:   ${p.toFixed(0)} ms`);
+  console.log(
+    `  bare: the same, the database open and the home queries (${m('replayed')}): ${m('bareHome').toFixed(0)} ms`,
+  );
+  console.log(
+    `  ratio home painted / bare:                    ${(p / m('bareHome')).toFixed(2)}x (goal < 1.5x)`,
+  );
+  // The home screen's own share: from "/top" to painted, against the replay after "/top".
+  const own = median(all.map((r) => r.homePainted - r.signedUp));
+  const bareOwn = median(all.map((r) => r.bareHome - r.bareSignedUp));
+  console.log(
+    `  of which "/top" -> painted: ${own.toFixed(0)} ms, bare ${bareOwn.toFixed(0)} ms (${(own / bareOwn).toFixed(2)}x)`,
+  );
 } finally {
   await server.close();
 }

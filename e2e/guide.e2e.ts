@@ -25,7 +25,7 @@ async function answer(page: Page, button: number): Promise<string> {
 /** Opens the side menu of the home screen once its news check has run; true when it shows the dot. */
 async function newsDot(page: Page): Promise<boolean> {
   await go(page, '/top');
-  await page.waitForFunction(() => document.querySelector('.placeholder-path')?.textContent === '/top');
+  await page.waitForSelector('#pTop .top-tiles');
   await page.locator('.menuBtn').click();
   await page.locator('.sideMenuLayer.open').waitFor();
   // the query that sets the dot is quick; it has finished well within this time
@@ -120,7 +120,8 @@ describe('news, events and audio guides on the sample region', () => {
     await page.locator('#pAudioSelect .audio-footer-toggle').click();
 
     await page.locator('#pAudioSelect .audio-tab').nth(1).click();
-    for (const k of ['9', '9', '9']) await page.locator(`#pAudioSelect .audio-key[aria-label="${k}"]`).click();
+    for (const k of ['9', '9', '9'])
+      await page.locator(`#pAudioSelect .audio-key[aria-label="${k}"]`).click();
     expect(await page.locator('#pAudioSelect .audio-pad-display').textContent()).toContain('999');
     await screenshot(page, 'audio-select-number');
 

@@ -103,9 +103,12 @@ export async function signedUpPhone(
   h: Harness,
   stored: Record<string, unknown> = {},
   device: DeviceSetup = {},
+  /** Runs in the page at every load, before the app (to prepare the simulated phone). */
+  everyLoad?: () => void,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(h, device);
   const { page } = phone;
+  if (everyLoad) await phone.context.addInitScript(everyLoad);
   await phone.context.addInitScript(() => {
     if (!localStorage.getItem('agree')) localStorage.setItem('agree', '1');
   });

@@ -34,8 +34,11 @@ describe('side menu', () => {
       },
       { language: 'en' },
     );
+    // This phone never signed up: the home screen's ratings summary is answered with none, since
+    // the server would lock an installation it does not know out.
+    await page.route('**/appli/summary/', (r) => r.fulfill({ json: { err: '' } }));
     await openApp(page, h, '/top');
-    await page.waitForSelector('.menuBtn');
+    await page.waitForSelector('#pTop .menuBtn');
     await openMenu(page);
     expect(await entries(page)).toEqual([
       '/announce/list',

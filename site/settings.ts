@@ -39,6 +39,8 @@ export interface Settings {
   g_LineAuthURL: string;
   g_AppleStoreURL: string;
   g_AndroidStoreURL: string;
+  /** The region's public web site, ending in "/" (its story page hangs below it). */
+  g_siteWebUrl: string;
   g_titUpdate: string;
   g_msgUpdate: string;
   g_mapApiKey: string;
@@ -157,6 +159,7 @@ export const settings: Settings = {
   g_LineAuthURL: `${baseUrl}LineAuth/`,
   g_AppleStoreURL: `https://apps.apple.com/jp/app/id${deployment.appStoreId}`,
   g_AndroidStoreURL: 'https://play.google.com/store/apps/details?id=jp.quillmoor&hl=ja',
+  g_siteWebUrl: 'https://www.quillmoor-tourism.example/',
   g_titUpdate: '更新情報\nUpdate Info',
   g_msgUpdate: '最新版にアップデートしてご利用ください\nPlease update the APP to the latest version',
   g_mapApiKey: deployment.mapApiKey,

@@ -6,6 +6,7 @@ import type { Component } from 'vue';
  */
 export const pageViews: Record<string, () => Promise<Component>> = {
   'views/index': () => import('./index.vue'),
+  'site/views/top': () => import('../site/views/top.vue'),
   'views/error/lockout': () => import('./error/lockout.vue'),
   'views/point/detail': () => import('./point/detail.vue'),
   'views/search/map': () => import('./search/map.vue'),
@@ -28,4 +29,9 @@ export const pageViews: Record<string, () => Promise<Component>> = {
   'views/course/complete': () => import('./course/complete.vue'),
   'views/course/map': () => import('./course/map.vue'),
   'views/ar/index': () => import('./ar/index.vue'),
+  'views/mypage/index': () => import('./mypage/index.vue'),
+  'views/mypage/checkin_list': () => import('./mypage/checkin_list.vue'),
+  'views/mypage/follow_list': () => import('./mypage/follow_list.vue'),
+  'views/mypage/checkin_map': () => import('./mypage/checkin_map.vue'),
+  'views/mypage/follow_map': () => import('./mypage/follow_map.vue'),
 };

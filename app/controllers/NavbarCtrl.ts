@@ -62,11 +62,6 @@ export class NavbarCtrl {
     const user = platform.storage.get<{ langcode?: string }>('user');
     sideMenu.linkList = sideLinksFor(user?.langcode ?? '');
     this.state.showNewMark = false;
-    // The news entry shows on the home screen only: its unread check runs as that screen opens.
-    if (base === '/top')
-      void announce.checkNewMark().then((on) => {
-        if (uiState.isActive(SIDE_MENU)) this.state.showNewMark = on;
-      });
     this.offs.push(
       eventBus.on('uiStateChanged', (e) => {
         if (e.name === SIDE_MENU) this.onOpenChange(e.active, !e.active);

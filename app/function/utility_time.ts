@@ -1,6 +1,6 @@
 // Dates and times. Every time stamp the app writes is Japan wall-clock time (UTC + 9 h, no daylight
-// saving), computed from the epoch so that the device's zone never moves it; only
-// utility_formatLocalYmd reads the device zone.
+// saving), computed from the epoch so that the device's zone never moves it; only the functions
+// named "local" read the device zone (history grouped by the user's day, the step count's day).
 import { platform } from '../platform';
 import { settings } from '../../site/settings';
 
@@ -11,7 +11,7 @@ const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 const JAPAN_OFFSET_MS = 9 * 60 * MINUTE_MS;
 
-interface WallClock {
+export interface WallClock {
   year: number;
   month: number;
   day: number;
@@ -101,6 +101,29 @@ export function utility_formatYmdNumber(at: DateTimeInput): number {
 export function utility_formatLocalYmd(at: DateTimeInput): string {
   const ms = toMs(at);
   return ymdText(wallClock(ms, platform.clock.zoneOffsetMinutes(ms) * MINUTE_MS));
+}
+
+/** The device's own wall-clock reading of an instant. */
+export function utility_localWallClock(at: DateTimeInput): WallClock {
+  const ms = toMs(at);
+  return wallClock(ms, platform.clock.zoneOffsetMinutes(ms) * MINUTE_MS);
+}
+
+/**
+ * The instant of a wall-clock reading in the device's zone; fields beyond their range roll over
+ * (minute 60 is the next hour's minute 0).
+ */
+export function utility_localInstant(year: number, month: number, day: number, hour = 0, minute = 0): number {
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute, 0);
+  const zoneMs = (t: number) => platform.clock.zoneOffsetMinutes(t) * MINUTE_MS;
+  // The offset in force at the instant itself, found in one more step near a change of offset.
+  return asUtc - zoneMs(asUtc - zoneMs(asUtc));
+}
+
+/** The device's local midnight that began the day of the instant. */
+export function utility_localMidnight(at: DateTimeInput): number {
+  const w = utility_localWallClock(at);
+  return utility_localInstant(w.year, w.month, w.day);
 }
 
 /** The date of a server date text, written with "/": "2027-01-05 10:00:00" gives "2027/01/05". */

@@ -9,6 +9,7 @@ import type {
   DeviceInfoSource,
   Dialogs,
   ExternalBrowser,
+  HealthKind,
   DeviceFiles,
   Downloader,
   HttpClient,
@@ -82,6 +83,8 @@ export interface Platform {
   share: ShareSheetKind;
   /** The device's photo gallery. */
   gallery: PhotoGalleryKind;
+  /** Step counts of the phone's health store. */
+  health: HealthKind;
 }
 
 /** Stand-in for a kind nobody installed: any use names the kind. */
@@ -124,6 +127,7 @@ export const platform: Platform = {
   ar: unset<ArView>('ar'),
   share: unset<ShareSheetKind>('share'),
   gallery: unset<PhotoGalleryKind>('gallery'),
+  health: unset<HealthKind>('health'),
 };
 
 /** Installs implementations for some kinds, keeping the others. */

@@ -9,6 +9,7 @@ import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
 import { createSimulatedKeyboard, type KeyboardControls } from './simulatedKeyboard';
+import { createSimulatedHealth, type HealthControls } from './simulatedHealth';
 import { subscribe } from './listeners';
 import {
   createSimulatedAr,
@@ -32,6 +33,7 @@ import type {
   DevicePlatform,
   Dialogs,
   ExternalBrowser,
+  HealthKind,
   KeyboardKind,
   LifecycleEvent,
   LocationKind,
@@ -98,6 +100,8 @@ export interface DeviceControls {
   share: ShareControls;
   /** The photo gallery's pictures. */
   gallery: GalleryControls;
+  /** The health store: steps at chosen times, availability and authorisation replies. */
+  health: HealthControls;
 }
 
 export interface SimulatedDevice {
@@ -118,6 +122,7 @@ export interface SimulatedDevice {
   ar: ArView;
   share: ShareSheetKind;
   gallery: PhotoGalleryKind;
+  health: HealthKind;
   controls: DeviceControls;
   /** Notes a play of one of the browser's real players among the device's plays. */
   recordPlay(src: string): void;
@@ -133,6 +138,8 @@ export interface SimulatedDeviceOptions {
   showLink?: (url: string) => void;
   /** Where the AR view draws (browser build); without one, pages load at once and draw nothing. */
   arSurface?: () => ArSurface | null;
+  /** The device clock, for steps added without a time (the system clock unless given). */
+  now?: () => number;
 }
 
 function newUuid(): string {
@@ -185,6 +192,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
   const gallery = createSimulatedGallery();
   const share = createSimulatedShare();
   const ar = createSimulatedAr(opts.arSurface ?? (() => null), gallery.gallery);
+  const health = createSimulatedHealth(() => info.platform, opts.now ?? (() => Date.now()));
 
   const fire = (set: Set<() => void>) => [...set].forEach((l) => l());
 
@@ -236,6 +244,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     ar: ar.controls,
     share: share.controls,
     gallery: gallery.controls,
+    health: health.controls,
   };
 
   return {
@@ -296,6 +305,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     ar: ar.ar,
     share: share.share,
     gallery: gallery.gallery,
+    health: health.health,
     controls,
     recordPlay: media.recordPlay,
   };

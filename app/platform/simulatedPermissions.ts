@@ -25,7 +25,7 @@ export interface SimulatedPermissions {
   controls: PermissionControls;
 }
 
-const kinds: PermissionKind[] = ['camera', 'cameraRoll', 'location'];
+const kinds: PermissionKind[] = ['camera', 'cameraRoll', 'location', 'activityRecognition'];
 
 export function createSimulatedPermissions(platformOf: () => DevicePlatform): SimulatedPermissions {
   const status = Object.fromEntries(kinds.map((k) => [k, 'not_requested'])) as Record<
@@ -67,6 +67,8 @@ export function createSimulatedPermissions(platformOf: () => DevicePlatform): Si
       requestCameraRollAuthorization: () => request('cameraRoll'),
       getLocationAuthorizationStatus: () => query('location'),
       requestLocationAuthorization: (mode) => request('location', mode),
+      getActivityRecognitionStatus: () => query('activityRecognition'),
+      requestActivityRecognition: () => request('activityRecognition'),
     },
     controls: {
       status: (kind) => status[kind],

@@ -147,7 +147,8 @@ export interface Dialogs {
 export type PermissionStatus =
   'not_requested' | 'granted' | 'granted_when_in_use' | 'denied_once' | 'denied_always' | (string & {});
 
-export type PermissionKind = 'camera' | 'cameraRoll' | 'location';
+/** `activityRecognition` is Android's permission to read the step counts of the health store. */
+export type PermissionKind = 'camera' | 'cameraRoll' | 'location' | 'activityRecognition';
 
 /** Location authorization asked for: at all times or while the app is in use (iOS). */
 export type LocationMode = 'always' | 'when_in_use';
@@ -159,6 +160,9 @@ export interface Permissions {
   requestCameraRollAuthorization(): Promise<PermissionStatus>;
   getLocationAuthorizationStatus(): Promise<PermissionStatus>;
   requestLocationAuthorization(mode: LocationMode): Promise<PermissionStatus>;
+  /** Android's `ACTIVITY_RECOGNITION`: "granted" while it is held. */
+  getActivityRecognitionStatus(): Promise<PermissionStatus>;
+  requestActivityRecognition(): Promise<PermissionStatus>;
 }
 
 // ---- system and in-app browser ----
@@ -739,4 +743,49 @@ export interface WebMapKind {
   load(): Promise<void>;
   /** A map drawn inside the element; only after `load` has resolved. */
   create(el: HTMLElement, options: WebMapOptions): WebMapView;
+}
+
+// ---- health data ----
+
+/** A step-count sample of HealthKit. */
+export interface HealthKitSample {
+  quantity: number;
+  startDate: number;
+  endDate: number;
+}
+
+/** The HealthKit plug-in (iOS). Every failure rejects. */
+export interface HealthKitPlugin {
+  available(): Promise<boolean>;
+  /** Authorisation status of a sample type, as the plug-in reports it. */
+  checkAuthStatus(type: string): Promise<string>;
+  requestAuthorization(readTypes: readonly string[]): Promise<void>;
+  /**
+   * Subscribes to changes of samples of the type: `onChange` runs on every change report; the
+   * promise rejects when the subscription cannot be made.
+   */
+  monitorSampleType(type: string, onChange: () => void): Promise<void>;
+  /** Samples of the type between the two instants (epoch ms), in the unit asked. */
+  querySampleType(type: string, startDate: number, endDate: number, unit: string): Promise<HealthKitSample[]>;
+}
+
+/** A record of the Android health store (Google Fit). */
+export interface HealthStoreRecord {
+  startDate: number;
+  endDate: number;
+  value: number;
+}
+
+/** The Android health store plug-in (Google Fit). Every failure rejects with the store's message. */
+export interface HealthStorePlugin {
+  isAvailable(): Promise<boolean>;
+  /** The store's reply to the authorisation request ("OK", true or anything else). */
+  requestAuthorization(dataTypes: readonly string[]): Promise<unknown>;
+  query(dataType: string, startDate: number, endDate: number): Promise<HealthStoreRecord[]>;
+}
+
+/** Health data of the phone: the plug-in of its platform, or none. */
+export interface HealthKind {
+  healthKit(): HealthKitPlugin | null;
+  healthStore(): HealthStorePlugin | null;
 }

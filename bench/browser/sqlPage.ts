@@ -67,6 +67,11 @@ const benchSql = {
     const rows = await callBare<unknown[]>({ op: 'select', sql, params });
     return { ms: performance.now() - t0, rows };
   },
+  /** Drops the bare worker without asking it to close (its open failed). */
+  bareAbandon(): void {
+    bare?.terminate();
+    bare = undefined;
+  },
   async bareClose(): Promise<void> {
     await callBare({ op: 'close' });
     bare?.terminate();

@@ -70,6 +70,7 @@ export function installBrowserPlatform(): DeviceControls {
     zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
+    health: sim.health,
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,

@@ -104,8 +104,8 @@ export interface FakePlatform {
 
 /** Installs a fresh fake device layer and returns its controls. */
 export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: FakeClock } = {}): FakePlatform {
-  const sim = createSimulatedDevice(opts);
   const clock = opts.clock ?? createFakeClock();
+  const sim = createSimulatedDevice({ now: () => clock.now(), ...opts });
   const http = createFakeHttp();
   const downloads = createFakeDownloads(() => platform.files);
   const files = createRecordingFiles(createTempDeviceFiles());
@@ -131,6 +131,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     zip: createZipExtractor(() => platform.files),
     push: sim.push,
     keyboard: sim.keyboard,
+    health: sim.health,
     location: sim.location,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
