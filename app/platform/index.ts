@@ -3,6 +3,7 @@ import type {
   ArView,
   PhotoGalleryKind,
   ShareSheetKind,
+  AppleSignInKind,
   BackgroundLocationKind,
   BackgroundModeKind,
   Clock,
@@ -83,6 +84,8 @@ export interface Platform {
   share: ShareSheetKind;
   /** The device's photo gallery. */
   gallery: PhotoGalleryKind;
+  /** Sign in with Apple (iOS 13 and later). */
+  appleSignIn: AppleSignInKind;
   /** Step counts of the phone's health store. */
   health: HealthKind;
 }
@@ -127,6 +130,7 @@ export const platform: Platform = {
   ar: unset<ArView>('ar'),
   share: unset<ShareSheetKind>('share'),
   gallery: unset<PhotoGalleryKind>('gallery'),
+  appleSignIn: unset<AppleSignInKind>('appleSignIn'),
   health: unset<HealthKind>('health'),
 };
 

@@ -4,7 +4,8 @@
 import { createKeyValueStore, mapBackend, type TextBackend } from './kvStore';
 import { createDialogQueue, type DialogControls } from './dialogQueue';
 import { createSimulatedPermissions, type PermissionControls } from './simulatedPermissions';
-import { createSimulatedBrowser, type BrowserControls } from './simulatedBrowser';
+import { createSimulatedBrowser, type BrowserControls, type InAppView } from './simulatedBrowser';
+import { createSimulatedAppleSignIn, type AppleSignInControls } from './simulatedAppleSignIn';
 import { createSimulatedMedia, type MediaControls } from './simulatedMedia';
 import { createSimulatedPush, type PushControls } from './simulatedPush';
 import { createSimulatedLocation, type LocationControls } from './simulatedLocation';
@@ -25,6 +26,7 @@ import type {
   ArView,
   PhotoGalleryKind,
   ShareSheetKind,
+  AppleSignInKind,
   BackgroundLocationKind,
   BackgroundModeKind,
   ConnectionType,
@@ -100,6 +102,8 @@ export interface DeviceControls {
   share: ShareControls;
   /** The photo gallery's pictures. */
   gallery: GalleryControls;
+  /** What Sign in with Apple answers. */
+  apple: AppleSignInControls;
   /** The health store: steps at chosen times, availability and authorisation replies. */
   health: HealthControls;
 }
@@ -122,6 +126,7 @@ export interface SimulatedDevice {
   ar: ArView;
   share: ShareSheetKind;
   gallery: PhotoGalleryKind;
+  appleSignIn: AppleSignInKind;
   health: HealthKind;
   controls: DeviceControls;
   /** Notes a play of one of the browser's real players among the device's plays. */
@@ -138,6 +143,8 @@ export interface SimulatedDeviceOptions {
   showLink?: (url: string) => void;
   /** Where the AR view draws (browser build); without one, pages load at once and draw nothing. */
   arSurface?: () => ArSurface | null;
+  /** Shows in-app browser pages inside the page (browser build). */
+  inAppView?: InAppView;
   /** The device clock, for steps added without a time (the system clock unless given). */
   now?: () => number;
 }
@@ -184,7 +191,8 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
 
   const dialogQueue = createDialogQueue();
   const perms = createSimulatedPermissions(() => info.platform);
-  const browser = createSimulatedBrowser(opts.showLink);
+  const browser = createSimulatedBrowser(opts.showLink, opts.inAppView);
+  const apple = createSimulatedAppleSignIn();
   const media = createSimulatedMedia();
   const push = createSimulatedPush(() => info.uuid);
   const location = createSimulatedLocation();
@@ -244,6 +252,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     ar: ar.controls,
     share: share.controls,
     gallery: gallery.controls,
+    apple: apple.controls,
     health: health.controls,
   };
 
@@ -305,6 +314,7 @@ export function createSimulatedDevice(opts: SimulatedDeviceOptions = {}): Simula
     ar: ar.ar,
     share: share.share,
     gallery: gallery.gallery,
+    appleSignIn: apple.appleSignIn,
     health: health.health,
     controls,
     recordPlay: media.recordPlay,

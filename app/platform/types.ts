@@ -172,6 +172,13 @@ export interface InAppBrowserWindow {
   onClose(listener: () => void): void;
   /** Called when the address could not be loaded (no app or server answered it). */
   onLoadError(listener: () => void): void;
+  /** Called each time a page has finished loading, with the address it ended on. */
+  onLoadStop(listener: (url: string) => void): void;
+  /**
+   * The inner markup of the loaded page's element with this id; null when the page has none.
+   * Rejects when the page cannot be read (still loading, or of another origin).
+   */
+  readElementHtml(id: string): Promise<string | null>;
   close(): void;
 }
 
@@ -185,6 +192,28 @@ export interface ExternalBrowser {
   openInApp(url: string, options: string): InAppBrowserWindow;
   /** Android: starts an activity for the address with an intent action ("action_view", ...). */
   startActivity(url: string, action: string): Promise<void>;
+}
+
+// ---- Sign in with Apple ----
+
+/** The name parts that Sign in with Apple hands over; each may be missing. */
+export interface AppleFullName {
+  nickname?: string | null;
+  givenName?: string | null;
+  familyName?: string | null;
+}
+
+/** What a successful Sign in with Apple answers. */
+export interface AppleSignInResult {
+  /** The Apple user identifier, stable for this app. */
+  user: string;
+  fullName?: AppleFullName | null;
+  identityToken?: string | null;
+}
+
+export interface AppleSignInKind {
+  /** Asks the user to sign in, for the numbered scopes; rejects on a cancel or failure. */
+  signin(requestedScopes: readonly number[]): Promise<AppleSignInResult>;
 }
 
 // ---- media playback ----

@@ -17,7 +17,15 @@ let fake: FakePlatform;
 let ctrl: SettingEditCtrl;
 let server: PackServerClient & { audioAnswer: Record<string, unknown>; asked: number };
 const TS = 1700000000;
-const noDelays = { iosAudioRequestMs: 0, autoQueueMs: 0, completeMs: 0, savingWaitMs: 0, diffWaitMs: 0 };
+const noDelays = {
+  snsButtonMs: 0,
+  snsAnswerMs: 1000,
+  iosAudioRequestMs: 0,
+  autoQueueMs: 0,
+  completeMs: 0,
+  savingWaitMs: 0,
+  diffWaitMs: 0,
+};
 
 beforeEach(async () => {
   vi.restoreAllMocks();
@@ -139,7 +147,7 @@ describe('pack rows', () => {
   it('a failed list shows the error box, and "Try again" loads it', async () => {
     fake.http.handle(() => ({ status: 500, text: 'x' }));
     await openTab();
-    expect(ctrl.state).toMatchObject({ ListErr: true, DlList: [], tab: 2 });
+    expect(ctrl.state).toMatchObject({ ListErr: true, DlList: [], activeTab: 2 });
     fake.http.handle(() => ({ json: { DataList: samplePackList() } }));
     await ctrl.initDownList();
     expect(ctrl.state.ListErr).toBe(false);
@@ -320,7 +328,7 @@ describe('audio-guide mode', () => {
 
   it('queues the audio row by itself, then returns to the select screen of the event', async () => {
     await ctrl.enter('/setting/download_list', '/setting/download_list');
-    expect(ctrl.state).toMatchObject({ AudioGuideDL: true, needToDL: true, tab: 2 });
+    expect(ctrl.state).toMatchObject({ AudioGuideDL: true, needToDL: true, activeTab: 2 });
     expect(platform.storage.getRaw('is_audioDL')).toBe('false');
     await vi.waitFor(() => expect(navigation.go).toHaveBeenCalledWith('/audio/select/3'));
     expect(platform.storage.get('audioDL')).toEqual({ ja: { 'ja/97_1.mp3': TS } });
@@ -350,7 +358,7 @@ describe('tabs, map link and entry', () => {
     ctrl.state.downloading = true;
     await ctrl.changeTab(1);
     expect((await fake.device.dialogs.next()).message).toBe('com.WaitDownloadOverMsg');
-    expect(ctrl.state.tab).toBe(2);
+    expect(ctrl.state.activeTab).toBe(2);
     ctrl.state.downloading = false;
     await ctrl.changeTab(1);
     await vi.waitFor(async () =>
@@ -361,13 +369,13 @@ describe('tabs, map link and entry', () => {
         '/setting/edit/1',
       ]),
     );
-    expect(ctrl.state.tab).toBe(1);
+    expect(ctrl.state.activeTab).toBe(1);
   });
 
   it('offline the tab shows the error box and asks nothing', async () => {
     fake.device.setOnline(false);
     await openTab();
-    expect(ctrl.state).toMatchObject({ tab: 2, ListErr: true });
+    expect(ctrl.state).toMatchObject({ activeTab: 2, ListErr: true });
     expect(fake.http.requests).toEqual([]);
     expect(httpRequest.executeDiffDb).not.toHaveBeenCalled();
   });
@@ -380,11 +388,11 @@ describe('tabs, map link and entry', () => {
     expect(ask.message).toBe('com.DiscardChangeMsg');
     ask.answer(2);
     await open;
-    expect(ctrl.state.tab).toBe(1);
+    expect(ctrl.state.activeTab).toBe(1);
     const again = ctrl.changeTab(2);
     (await fake.device.dialogs.next()).answer(1);
     await again;
-    expect(ctrl.state.tab).toBe(2);
+    expect(ctrl.state.activeTab).toBe(2);
     expect(platform.storage.get('user_edit')).toEqual({ langcode: 'ja' });
   });
 
@@ -409,12 +417,12 @@ describe('tabs, map link and entry', () => {
   it('coming back from the search map opens the download tab; the first-run form never pushes', async () => {
     historyBack.isInitDlTab = true;
     await ctrl.enter('/setting/edit', '/setting/edit');
-    expect(ctrl.state.tab).toBe(2);
+    expect(ctrl.state.activeTab).toBe(2);
     expect(historyBack.isInitDlTab).toBe(false);
     expect(historyBack.getHistory()).toEqual(['/setting/edit']);
     const first = new SettingEditCtrl();
     await first.enter('/setting/new', '/setting/new');
-    expect(first.state).toMatchObject({ isNew: true, tab: 1 });
+    expect(first.state).toMatchObject({ showNew: true, showEdit: false, activeTab: 1 });
     expect(historyBack.getHistory()).toEqual(['/setting/edit']);
   });
 });
@@ -434,11 +442,11 @@ describe('push switch, language and back', () => {
     await ctrl.enter('/setting/edit', '/setting/edit');
     expect(httpRequest.executeUserUpdate).toHaveBeenCalledOnce();
     expect(ctrl.state).toMatchObject({ pushPermission: false, formReady: true });
-    expect(ctrl.state.user_edit).toMatchObject({ push_delivery: '0', category: [] });
+    expect(ctrl.state.userData).toMatchObject({ push_delivery: '0', category: [] });
     expect(ctrl.hasUnsavedChanges()).toBe(false);
     // A switch the system forbids does not move.
     ctrl.changePushDelivery(1);
-    expect(ctrl.state.user_edit.push_delivery).toBe('0');
+    expect(ctrl.state.userData.push_delivery).toBe('0');
   });
 
   it('the push switch edits the working copy; off drops the categories', async () => {
@@ -446,7 +454,7 @@ describe('push switch, language and back', () => {
     await ctrl.enter('/setting/edit', '/setting/edit');
     expect(ctrl.state.pushPermission).toBe(true);
     ctrl.changePushDelivery(0);
-    expect(platform.storage.get('user_edit')).toMatchObject({ push_delivery: 0, category: [] });
+    expect(platform.storage.get('user_edit')).toMatchObject({ push_delivery: '0', category: [] });
     expect(ctrl.hasUnsavedChanges()).toBe(true);
   });
 
@@ -469,14 +477,14 @@ describe('push switch, language and back', () => {
     expect(platform.storage.get('user_edit')).toMatchObject({ langcode: 'en' });
     expect(ctrl.lang).toBe('en');
     const goBack = vi.spyOn(historyBack, 'goBack').mockImplementation(() => {});
-    const back = ctrl.back();
+    const back = ctrl.chkGoBack();
     const ask = await fake.device.dialogs.next();
     expect(ask.message).toBe('com.DiscardChangeMsg');
     ask.answer(2);
     await back;
     expect(goBack).not.toHaveBeenCalled();
     expect(links()).toEqual(['en']);
-    const again = ctrl.back();
+    const again = ctrl.chkGoBack();
     (await fake.device.dialogs.next()).answer(1);
     await again;
     expect(links()).toEqual(['ja']);
@@ -488,7 +496,9 @@ describe('push switch, language and back', () => {
     await ctrl.enter('/setting/new', '/setting/new');
     eventBus.emit('changeLang', 'en');
     await vi.waitFor(() => expect(links()).toEqual(['en']));
-    await ctrl.finishFirstRun();
+    const skip = ctrl.skip();
+    (await fake.device.dialogs.next()).answer(1);
+    await skip;
     expect(links()).toEqual(['ja']);
     expect(navigation.replace).toHaveBeenCalledWith('/top');
   });
@@ -496,9 +506,9 @@ describe('push switch, language and back', () => {
   it('a language the app does not offer is ignored; the listener ends with the screen', async () => {
     await ctrl.enter('/setting/edit', '/setting/edit');
     eventBus.emit('changeLang', 'xx');
-    expect(ctrl.state.user_edit.langcode).toBe('ja');
+    expect(ctrl.state.userData.langcode).toBe('ja');
     ctrl.dispose();
     eventBus.emit('changeLang', 'en');
-    expect(ctrl.state.user_edit.langcode).toBe('ja');
+    expect(ctrl.state.userData.langcode).toBe('ja');
   });
 });

@@ -24,7 +24,19 @@ import { pushUtil } from '../../services/common/pushUtil';
 import { sideLinksFor, sideMenu } from '../NavbarCtrl';
 import { mapUtil, type DlMapInfo } from '../../services/common/offlineMapInfo';
 import { utility_getOwn, utility_setOwn } from '../../function/utility_record';
-import { settingEdit, type UserRecord } from '../../services/setting/settingEdit';
+import {
+  settingEdit,
+  settingEdit_takeOverFailed,
+  type LabelTable,
+  type SnsAnswer,
+  type SnsRequest,
+  type UserRecord,
+} from '../../services/setting/settingEdit';
+import type { ServerResponse } from '../../services/common/httpRequest';
+import { offlineNotice } from '../../services/common/offlineNotice';
+import { signWithApple } from '../../services/common/signWithApple';
+import { lineLogin, snsRelay_isSuccess, twitterLogin, type SnsRelayResult } from '../../function/snsLogin';
+import { settingModalSnsCtrl } from './settingModalSnsCtrl';
 
 export type DlButtonState = 'hangup' | 'complete' | 'update' | 'downloading' | 'download';
 
@@ -53,9 +65,11 @@ export type AudioDLRecord = Record<string, Record<string, unknown>>;
 export type SettingTab = 1 | 2;
 
 export interface SettingEditState {
-  /** "/setting/new": the first-run form, without tabs. */
-  isNew: boolean;
-  tab: SettingTab;
+  /** "/setting/new": the first-run form, without tabs, back button or side menu. */
+  showNew: boolean;
+  /** The edit form of the other two routes. */
+  showEdit: boolean;
+  activeTab: SettingTab;
   /** The download tab opens once the route change has completed. */
   needToDL: boolean;
   AudioGuideDL: boolean;
@@ -66,13 +80,37 @@ export interface SettingEditState {
   audioDiff: boolean;
   audioStatus: AudioStatusRow | null;
   audioDiffList: AudioDiffFile[];
-  /** The form's working copy of the stored `user`. */
-  user_edit: UserRecord;
+  /** The form's working copy of the stored `user`, stored as `user_edit`. */
+  userData: UserRecord;
+  birthY: string | null;
+  birthM: string | null;
+  locateList: LabelTable;
+  announceCategoryList: LabelTable;
+  langCodeList: Record<string, string>;
+  yearList: string[];
+  monthList: string[];
+  showLang: boolean;
+  isAndroid: boolean;
   /** The system allows notifications: the push switch is usable. */
   pushPermission: boolean;
+  lblMale: string;
+  lblFemale: string;
+  /** One submit or SNS action at a time. */
+  flgExec: boolean;
+  /** The SNS button shows "com.Login" or "com.Logout". */
+  isSnsLogin: boolean;
+  isSnsLogout: boolean;
   /** The form is filled only once the permission check has ended, so it never shows stale values. */
   formReady: boolean;
 }
+
+/** Name of the SNS modal's UI state. */
+export const SNS_MODAL = 'snsLogin';
+
+/** The user name's longest length. */
+export const userNameMaxLength = 32;
+
+const providers = { line: 2, twitter: 3, apple: 4 } as const;
 
 /** App picture of the audio-guide row. */
 export const audioRowThumbnail = 'img/common/audio.png';
@@ -80,6 +118,10 @@ export const audioRowThumbnail = 'img/common/audio.png';
 const searchMapPath = '/search/map';
 
 const delays = {
+  /** The SNS button turns after the message. */
+  snsButtonMs: 100,
+  /** The longest wait for the server's answer to a log-in or log-out before it counts as failed. */
+  snsAnswerMs: 60_000,
   iosAudioRequestMs: 300,
   autoQueueMs: 100,
   completeMs: 500,
@@ -99,6 +141,9 @@ function freshRowState(): DlRowState {
     old_ver: '',
   };
 }
+
+/** No answer came in time. */
+const noAnswer = Symbol('no answer');
 
 const numberBelow = (a: unknown, b: unknown) => Number(a) < Number(b);
 const isTypeless = (t: unknown) => t === undefined || t === null || t === '' || t === 0 || t === '0';
@@ -124,8 +169,9 @@ export class SettingEditCtrl {
 
   constructor() {
     this.state = reactive<SettingEditState>({
-      isNew: false,
-      tab: 1,
+      showNew: true,
+      showEdit: false,
+      activeTab: 1,
       needToDL: false,
       AudioGuideDL: false,
       isInitSdkMap: false,
@@ -135,8 +181,22 @@ export class SettingEditCtrl {
       audioDiff: false,
       audioStatus: null,
       audioDiffList: [],
-      user_edit: {},
+      userData: {},
+      birthY: null,
+      birthM: null,
+      locateList: {},
+      announceCategoryList: {},
+      langCodeList: settings.g_langCode,
+      yearList: [],
+      monthList: [],
+      showLang: Object.keys(settings.g_langCode).length !== 1,
+      isAndroid: false,
       pushPermission: true,
+      lblMale: '',
+      lblFemale: '',
+      flgExec: false,
+      isSnsLogin: true,
+      isSnsLogout: false,
       formReady: false,
     });
   }
@@ -148,76 +208,184 @@ export class SettingEditCtrl {
     this.path = path;
     this.historyAtEntry = historyBack.getHistory();
     const s = this.state;
-    s.isNew = path === '/setting/new';
     const onDlRoute = path === '/setting/download_list';
     if (onDlRoute && platform.storage.getRaw('is_audioDL') === 'true') {
       s.AudioGuideDL = true;
       platform.storage.setRaw('is_audioDL', 'false');
     }
+    s.activeTab = 1;
+    s.isAndroid = platform.device.info().platform === 'Android';
     if (onDlRoute || historyBack.isInitDlTab) {
       s.needToDL = true;
       historyBack.isInitDlTab = false;
     }
+    s.showEdit = path === '/setting/edit' || s.needToDL;
+    s.showNew = !s.showEdit;
+    s.langCodeList = settings.g_langCode;
+    s.showLang = Object.keys(settings.g_langCode).length !== 1;
+    this._setSnsButton(!utility_isEmpty(platform.storage.get('snsNum')));
     s.isInitSdkMap = platform.storage.get('isInitSdkMap') === true;
-    s.user_edit = settingEdit.getUserData();
-    this.offs.push(eventBus.on('changeLang', (code) => void this.changeLang(code)));
-    await screenEntry.enter({ path, pattern, pushRule: s.isNew ? 'never' : undefined });
+    s.yearList = settingEdit.getYearList();
+    s.monthList = settingEdit.getMonthList();
+    this.offs.push(
+      eventBus.on('changeLang', (code) => void this.changeLang(code)),
+      eventBus.on('changeY', (y) => this.changeYm(y, undefined)),
+      eventBus.on('changeM', (m) => this.changeYm(undefined, m)),
+    );
+    await screenEntry.enter({
+      path,
+      pattern,
+      pushRule: s.showEdit ? 'onEntry' : 'never',
+      pageId: s.showEdit ? 'pSettingEdit' : 'pSettingNew',
+    });
+    this._setGenderLbl();
     // The check may switch delivery off in the stored user; the form is loaded from it afterwards.
     await pushUtil
       .checkPermissionUpdate()
       .catch((e: unknown) => console.warn('push permission check failed', e));
     if (this.disposed) return;
     s.pushPermission = settings.g_pushPermission;
-    s.user_edit = settingEdit.getUserData();
+    this._setUserData();
     s.formReady = true;
     if (s.needToDL) await this.changeTab(2);
+  }
+
+  /** Loads the form from the stored `user`; also the form's reset. */
+  _setUserData(): void {
+    const s = this.state;
+    s.userData = settingEdit.getUserData();
+    const ym = s.userData.birth_ym;
+    if (typeof ym === 'string' && /^\d{6}$/.test(ym)) {
+      s.birthY = ym.slice(0, 4);
+      s.birthM = ym.slice(4, 6);
+    } else {
+      s.birthY = null;
+      s.birthM = null;
+    }
+    this.setLabelTables(this.lang);
+  }
+
+  _setGenderLbl(): void {
+    this.state.lblMale = translate('com.Male');
+    this.state.lblFemale = translate('com.Female');
+  }
+
+  private setLabelTables(code: string): void {
+    this.state.locateList = settingEdit.getLocate(code) ?? {};
+    this.state.announceCategoryList = settingEdit.getAnnounceCategory(code) ?? {};
   }
 
   /** A language picked in the form: kept in the working copy and shown at once, side-menu links too. */
   async changeLang(code: string): Promise<void> {
     if (typeof code !== 'string' || !Object.prototype.hasOwnProperty.call(settings.g_langCode, code)) return;
-    this.state.user_edit.langcode = code;
+    this.state.userData.langcode = code;
     this.storeEdit();
+    this.setLabelTables(code);
     await this.showLanguage(code);
+  }
+
+  /** A year or month chosen: the birth date is set once both halves are. */
+  changeYm(year: string | undefined, month: string | undefined): void {
+    const s = this.state;
+    if (year !== undefined) s.birthY = String(year);
+    if (month !== undefined) s.birthM = String(month);
+    s.userData.birth_ym = this._getYM(s.birthY, s.birthM);
+    this.storeEdit();
+  }
+
+  /** The year followed by the month when both are given, else null. */
+  _getYM(year: string | null | undefined, month: string | null | undefined): string | null {
+    return utility_isEmpty(year) || utility_isEmpty(month) ? null : `${year}${month}`;
+  }
+
+  /** The user name input: at most 32 characters, kept as typed. */
+  changeUserName(text: string): void {
+    this.state.userData.user_name = String(text ?? '').slice(0, userNameMaxLength);
+    this.storeEdit();
+  }
+
+  /** A radio of the form (sex or living area): its value as a text. */
+  changeField(field: 'gender' | 'location_type', value: string): void {
+    this.state.userData[field] = String(value);
+    this.storeEdit();
   }
 
   /** The push switch of the form; usable only while the system allows notifications. */
   changePushDelivery(value: 0 | 1): void {
     if (!this.state.pushPermission) return;
-    const u = this.state.user_edit;
-    // The record holds the server's texts ("1"); keep its type.
-    u.push_delivery = typeof u.push_delivery === 'number' ? value : String(value);
-    // No delivery, no categories to deliver.
+    const u = this.state.userData;
+    u.push_delivery = String(value);
+    const category = this.categoryList();
     if (value === 0) u.category = [];
+    else
+      for (const id of Object.keys(this.state.announceCategoryList))
+        if (!category.some((c) => String(c) === id)) category.push(id);
+    if (value === 1) u.category = category;
     this.storeEdit();
+  }
+
+  /** A category box: removes the id when it is there, else adds it. */
+  checkAnnounceCategory(id: string | number): void {
+    if (!this.categoryDisabled()) {
+      const list = this.categoryList();
+      const at = list.findIndex((c) => String(c) === String(id));
+      if (at >= 0) list.splice(at, 1);
+      else list.push(String(id));
+      this.state.userData.category = list;
+      this.storeEdit();
+    }
+  }
+
+  /** Whether a category's box is ticked. */
+  isCategoryChecked(id: string | number): boolean {
+    return this.categoryList().some((c) => String(c) === String(id));
+  }
+
+  /** The category boxes are off while push is refused or delivery is off. */
+  categoryDisabled(): boolean {
+    return !this.state.pushPermission || String(this.state.userData.push_delivery ?? '') === '0';
+  }
+
+  private categoryList(): unknown[] {
+    const c = this.state.userData.category;
+    return Array.isArray(c) ? [...c] : [];
   }
 
   /** The stored working copy follows the form, so leaving through the side menu sees the changes. */
   private storeEdit(): void {
-    platform.storage.set('user_edit', this.state.user_edit);
+    platform.storage.set('user_edit', this.state.userData);
   }
 
   private showLanguage(code: string): Promise<void> {
     sideMenu.linkList = sideLinksFor(code);
-    return useLanguage(code).catch((e: unknown) => console.warn('language switch failed', e));
+    return useLanguage(code)
+      .then(() => screenEntry.refreshTranslations())
+      .then(() => this._setGenderLbl())
+      .catch((e: unknown) => console.warn('language switch failed', e));
   }
 
   /** The form's language code. */
   get lang(): string {
-    const code = this.state.user_edit.langcode ?? platform.storage.get<UserRecord>('user')?.langcode;
+    const code = this.state.userData.langcode ?? platform.storage.get<UserRecord>('user')?.langcode;
     return typeof code === 'string' && code !== '' ? code : 'ja';
+  }
+
+  /** The saved profile's language code, or nothing. */
+  private savedLang(): string | undefined {
+    const saved = platform.storage.get<UserRecord>('user')?.langcode;
+    return typeof saved === 'string' && saved !== '' ? saved : undefined;
   }
 
   /** The stored `user` and the form's copy differ. */
   hasUnsavedChanges(): boolean {
     const stored = platform.storage.get('user') ?? {};
-    const edited = platform.storage.get('user_edit') ?? this.state.user_edit;
+    const edited = platform.storage.get('user_edit') ?? this.state.userData;
     return JSON.stringify(stored) !== JSON.stringify(edited);
   }
 
   /** Drops the form's changes and shows the stored language again, side-menu links too. */
   private resetForm(): Promise<void> {
-    this.state.user_edit = settingEdit.getUserData();
+    this._setUserData();
     return this.showLanguage(this.lang);
   }
 
@@ -232,27 +400,230 @@ export class SettingEditCtrl {
     });
   }
 
+  /** A native alert with the translated text; nothing waits for it to close. */
+  _showMsg(key: string): void {
+    void alertConfirm.alert(key);
+  }
+
+  /** Register: saves the form's profile, after the birth-date test. */
+  async submit(): Promise<void> {
+    const s = this.state;
+    if (s.flgExec) return;
+    s.flgExec = true;
+    if (utility_isEmpty(s.birthY) !== utility_isEmpty(s.birthM)) {
+      this._showMsg('com.NotSelectedYM');
+      s.flgExec = false;
+      return;
+    }
+    let result: -1 | undefined;
+    try {
+      result = await settingEdit.executeSubmit();
+    } finally {
+      s.flgExec = false;
+    }
+    if (s.showNew) {
+      await this._skipExec();
+      return;
+    }
+    this._showMsg(result === -1 ? 'com.NoChangeData' : 'com.DataRegistered');
+  }
+
+  /** Skip of the first-run form: asks before dropping changes. */
+  async skip(): Promise<void> {
+    if (!(await this.confirmDiscard())) return;
+    await this._skipExec();
+  }
+
+  /** Leaves the first-run form for the home screen, in the saved language. */
+  async _skipExec(): Promise<void> {
+    const s = this.state;
+    if (s.flgExec) return;
+    // The screen is left: the flag stays.
+    s.flgExec = true;
+    const saved = this.savedLang();
+    const edited = platform.storage.get<UserRecord>('user_edit')?.langcode;
+    if (saved !== undefined && saved !== edited) await this.showLanguage(saved);
+    else if (saved !== undefined) sideMenu.linkList = sideLinksFor(saved);
+    await navigation.replace('/top');
+  }
+
+  /** The header back button: asks before dropping unsaved changes. */
+  async chkGoBack(): Promise<void> {
+    const changed = this.hasUnsavedChanges();
+    if (!(await this.confirmDiscard())) return;
+    if (changed) {
+      // A language picked and not saved is dropped on every route of this screen.
+      const saved = this.savedLang();
+      if (saved !== undefined) await this.showLanguage(saved);
+      else sideMenu.linkList = sideLinksFor('');
+    }
+    historyBack.goBack();
+  }
+
+  // ---- SNS accounts ----
+
+  _setSnsButton(linked: boolean): void {
+    this.state.isSnsLogout = linked;
+    this.state.isSnsLogin = !linked;
+  }
+
+  /** The SNS button: the modal in log-in or log-out mode, unless an action runs. */
+  snsPopup(mode: 'login' | 'logout'): void {
+    if (this.state.flgExec) {
+      this._showMsg('com.ProcessWaitMsg');
+      return;
+    }
+    settingModalSnsCtrl.open(mode, this);
+  }
+
+  /** A modal button: the provider's log-in, or the log-out of the linked one (no number). */
+  async snsTakeOver(num?: number): Promise<void> {
+    settingModalSnsCtrl.snsClose();
+    if (!offlineNotice.checkOnline()) return;
+    const s = this.state;
+    s.flgExec = true;
+    const linked = num === undefined;
+    const type = linked ? Number(platform.storage.get('snsNum')) : num;
+    const request: SnsRequest = { sns_type: type };
+    if (type === providers.line || type === providers.twitter) {
+      const relay = type === providers.line ? lineLogin : twitterLogin;
+      if (linked) {
+        relay.logout(() => undefined);
+        await this.snsLogout(type);
+        return;
+      }
+      const result = await new Promise<SnsRelayResult>((r) => relay.login(r));
+      if (!snsRelay_isSuccess(result.errorCode)) {
+        s.flgExec = false;
+        if (result.errorMessage) this._showMsg(result.errorMessage);
+        return;
+      }
+      platform.storage.set('snsNum', type);
+      request.sns_unique_id = result.userId ?? '';
+      request.sns_view_name = result.displayName ?? '';
+      await this.snsLogin(request);
+      return;
+    }
+    if (type === providers.apple) {
+      if (linked) {
+        signWithApple.logout(() => undefined);
+        await this.snsLogout(type);
+        return;
+      }
+      const result = await signWithApple.signin();
+      if (!result) {
+        s.flgExec = false;
+        return;
+      }
+      platform.storage.set('snsNum', type);
+      request.sns_unique_id = result.user;
+      request.sns_view_name = result.fullName?.nickname ?? null;
+      await this.snsLogin(request);
+      return;
+    }
+    s.flgExec = false;
+  }
+
+  /**
+   * Waits for the server's answer, at most `snsAnswerMs`; a late answer is still handled when it
+   * comes (the server may have acted on it), the failure having been shown meanwhile.
+   */
+  private boundedAnswer(
+    request: Promise<SnsAnswer>,
+    late: (a: SnsAnswer) => void,
+  ): Promise<SnsAnswer | typeof noAnswer> {
+    let timedOut = false;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timedOut = true;
+        resolve(noAnswer);
+      }, this.delays.snsAnswerMs);
+      void request.then(
+        (a) => {
+          clearTimeout(timer);
+          if (timedOut) late(a);
+          else resolve(a);
+        },
+        () => {
+          clearTimeout(timer);
+          resolve(noAnswer);
+        },
+      );
+    });
+  }
+
+  /** Links the account; a take-over shows the other installation's profile in its language. */
+  async snsLogin(request: SnsRequest): Promise<void> {
+    const s = this.state;
+    const handle = async (answer: SnsAnswer | typeof noAnswer): Promise<void> => {
+      s.flgExec = false;
+      const a = answer as ServerResponse;
+      if (answer === noAnswer || typeof answer !== 'object' || answer === null) {
+        // Refused (an unverified account answers 5), unreachable or not stored: nothing linked.
+        if (platform.storage.get('snsNum') === request.sns_type) platform.storage.remove('snsNum');
+        this._showMsg(answer === settingEdit_takeOverFailed ? 'com.ErrMsg' : 'com.LoginFailedMsg');
+        return;
+      }
+      platform.storage.set('snsNum', request.sns_type);
+      if (String(a.end_type) === '3') {
+        this._setUserData();
+        await this.showLanguage(this.lang);
+        this._setSnsButton(true);
+        this._showMsg('com.SnsTakeOverMsg');
+        return;
+      }
+      this._showMsg('com.LoginMsg');
+      this.later(() => this._setSnsButton(true), this.delays.snsButtonMs);
+    };
+    const answer = await this.boundedAnswer(
+      settingEdit.executeSnsLogin(request),
+      (late) => void handle(late),
+    );
+    await handle(answer);
+  }
+
+  /** Unlinks the account; the stored link is gone before the server answers. */
+  async snsLogout(type: number): Promise<void> {
+    const s = this.state;
+    platform.storage.set('snsNum', null);
+    const handle = async (answer: SnsAnswer | typeof noAnswer): Promise<void> => {
+      s.flgExec = false;
+      if (answer === noAnswer || typeof answer !== 'object' || answer === null) {
+        // The server still holds the link: so does the device.
+        if (utility_isEmpty(platform.storage.get('snsNum'))) platform.storage.set('snsNum', type);
+        this._setSnsButton(true);
+        this._showMsg('com.ErrMsg');
+        return;
+      }
+      platform.storage.set('snsNum', null);
+      this._showMsg('com.LogoutMsg');
+      this.later(() => this._setSnsButton(false), this.delays.snsButtonMs);
+    };
+    const answer = await this.boundedAnswer(settingEdit.executeSnsLogout(), (late) => void handle(late));
+    await handle(answer);
+  }
+
   /** The tab headers; resolves once the tab is shown (and its list asked for). */
   async changeTab(tab: SettingTab): Promise<void> {
     const s = this.state;
-    if (s.tab === tab) return;
+    if (s.activeTab === tab) return;
     void accessLog.write(`${this.path}/${tab}`);
     if (tab === 1) {
       if (s.downloading) {
         void alertConfirm.alert('com.WaitDownloadOverMsg');
         return;
       }
-      s.tab = 1;
+      s.activeTab = 1;
       return;
     }
     if (!(await this.confirmDiscard())) return;
     if (this.hasUnsavedChanges()) await this.resetForm();
     if (!utility_isNWConnected()) {
       s.ListErr = true;
-      s.tab = 2;
+      s.activeTab = 2;
       return;
     }
-    s.tab = 2;
+    s.activeTab = 2;
     await this._executeDiffDb();
     if (!this.disposed) await this.initDownList();
   }
@@ -272,30 +643,6 @@ export class SettingEditCtrl {
     }
     historyBack.isInitMapFromDlPage = true;
     void navigation.replace(searchMapPath);
-  }
-
-  /** The header back button: asks before dropping unsaved changes. */
-  async back(): Promise<void> {
-    const changed = this.hasUnsavedChanges();
-    if (!(await this.confirmDiscard())) return;
-    if (changed) {
-      // A language picked and not saved is dropped on every route of this screen.
-      const saved = platform.storage.get<UserRecord>('user')?.langcode;
-      if (typeof saved === 'string' && saved !== '') await this.showLanguage(saved);
-      else sideMenu.linkList = sideLinksFor('');
-    }
-    historyBack.goBack();
-  }
-
-  /**
-   * The first-run form's buttons; the profile form itself comes with the settings feature, so a
-   * language picked here is not kept and the saved one is shown again.
-   */
-  async finishFirstRun(): Promise<void> {
-    const saved = platform.storage.get<UserRecord>('user')?.langcode;
-    if (typeof saved === 'string' && saved !== '' && saved !== this.state.user_edit.langcode)
-      await this.showLanguage(saved);
-    await navigation.replace('/top');
   }
 
   // ---- the pack list ----
@@ -648,6 +995,10 @@ export class SettingEditCtrl {
    */
   dispose(): void {
     this.disposed = true;
+    if (settingModalSnsCtrl._host === this) {
+      settingModalSnsCtrl.snsClose();
+      settingModalSnsCtrl._host = null;
+    }
     this.dlWaitingList = [];
     this.offs.splice(0).forEach((off) => off());
     for (const off of this.progressOff.values()) off();

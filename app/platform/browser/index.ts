@@ -16,6 +16,7 @@ import { addressResolver, createLeafletMaps } from './leafletMap';
 import { createLazyWebMap } from './webMap';
 import { createBrowserArSurface } from './arSurface';
 import type { ArSurface } from '../simulatedAr';
+import { inPageInAppBrowser } from './inAppBrowser';
 
 function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
@@ -27,6 +28,7 @@ export function installBrowserPlatform(): DeviceControls {
     backend: webStorageBackend(localStorage, '__device:'),
     showLink: openWindow,
     arSurface: () => arSurface,
+    inAppView: inPageInAppBrowser,
   });
   arSurface = createBrowserArSurface({
     device: () => sim.controls.info(),
@@ -75,6 +77,7 @@ export function installBrowserPlatform(): DeviceControls {
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
     maps: createLeafletMaps(() => platform.files),
+    appleSignIn: sim.appleSignIn,
     webMap: createLazyWebMap(() => platform.files),
     ar: sim.ar,
     share: sim.share,

@@ -136,6 +136,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
     maps: maps.maps,
+    appleSignIn: sim.appleSignIn,
     webMap: webMap.webMap,
     ar: sim.ar,
     share: sim.share,

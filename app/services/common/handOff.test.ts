@@ -113,6 +113,8 @@ describe('bootApp', () => {
     const silent: InAppBrowserWindow = {
       onClose: () => undefined,
       onLoadError: (l) => void (failWindow = l),
+      onLoadStop: () => undefined,
+      readElementHtml: () => Promise.resolve(null),
       close: () => undefined,
     };
     vi.spyOn(platform.browser, 'openInApp').mockReturnValue(silent);

@@ -175,7 +175,15 @@ interface HttpRequestCore {
     options?: { timeoutMs?: number; headers?: Record<string, string> },
   ): Promise<HttpResponseData | TransportFailure>;
   saveResponse(response: unknown): Promise<void>;
-  executeSidChk(url: string, params: Record<string, unknown>): Promise<ServerResponse | TransportFailure>;
+  /**
+   * The session-checked post; with `hold` the request's own answer is not stored, so that the
+   * caller stores it once it has used it (the session renewal's answer is stored in any case).
+   */
+  executeSidChk(
+    url: string,
+    params: Record<string, unknown>,
+    hold?: boolean,
+  ): Promise<ServerResponse | TransportFailure>;
   executeSummary(): Promise<ServerResponse | TransportFailure | undefined>;
   executeUserUpdate(): Promise<void>;
   executeTriggerPush(data: readonly [string, string, string] | string[]): void;
@@ -308,9 +316,9 @@ const core: HttpRequestCore & SyncState = {
     }
   },
 
-  async executeSidChk(url, params) {
+  async executeSidChk(url, params, hold = false) {
     const first = await orNever(httpRequest.postHttp(url, params));
-    await httpRequest.saveResponse(first);
+    if (!hold) await httpRequest.saveResponse(first);
     if (!httpRequest_looseIs(first.err, 6)) return first;
 
     const renewal = await orNever(httpRequest._getSid());
@@ -324,7 +332,7 @@ const core: HttpRequestCore & SyncState = {
     params.sid = session.sid;
     params.modify_ts = session.modify_ts;
     const second = await orNever(httpRequest.postHttp(url, params));
-    await httpRequest.saveResponse(second);
+    if (!hold) await httpRequest.saveResponse(second);
     return second;
   },
 

@@ -3,7 +3,7 @@ import { settleDeferred, type FakePlatform } from '../../platform/fake';
 import { i18n, initTranslator, useLanguage } from '../../i18n';
 import { loadMiniRegion, tableRows } from '../../../test/fixtures/miniRegionDb';
 import { navigation } from './navigation';
-import { sns } from './sns';
+import { sns, sns_decodeEscapes } from './sns';
 
 let fake: FakePlatform;
 
@@ -69,5 +69,44 @@ describe('sns', () => {
     await settleDeferred(10);
     expect(opened()).toEqual([]);
     expect(await logged()).toEqual(['/point/detail/3/twitter', '/point/detail/3/line']);
+  });
+
+  it.each([
+    ['without the Twitter app opens the share page in the browser', [], 'system'],
+    ['with the Twitter app hands it the message', ['twitter://'], 'inApp'],
+  ])('iOS 9 %s', async (_what, apps, where) => {
+    fake.device.setPlatform('iOS');
+    fake.device.setInfo({ version: '9.3' });
+    fake.device.browser.setInstalledApps(apps);
+    vi.useFakeTimers();
+    try {
+      sns.twitterPost('城');
+      await vi.advanceTimersByTimeAsync(1500);
+    } finally {
+      vi.useRealTimers();
+    }
+    const [first, ...rest] = opened();
+    expect(first[1]).toMatch(/^twitter:\/\/post\?message=https%3A%2F%2F.*%20%23.*%20%E5%9F%8E$/);
+    expect(rest.map(([w]) => w)).toEqual(where === 'system' ? ['system'] : []);
+    if (where === 'system') expect(rest[0][1]).toMatch(/^https:\/\/twitter\.com\/intent\/tweet\?/);
+  });
+});
+
+describe('sns_decodeEscapes', () => {
+  it.each([
+    ['plain text', '城 abc', '城 abc'],
+    ['an escaped character', 'a%E5%9F%8Eb', 'a城b'],
+    ['delimiter escapes stay', '%2F%3F%26%23%20', '%2F%3F%26%23 '],
+    ['a stray percent', '100% sure', '100% sure'],
+    ['a broken UTF-8 escape', '%E5%9F x', '%E5%9F x'],
+  ])('%s', (_what, text, want) => {
+    expect(sns_decodeEscapes(text)).toBe(want);
+  });
+
+  it('LINE on Android shares a text with a stray "%" without failing', async () => {
+    fake.device.setPlatform('Android');
+    sns.linePost('50% %E5%9F%8E');
+    await settleDeferred(10);
+    expect(opened()[0][1]).toMatch(/^https:\/\/line\.me\/R\/msg\/text\/\?50%25%20%E5%9F%8E%20https/);
   });
 });
