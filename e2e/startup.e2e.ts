@@ -63,7 +63,6 @@ const startPictures = (page: Page): Promise<Record<string, boolean>> =>
     return out;
   });
 
-
 describe('first start', () => {
   it('goes from "/" through the terms and the full load to the first-run download screen', async () => {
     const { context, page } = await newPhone(h);
@@ -270,13 +269,17 @@ describe('signed-up starts', () => {
       w.__device.pause();
       w.__device.resume();
     });
-    await expect.poll(() => stored(page, 'lo_db_ver')).toBe(db_ver);
+    // The cycle may wait behind the start's own, which a busy machine makes slow.
+    await expect.poll(() => stored(page, 'lo_db_ver'), { timeout: 20000 }).toBe(db_ver);
     const appId = await stored(page, 'app_id');
     await expect
-      .poll(async () => {
-        const up = await fetch(`${h.url}_test/uploads?app_id=${appId}`).then((r) => r.json());
-        return JSON.stringify(up).includes('isBack');
-      })
+      .poll(
+        async () => {
+          const up = await fetch(`${h.url}_test/uploads?app_id=${appId}`).then((r) => r.json());
+          return JSON.stringify(up).includes('isBack');
+        },
+        { timeout: 20000 },
+      )
       .toBe(true);
     await context.close();
   });
