@@ -18,6 +18,14 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
     // The AR pages are pages of their own, loaded by the AR view beside the app.
-    rollupOptions: { input: { main: 'index.html', 'views/ar/image': 'views/ar/image.html' } },
+    rollupOptions: {
+      input: {
+        main: 'index.html',
+        'views/ar/image': 'views/ar/image.html',
+        'views/ar/search': 'views/ar/search.html',
+        'views/ar/photo': 'views/ar/photo.html',
+        'views/ar/view': 'views/ar/view.html',
+      },
+    },
   },
 }));

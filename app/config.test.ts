@@ -53,11 +53,11 @@ describe('language tables', () => {
     }
   });
 
-  it('this site carries no photo-share texts', () => {
+  it('this site carries the photo-share texts and the scan message in every language', () => {
     for (const table of Object.values(readTables('../site/lang'))) {
       expect(
-        Object.keys(table).filter((k) => /^site\.(photoSnsBody|photoSnsSubject)$/.test(k)),
-      ).toEqual([]);
+        Object.keys(table).filter((k) => /^site\.(photoSnsBody|photoSnsSubject|qrErr)$/.test(k)),
+      ).toEqual(['site.photoSnsBody', 'site.photoSnsSubject', 'site.qrErr']);
     }
   });
 });

@@ -1,6 +1,6 @@
 // Shared pieces of the end-to-end tests: Debian's Chromium driven by playwright-core, and the
 // development content server on an ephemeral 127.0.0.1 port.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
@@ -188,4 +188,18 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
       );
   });
   if (found.length) throw new Error(`${name}: accessibility faults\n${found.join('\n')}`);
+}
+
+/** Goes to an app route and waits until the app stands there. */
+export async function goHash(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => (location.hash = p), path);
+  await page.waitForFunction((p) => location.hash === `#${p}`, path);
+}
+
+/** The frame of the AR page inside the open AR view. */
+export async function arFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('.ar-view iframe.ar-page-frame', { state: 'attached' });
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no AR page frame');
+  return frame;
 }

@@ -18,7 +18,8 @@ export type ArPageMessage =
   | { kind: 'call'; fn: ArPageFunction; arg: string }
   | { kind: 'enter'; target: string }
   | { kind: 'exit'; target: string }
-  | { kind: 'location'; lat: number; lon: number; alt: number };
+  | { kind: 'location'; lat: number; lon: number; alt: number }
+  | { kind: 'heading'; heading: number };
 
 /** The drawing side of the AR view. */
 export interface ArSurface {
@@ -53,6 +54,9 @@ export interface ArControls {
   lose(target: string): void;
   /** A location report of the view (geo pages). */
   setLocation(lat: number, lon: number, alt?: number): void;
+  /** Where the camera looks, degrees clockwise from north (geo pages); kept for later pages. */
+  heading: number;
+  setHeading(degrees: number): void;
 }
 
 export interface ShareControls {
@@ -128,6 +132,11 @@ export function createSimulatedAr(
     recognise: (target) => surface()?.post({ kind: 'enter', target }),
     lose: (target) => surface()?.post({ kind: 'exit', target }),
     setLocation: (lat, lon, alt = 0) => surface()?.post({ kind: 'location', lat, lon, alt }),
+    heading: 0,
+    setHeading(degrees) {
+      controls.heading = ((Number(degrees) % 360) + 360) % 360 || 0;
+      surface()?.post({ kind: 'heading', heading: controls.heading });
+    },
   };
 
   const ar: ArView = {
@@ -146,6 +155,8 @@ export function createSimulatedAr(
           open = false;
           throw e;
         });
+      // A geo page learns where the camera looks as soon as it is connected.
+      s?.post({ kind: 'heading', heading: controls.heading });
     },
     hide() {
       hidden = true;

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockIn
 import { installFakePlatform, settleDeferred, type FakePlatform } from '../../platform/fake';
 import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
-import { initTranslator, useLanguage } from '../../i18n';
+import { i18n, initTranslator, useLanguage } from '../../i18n';
 import { ArIndexCtrl } from '../../controllers/ar/ArIndexCtrl';
 import { accessLog } from './accessLog';
 import { eventBus } from './eventBus';
@@ -113,6 +113,8 @@ describe('launch checks per mode', () => {
     await closeDialog();
     fake.device.setOnline(true);
     await launch('/photo'); // the network test sees the connection and ends the spell
+    wikitude.closeAr();
+    await settleDeferred();
     fake.device.setOnline(false);
     await launch('/view'.replace('/view', '/search/ar'));
     await closeDialog();
@@ -121,13 +123,17 @@ describe('launch checks per mode', () => {
       'Not available due to offline.',
       'Not available due to offline',
     ]);
-    expect(ar().loads.map((l) => l.path)).toEqual([]);
+    expect(ar().loads.map((l) => l.path)).toEqual(['views/ar/photo']);
   });
 
   it.each([
     ['camera refused', () => fake.device.permissions.answerRequests('camera', 'denied_always'), '/image'],
     ['no position fix', () => fix.mockRejectedValue(new Error('timeout')), '/view'],
-    ['no share texts in the site table', () => undefined, '/photo'],
+    [
+      'no share texts in the site table',
+      () => vi.spyOn(i18n, 'exists').mockImplementation((k) => !String(k).startsWith('site.photoSns')),
+      '/photo',
+    ],
     ['device not supported', () => ar().supported.clear(), '/image'],
     ['page load failed', () => (ar().failLoads = true), '/image'],
   ])('%s: a message, back, and no AR view', async (_name, setUp, route) => {
