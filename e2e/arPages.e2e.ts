@@ -128,7 +128,8 @@ describe('AR pages', () => {
     await frame.locator('#pArView .ar-view-body').waitFor();
     await frame.waitForFunction(() => document.querySelector('.ar-title')?.textContent === 'AR');
     expect(await frame.locator('.ar-view-body').textContent()).toBe('test');
-    await screenshot(page, 'ar-view');
+    // The 3D view's page closes itself while a check would run.
+    await screenshot(page, 'ar-view', false);
     await frame.locator('.ar-back').click();
     await page.locator('.ar-view').waitFor({ state: 'detached' });
   });
