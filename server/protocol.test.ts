@@ -413,6 +413,43 @@ describe('take-over through the relay', () => {
     const broken = await fetch(`${srv.base}TwitterAuth/complete.php`, { headers: { cookie: 'relay_twitter=%E0%A4%A' } });
     expect([broken.status, await broken.text()]).toEqual([200, page]);
   });
+
+  it('a take-over whose answer is lost is answered again to that device, until it used it', async () => {
+    await reset('mini');
+    const a = await newDevice('first-phone');
+    await a.call('appli/dbup/', { data: { check_in: [[57, '2025/01/02 10:00:00', 1700000000]] } });
+    await relayLogin('LineAuth', 'first-phone');
+    expect((await a.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: '' })).end_type).toBe(1);
+
+    const b = await newDevice('second-phone');
+    const own = b.store.user.id;
+    await relayLogin('LineAuth', 'second-phone');
+    const login = { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: 'line-user-1' };
+    await srv.control('fault', { endpoint: 'appli/loginsns/', mode: 'drop-after-commit' });
+    expect((await b.call('appli/loginsns/', login)).err).toBe(-1);
+    // Carried out: the installation is the account's person, the first phone is locked out.
+    const moved = (await srv.get('installations')).installations as Json[];
+    expect(moved.find((i) => i.uuid === 'second-phone')).toMatchObject({ user_id: a.store.user.id, state: 'active' });
+    expect((await a.call('appli/summary/')).err).toBe(4);
+    // The resend of that request, with the verification it used, and a fresh log-in both get it.
+    const sidBefore = b.store.sid;
+    for (const fresh of [false, true]) {
+      if (fresh) await relayLogin('LineAuth', 'second-phone');
+      const again = await b.post('appli/loginsns/', { ...b.session(), ...login });
+      expect(again).toMatchObject({ end_type: 3, user: { id: a.store.user.id } });
+      expect(again.sid).toEqual(expect.any(String));
+      expect(again.sid).not.toBe(sidBefore);
+      expect(again.db.check_in).toEqual([[expect.any(Number), a.store.user.id, 57, '2025/01/02 10:00:00', null, expect.any(Number), 1700000000]]);
+      if (fresh) b.save(again);
+    }
+    expect(b.store.user.id).not.toBe(own);
+    // Its answer's sid came back: the take-over is done, and the next log-in is a plain one.
+    expect((await b.call('appli/summary/')).err).toBeUndefined();
+    await relayLogin('LineAuth', 'second-phone');
+    const after = await b.call('appli/loginsns/', login);
+    expect(after).toMatchObject({ end_type: 1 });
+    expect(after).not.toHaveProperty('db');
+  });
 });
 
 describe('static files and packs', () => {

@@ -24,6 +24,10 @@ CREATE TABLE IF NOT EXISTS session (sid TEXT PRIMARY KEY, app_id INTEGER NOT NUL
 CREATE TABLE IF NOT EXISTS sns_link (
   sns_type INTEGER NOT NULL, sns_user_id TEXT NOT NULL, user_id INTEGER NOT NULL, view_name TEXT,
   PRIMARY KEY (sns_type, sns_user_id));
+-- A take-over whose answer the device has not shown it holds: repeated to that device's next
+-- verified log-in of the account, until a request carries the answer's sid.
+CREATE TABLE IF NOT EXISTS sns_takeover (
+  app_id INTEGER PRIMARY KEY, sns_type INTEGER NOT NULL, sns_user_id TEXT NOT NULL, nonce TEXT NOT NULL, sid TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS sns_verification (
   nonce TEXT PRIMARY KEY, uuid TEXT, sns_type INTEGER NOT NULL, sns_user_id TEXT, display_name TEXT,
   error_code INTEGER NOT NULL DEFAULT 0, error_message TEXT, expires_ts INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
@@ -72,7 +76,7 @@ CREATE TABLE IF NOT EXISTS contact_file (
 `;
 
 const allTables = [
-  'meta', 'version', 'entity', 'user', 'installation', 'session', 'sns_link', 'sns_verification',
+  'meta', 'version', 'entity', 'user', 'installation', 'session', 'sns_link', 'sns_takeover', 'sns_verification',
   'up_course_history', 'up_course_point_history', 'up_course_quiz_history', 'up_check_in', 'up_follow', 'up_grade',
   'up_course_history_option', 'up_access', 'up_gps', 'upload_log', 'push', 'contact', 'contact_file',
 ];
