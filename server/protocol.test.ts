@@ -715,6 +715,42 @@ describe('transport faults', () => {
     expect((await srv.get('uploads')).log).toHaveLength(0);
   });
 
+  it('stores a contact message once per one-time key, and answers its resend as the first', async () => {
+    const send = (key: string | null, body: string, pic = false) => {
+      const form = new FormData();
+      if (key !== null) form.append('contact_send_key', key);
+      form.append('body', body);
+      if (pic) form.append('image[]', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+      return fetch(`${srv.base}appli/contact/`, { method: 'POST', body: form }).then(
+        async (r) => [r.status, await r.text()],
+        () => 'lost',
+      );
+    };
+    const before = (await srv.get('contact')).contacts.length;
+    const key = 'k'.repeat(16);
+    await srv.control('fault', { endpoint: 'appli/contact/', mode: 'drop-after-commit' });
+    expect(await send(key, 'Hello', true)).toBe('lost');
+    expect(await send(key, 'Hello', true)).toEqual([200, 'OK']);
+    expect(await send(key, 'Hello', true)).toEqual([200, 'OK']);
+    expect((await srv.get('contact')).contacts).toHaveLength(before + 1);
+    // Without a key every send is a message of its own; a malformed or doubled key is refused.
+    expect(await send(null, 'Plain')).toEqual([200, 'OK']);
+    expect(await send(null, 'Plain')).toEqual([200, 'OK']);
+    expect(await send('short', 'Bad')).toEqual([400, 'NG']);
+    const doubled = new FormData();
+    doubled.append('contact_send_key', key);
+    doubled.append('contact_send_key', 'm'.repeat(16));
+    doubled.append('body', 'Two');
+    const r = await fetch(`${srv.base}appli/contact/`, { method: 'POST', body: doubled });
+    expect([r.status, await r.text()]).toEqual([400, 'NG']);
+    const stored = (await srv.get('contact')).contacts.slice(before);
+    expect(stored.map((c: Json) => [c.fields, c.files.length])).toEqual([
+      [[['body', 'Hello']], 1],
+      [[['body', 'Plain']], 0],
+      [[['body', 'Plain']], 0],
+    ]);
+  });
+
   it('answers test controls only when they are switched on', async () => {
     const off = await startTestServer({ testControls: false });
     expect((await fetch(`${off.url}_test/reset`, { method: 'POST' })).status).toBe(404);

@@ -71,6 +71,8 @@ CREATE TABLE IF NOT EXISTS push (
   id INTEGER PRIMARY KEY, push_id TEXT NOT NULL, app_id INTEGER NOT NULL, title TEXT NOT NULL, message TEXT NOT NULL,
   url TEXT NOT NULL, created_ts INTEGER NOT NULL, delivered INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS contact (id INTEGER PRIMARY KEY, fields TEXT NOT NULL, created_ts INTEGER NOT NULL);
+-- One-time keys of stored contact messages: a resend with the same key stores nothing again.
+CREATE TABLE IF NOT EXISTS contact_key (send_key TEXT PRIMARY KEY, contact_id INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS contact_file (
   contact_id INTEGER NOT NULL, seq INTEGER NOT NULL, filename TEXT, mimetype TEXT, size INTEGER NOT NULL, data BLOB);
 `;
@@ -78,7 +80,7 @@ CREATE TABLE IF NOT EXISTS contact_file (
 const allTables = [
   'meta', 'version', 'entity', 'user', 'installation', 'session', 'sns_link', 'sns_takeover', 'sns_verification',
   'up_course_history', 'up_course_point_history', 'up_course_quiz_history', 'up_check_in', 'up_follow', 'up_grade',
-  'up_course_history_option', 'up_access', 'up_gps', 'upload_log', 'push', 'contact', 'contact_file',
+  'up_course_history_option', 'up_access', 'up_gps', 'upload_log', 'push', 'contact', 'contact_key', 'contact_file',
 ];
 
 export function openStore(file: string): Db {
