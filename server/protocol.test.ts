@@ -402,6 +402,26 @@ describe('take-over through the relay', () => {
     }
   });
 
+  it.each([
+    ['used', (d: Device) => d.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: '' })],
+    ['expired', async () => srv.control('clock', { now: (await srv.get('state')).now + 601 })],
+  ])('an old relay cookie shows no account once its verification was %s', async (what, spend) => {
+    const d = await newDevice(`cookie-phone-${what}`);
+    const first = await fetch(`${srv.base}LineAuth/?uuid=${d.uuid}`, { redirect: 'manual' });
+    const cookie = first.headers.get('set-cookie')!.split(';')[0];
+    const shown = async () => {
+      const page = await (await fetch(`${srv.base}LineAuth/complete.php`, { headers: { cookie } })).text();
+      return JSON.parse(/<div id="results">(.*?)<\/div>/.exec(page)![1]);
+    };
+    expect(await shown()).toMatchObject({ errorCode: 0, userId: 'line-user-1' });
+    try {
+      await spend(d);
+      expect(await shown()).toEqual({ errorCode: 1, errorMessage: 'com.LoginFailedMsg', userId: null, displayName: null });
+    } finally {
+      await srv.control('clock', { now: null });
+    }
+  });
+
   it('shows the relay error it was told to, and refuses a device it does not know', async () => {
     await srv.control('relay', { sns_type: 3, errorCode: 7, errorMessage: 'com.LoginFailedMsg' });
     expect(await relayLogin('TwitterAuth', 'new-phone')).toMatchObject({ errorCode: 7, errorMessage: 'com.LoginFailedMsg' });
