@@ -74,6 +74,13 @@ export class Accounts {
       | undefined;
   }
 
+  /** A request with the sid of a take-over answer shows that the device holds that take-over. */
+  ackTakeOver(appId: number, sid: string): void {
+    if (this.db.prepare('SELECT 1 FROM sns_takeover WHERE app_id = ? AND sid = ?').get(appId, sid)) {
+      this.db.prepare('DELETE FROM sns_takeover WHERE app_id = ?').run(appId);
+    }
+  }
+
   sidValid(appId: number, sid: string): boolean {
     return !!this.db.prepare('SELECT 1 FROM session WHERE sid = ? AND app_id = ? AND valid = 1').get(sid, appId);
   }

@@ -1,8 +1,14 @@
 // appli/contact/: the multipart contact form. Every field under its own name, pictures as
 // "image[]". The answer is the bare text "OK" when stored; "NG" otherwise, and nothing is kept.
+// A send may carry a one-time key: a message is stored once per key, and a repeat (a resend after
+// a lost answer) is answered "OK" as the first was.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type {} from '@fastify/multipart';
 import type { ServerState } from './state';
+
+/** The form field of the one-time key; not a field of the message. */
+export const sendKeyField = 'contact_send_key';
+const sendKeyForm = /^[A-Za-z0-9_-]{16,128}$/;
 
 export const contactLimits = { totalBytes: 10 * 1024 * 1024, files: 10, fields: 50, fieldBytes: 20000, headerBytes: 80 * 1024 };
 
@@ -98,12 +104,18 @@ async function receive(s: ServerState, req: FastifyRequest, reply: FastifyReply)
     return ng(400);
   }
   if (headerTooLong()) return reply.type('text/plain; charset=UTF-8').send('NG');
+  const keys = fields.filter(([name]) => name === sendKeyField).map(([, value]) => value);
+  if (keys.length > 1 || (keys.length === 1 && !sendKeyForm.test(keys[0]))) return ng(400);
+  const key = keys[0] ?? null;
+  const message = fields.filter(([name]) => name !== sendKeyField);
   // A multipart body without a single part carries no submission.
-  if (!fields.length && !files.length) return ng(400);
+  if (!message.length && !files.length) return ng(400);
   s.db.transaction(() => {
-    const id = Number(s.db.prepare('INSERT INTO contact (fields, created_ts) VALUES (?, ?)').run(JSON.stringify(fields), s.now()).lastInsertRowid);
+    if (key !== null && s.db.prepare('SELECT 1 FROM contact_key WHERE send_key = ?').get(key)) return;
+    const id = Number(s.db.prepare('INSERT INTO contact (fields, created_ts) VALUES (?, ?)').run(JSON.stringify(message), s.now()).lastInsertRowid);
     const ins = s.db.prepare('INSERT INTO contact_file (contact_id, seq, filename, mimetype, size, data) VALUES (?, ?, ?, ?, ?, ?)');
     files.forEach((f, i) => ins.run(id, i + 1, f.filename, f.mimetype, f.data.length, f.data));
+    if (key !== null) s.db.prepare('INSERT INTO contact_key (send_key, contact_id) VALUES (?, ?)').run(key, id);
   })();
   return reply.type('text/plain; charset=UTF-8').send('OK');
 }

@@ -402,6 +402,26 @@ describe('take-over through the relay', () => {
     }
   });
 
+  it.each([
+    ['used', (d: Device) => d.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: '' })],
+    ['expired', async () => srv.control('clock', { now: (await srv.get('state')).now + 601 })],
+  ])('an old relay cookie shows no account once its verification was %s', async (what, spend) => {
+    const d = await newDevice(`cookie-phone-${what}`);
+    const first = await fetch(`${srv.base}LineAuth/?uuid=${d.uuid}`, { redirect: 'manual' });
+    const cookie = first.headers.get('set-cookie')!.split(';')[0];
+    const shown = async () => {
+      const page = await (await fetch(`${srv.base}LineAuth/complete.php`, { headers: { cookie } })).text();
+      return JSON.parse(/<div id="results">(.*?)<\/div>/.exec(page)![1]);
+    };
+    expect(await shown()).toMatchObject({ errorCode: 0, userId: 'line-user-1' });
+    try {
+      await spend(d);
+      expect(await shown()).toEqual({ errorCode: 1, errorMessage: 'com.LoginFailedMsg', userId: null, displayName: null });
+    } finally {
+      await srv.control('clock', { now: null });
+    }
+  });
+
   it('shows the relay error it was told to, and refuses a device it does not know', async () => {
     await srv.control('relay', { sns_type: 3, errorCode: 7, errorMessage: 'com.LoginFailedMsg' });
     expect(await relayLogin('TwitterAuth', 'new-phone')).toMatchObject({ errorCode: 7, errorMessage: 'com.LoginFailedMsg' });
@@ -412,6 +432,43 @@ describe('take-over through the relay', () => {
     expect(page).toContain('"errorCode":1');
     const broken = await fetch(`${srv.base}TwitterAuth/complete.php`, { headers: { cookie: 'relay_twitter=%E0%A4%A' } });
     expect([broken.status, await broken.text()]).toEqual([200, page]);
+  });
+
+  it('a take-over whose answer is lost is answered again to that device, until it used it', async () => {
+    await reset('mini');
+    const a = await newDevice('first-phone');
+    await a.call('appli/dbup/', { data: { check_in: [[57, '2025/01/02 10:00:00', 1700000000]] } });
+    await relayLogin('LineAuth', 'first-phone');
+    expect((await a.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: '' })).end_type).toBe(1);
+
+    const b = await newDevice('second-phone');
+    const own = b.store.user.id;
+    await relayLogin('LineAuth', 'second-phone');
+    const login = { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: 'line-user-1' };
+    await srv.control('fault', { endpoint: 'appli/loginsns/', mode: 'drop-after-commit' });
+    expect((await b.call('appli/loginsns/', login)).err).toBe(-1);
+    // Carried out: the installation is the account's person, the first phone is locked out.
+    const moved = (await srv.get('installations')).installations as Json[];
+    expect(moved.find((i) => i.uuid === 'second-phone')).toMatchObject({ user_id: a.store.user.id, state: 'active' });
+    expect((await a.call('appli/summary/')).err).toBe(4);
+    // The resend of that request, with the verification it used, and a fresh log-in both get it.
+    const sidBefore = b.store.sid;
+    for (const fresh of [false, true]) {
+      if (fresh) await relayLogin('LineAuth', 'second-phone');
+      const again = await b.post('appli/loginsns/', { ...b.session(), ...login });
+      expect(again).toMatchObject({ end_type: 3, user: { id: a.store.user.id } });
+      expect(again.sid).toEqual(expect.any(String));
+      expect(again.sid).not.toBe(sidBefore);
+      expect(again.db.check_in).toEqual([[expect.any(Number), a.store.user.id, 57, '2025/01/02 10:00:00', null, expect.any(Number), 1700000000]]);
+      if (fresh) b.save(again);
+    }
+    expect(b.store.user.id).not.toBe(own);
+    // Its answer's sid came back: the take-over is done, and the next log-in is a plain one.
+    expect((await b.call('appli/summary/')).err).toBeUndefined();
+    await relayLogin('LineAuth', 'second-phone');
+    const after = await b.call('appli/loginsns/', login);
+    expect(after).toMatchObject({ end_type: 1 });
+    expect(after).not.toHaveProperty('db');
   });
 });
 
@@ -676,6 +733,42 @@ describe('transport faults', () => {
     }).catch((e: Error) => e.name);
     expect(r).toBe('TimeoutError');
     expect((await srv.get('uploads')).log).toHaveLength(0);
+  });
+
+  it('stores a contact message once per one-time key, and answers its resend as the first', async () => {
+    const send = (key: string | null, body: string, pic = false) => {
+      const form = new FormData();
+      if (key !== null) form.append('contact_send_key', key);
+      form.append('body', body);
+      if (pic) form.append('image[]', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+      return fetch(`${srv.base}appli/contact/`, { method: 'POST', body: form }).then(
+        async (r) => [r.status, await r.text()],
+        () => 'lost',
+      );
+    };
+    const before = (await srv.get('contact')).contacts.length;
+    const key = 'k'.repeat(16);
+    await srv.control('fault', { endpoint: 'appli/contact/', mode: 'drop-after-commit' });
+    expect(await send(key, 'Hello', true)).toBe('lost');
+    expect(await send(key, 'Hello', true)).toEqual([200, 'OK']);
+    expect(await send(key, 'Hello', true)).toEqual([200, 'OK']);
+    expect((await srv.get('contact')).contacts).toHaveLength(before + 1);
+    // Without a key every send is a message of its own; a malformed or doubled key is refused.
+    expect(await send(null, 'Plain')).toEqual([200, 'OK']);
+    expect(await send(null, 'Plain')).toEqual([200, 'OK']);
+    expect(await send('short', 'Bad')).toEqual([400, 'NG']);
+    const doubled = new FormData();
+    doubled.append('contact_send_key', key);
+    doubled.append('contact_send_key', 'm'.repeat(16));
+    doubled.append('body', 'Two');
+    const r = await fetch(`${srv.base}appli/contact/`, { method: 'POST', body: doubled });
+    expect([r.status, await r.text()]).toEqual([400, 'NG']);
+    const stored = (await srv.get('contact')).contacts.slice(before);
+    expect(stored.map((c: Json) => [c.fields, c.files.length])).toEqual([
+      [[['body', 'Hello']], 1],
+      [[['body', 'Plain']], 0],
+      [[['body', 'Plain']], 0],
+    ]);
   });
 
   it('answers test controls only when they are switched on', async () => {

@@ -275,15 +275,22 @@ const endpoints: Record<string, Endpoint> = {
       const inst = ctx.session!.inst;
       const type = Number(b.sns_type);
       if (type === 0) {
-        s.db.prepare('DELETE FROM sns_link WHERE user_id = ?').run(inst.user_id);
+        s.db.transaction(() => {
+          s.db.prepare('DELETE FROM sns_link WHERE user_id = ?').run(inst.user_id);
+          s.db.prepare('DELETE FROM sns_takeover WHERE app_id = ?').run(inst.app_id);
+        })();
         return success(ctx, { end_type: 0 });
       }
       const snsId = b.sns_unique_id as string;
       return s.db.transaction(() => {
-        // The request proves nothing: only a fresh verification of this device counts, once.
+        const pending = s.db.prepare('SELECT nonce FROM sns_takeover WHERE app_id = ? AND sns_type = ? AND sns_user_id = ?').get(inst.app_id, type, snsId) as
+          | { nonce: string }
+          | undefined;
+        // The request proves nothing: only a fresh verification of this device counts, once. The
+        // one a take-over used still counts for a resend of that request, whose answer was lost.
         const v = s.db
-          .prepare('SELECT nonce FROM sns_verification WHERE uuid = ? AND sns_type = ? AND sns_user_id = ? AND error_code = 0 AND used = 0 AND expires_ts > ? ORDER BY expires_ts DESC')
-          .get(inst.uuid, type, snsId, s.now()) as { nonce: string } | undefined;
+          .prepare('SELECT nonce FROM sns_verification WHERE uuid = ? AND sns_type = ? AND sns_user_id = ? AND error_code = 0 AND (used = 0 OR nonce = ?) AND expires_ts > ? ORDER BY used, expires_ts DESC')
+          .get(inst.uuid, type, snsId, pending?.nonce ?? null, s.now()) as { nonce: string } | undefined;
         if (!v) return errAnswer(s, 5);
         s.db.prepare('UPDATE sns_verification SET used = 1 WHERE nonce = ?').run(v.nonce);
         const link = s.db.prepare('SELECT user_id FROM sns_link WHERE sns_type = ? AND sns_user_id = ?').get(type, snsId) as { user_id: number } | undefined;
@@ -291,17 +298,32 @@ const endpoints: Record<string, Endpoint> = {
           s.db.prepare('INSERT INTO sns_link (sns_type, sns_user_id, user_id, view_name) VALUES (?, ?, ?, ?)').run(type, snsId, inst.user_id, b.sns_view_name ?? '');
           return success(ctx, { end_type: 1 });
         }
-        if (link.user_id === inst.user_id) return success(ctx, { end_type: 1 });
-        // Take-over: this installation becomes the account's person; that person's other
-        // installations are locked out.
-        const other = link.user_id;
-        s.db.prepare("UPDATE installation SET state = 'locked' WHERE user_id = ? AND app_id <> ?").run(other, inst.app_id);
-        s.db.prepare('UPDATE installation SET user_id = ? WHERE app_id = ?').run(other, inst.app_id);
-        return success(ctx, { end_type: 3, db: ctx.acc.takeOverPayload(other), user: ctx.acc.user(other) });
+        // This installation was moved onto the account's person by a take-over whose answer it
+        // never showed it holds: it gets that take-over again, with the person's activity as now.
+        if (link.user_id === inst.user_id && !pending) return success(ctx, { end_type: 1 });
+        if (link.user_id !== inst.user_id) {
+          // Take-over: this installation becomes the account's person; that person's other
+          // installations are locked out.
+          s.db.prepare("UPDATE installation SET state = 'locked' WHERE user_id = ? AND app_id <> ?").run(link.user_id, inst.app_id);
+          s.db.prepare('UPDATE installation SET user_id = ? WHERE app_id = ?').run(link.user_id, inst.app_id);
+        }
+        return takeOverAnswer(ctx, inst.app_id, link.user_id, type, snsId, v.nonce);
       })();
     },
   },
 };
+
+/**
+ * The take-over answer, with a sid of its own: the device stores the answer only once its batch
+ * has committed, so the first request that carries this sid acknowledges it.
+ */
+function takeOverAnswer(ctx: Ctx, appId: number, userId: number, snsType: number, snsId: string, nonce: string): Answer {
+  const sid = ctx.acc.newSid(appId);
+  ctx.s.db
+    .prepare('INSERT INTO sns_takeover (app_id, sns_type, sns_user_id, nonce, sid) VALUES (?, ?, ?, ?, ?) ON CONFLICT (app_id) DO UPDATE SET sns_type = excluded.sns_type, sns_user_id = excluded.sns_user_id, nonce = excluded.nonce, sid = excluded.sid')
+    .run(appId, snsType, snsId, nonce, sid);
+  return success(ctx, { end_type: 3, sid, db: ctx.acc.takeOverPayload(userId), user: ctx.acc.user(userId) });
+}
 
 /** A course completion earns the course's coin once per person (with option Coin). */
 function grantCoins(ctx: Ctx, userId: number, courseIds: number[]): void {
@@ -361,6 +383,7 @@ function handle(ep: Endpoint, body: unknown, ctxBase: Omit<Ctx, 'stale' | 'sessi
     if (absent(b.app_id)) return errAnswer(s, 4);
     const inst = ctxBase.acc.installation(Number(b.app_id));
     if (!inst || inst.state !== 'active') return errAnswer(s, 4);
+    if (typeof b.sid === 'string') ctxBase.acc.ackTakeOver(inst.app_id, b.sid);
     if (absent(b.sid) || !ctxBase.acc.sidValid(inst.app_id, b.sid as string)) return errAnswer(s, 6);
     ctx.session = { inst };
   }

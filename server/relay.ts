@@ -101,7 +101,10 @@ export function serveRelay(s: ServerState, base: string, relayName: string, rest
       const shown = parseError(value.slice(errorPrefix.length));
       if (shown) result = { ...shown, userId: null, displayName: null };
     } else if (value) {
-      const v = s.db.prepare('SELECT sns_user_id, display_name FROM sns_verification WHERE nonce = ? AND sns_type = ?').get(value, relay.snsType) as
+      // A used or expired verification proves nothing any more, so the page shows no account.
+      const v = s.db
+        .prepare('SELECT sns_user_id, display_name FROM sns_verification WHERE nonce = ? AND sns_type = ? AND used = 0 AND expires_ts > ?')
+        .get(value, relay.snsType, s.now()) as
         | { sns_user_id: string; display_name: string }
         | undefined;
       if (v) result = { errorCode: 0, errorMessage: null, userId: v.sns_user_id, displayName: v.display_name };

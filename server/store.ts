@@ -24,6 +24,10 @@ CREATE TABLE IF NOT EXISTS session (sid TEXT PRIMARY KEY, app_id INTEGER NOT NUL
 CREATE TABLE IF NOT EXISTS sns_link (
   sns_type INTEGER NOT NULL, sns_user_id TEXT NOT NULL, user_id INTEGER NOT NULL, view_name TEXT,
   PRIMARY KEY (sns_type, sns_user_id));
+-- A take-over whose answer the device has not shown it holds: repeated to that device's next
+-- verified log-in of the account, until a request carries the answer's sid.
+CREATE TABLE IF NOT EXISTS sns_takeover (
+  app_id INTEGER PRIMARY KEY, sns_type INTEGER NOT NULL, sns_user_id TEXT NOT NULL, nonce TEXT NOT NULL, sid TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS sns_verification (
   nonce TEXT PRIMARY KEY, uuid TEXT, sns_type INTEGER NOT NULL, sns_user_id TEXT, display_name TEXT,
   error_code INTEGER NOT NULL DEFAULT 0, error_message TEXT, expires_ts INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
@@ -67,14 +71,16 @@ CREATE TABLE IF NOT EXISTS push (
   id INTEGER PRIMARY KEY, push_id TEXT NOT NULL, app_id INTEGER NOT NULL, title TEXT NOT NULL, message TEXT NOT NULL,
   url TEXT NOT NULL, created_ts INTEGER NOT NULL, delivered INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS contact (id INTEGER PRIMARY KEY, fields TEXT NOT NULL, created_ts INTEGER NOT NULL);
+-- One-time keys of stored contact messages: a resend with the same key stores nothing again.
+CREATE TABLE IF NOT EXISTS contact_key (send_key TEXT PRIMARY KEY, contact_id INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS contact_file (
   contact_id INTEGER NOT NULL, seq INTEGER NOT NULL, filename TEXT, mimetype TEXT, size INTEGER NOT NULL, data BLOB);
 `;
 
 const allTables = [
-  'meta', 'version', 'entity', 'user', 'installation', 'session', 'sns_link', 'sns_verification',
+  'meta', 'version', 'entity', 'user', 'installation', 'session', 'sns_link', 'sns_takeover', 'sns_verification',
   'up_course_history', 'up_course_point_history', 'up_course_quiz_history', 'up_check_in', 'up_follow', 'up_grade',
-  'up_course_history_option', 'up_access', 'up_gps', 'upload_log', 'push', 'contact', 'contact_file',
+  'up_course_history_option', 'up_access', 'up_gps', 'upload_log', 'push', 'contact', 'contact_key', 'contact_file',
 ];
 
 export function openStore(file: string): Db {

@@ -209,13 +209,28 @@ export type CourseHistoryTable =
   | 'course_point_history_srv'
   | 'course_quiz_history_srv';
 
+// A stamp and a completion are recorded once per attempt (a reset deletes them): the live tables
+// carry no unique key, as rows of older installations may repeat.
+const oncePerAttempt: Partial<Record<CourseHistoryTable, readonly string[]>> = {
+  course_history: ['course_id'],
+  course_point_history: ['course_id', 'point_id'],
+};
+
 /**
  * One history row, every column of the table bound in catalogue order. A copy keeps its first
- * record of an entry: a repeat (after a course reset) is ignored instead of failing.
+ * record of an entry: a repeat (after a course reset) is ignored instead of failing. A stamp or
+ * a completion already recorded writes nothing.
  */
 export function db_getInsertCourseHistory(table: CourseHistoryTable): string {
-  const sql = db_getInsertSql(table, db_deviceTableColumns(table));
-  return table.endsWith('_srv') ? sql.replace(/^INSERT INTO/, 'INSERT OR IGNORE INTO') : sql;
+  const columns = db_deviceTableColumns(table);
+  const sql = db_getInsertSql(table, columns);
+  if (table.endsWith('_srv')) return sql.replace(/^INSERT INTO/, 'INSERT OR IGNORE INTO');
+  const keys = oncePerAttempt[table];
+  if (!keys) return sql;
+  // Numbered parameters: the key columns are bound once, with the row.
+  const values = columns.map((_, i) => `?${i + 1}`).join(',');
+  const same = keys.map((k) => `${k} = ?${columns.indexOf(k) + 1}`).join(' AND ');
+  return `INSERT INTO ${table} (${columns.join(',')}) SELECT ${values} WHERE NOT EXISTS (SELECT 1 FROM ${table} WHERE ${same})`;
 }
 
 /** The course's current attempt: its plain history rows, bound with the course id. */

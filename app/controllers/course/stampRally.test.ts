@@ -4,6 +4,7 @@ import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
 import { miniOption } from '../../../test/fixtures/miniRegion';
 import { loadMiniRegion, tableRows } from '../../../test/fixtures/miniRegionDb';
+import { run } from '../../../test/fixtures/queryHelpers';
 import { eventBus, type MonitorEntry, type MonitorResult } from '../../services/common/eventBus';
 import { googleMapSdk } from '../../services/common/googleMapSdk';
 import { _discardOptionRecord, optionRecord } from '../../services/common/optionRecord';
@@ -191,6 +192,8 @@ describe('stamp rally tick', () => {
 
   it('a point seen by many ticks is stamped once, and the course is cleared once', async () => {
     courseData.showCourse.notClearQuizObj = {};
+    // The stored stamps match the unstamped points of the screen: a stamp recorded once is not again.
+    await run('DELETE FROM course_point_history WHERE course_id = 1');
     const before = (await tableRows('course_point_history', 'course_id = 1 AND modify_ts = 0')).length;
     const tick = bands([entry(1, 4), entry(1, 4)], [entry(57, 35)]);
     for (let i = 0; i < 3; i++) rally.onResult(tick);

@@ -77,20 +77,44 @@ describe('checking the input', () => {
 
 describe('sending', () => {
   let server: FastifyInstance;
+  let rootUrl: string;
   beforeAll(async () => {
-    const started = await startServer(0, { appDir: '/nonexistent' });
+    const started = await startServer(0, { appDir: '/nonexistent', testControls: true });
     server = started.app;
+    rootUrl = started.url;
     settings.g_baseUrl = started.baseUrl;
   });
-  afterAll(async () => server?.close());
-
-  it('sends the fields in order and the kept pictures as image[]; OK resets the form', async () => {
+  const useServer = async () => {
     const { createNodeHttp } = await import('../../platform/node/http');
     const real = createNodeHttp();
     const sent: FormData[] = [];
     fake.platform.http = {
       request: (r) => (r.body instanceof FormData && sent.push(r.body), real.request(r)),
     };
+    return sent;
+  };
+  const control = (path: string, body: unknown) =>
+    fetch(`${rootUrl}_test/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  const storedMessages = async () =>
+    (
+      (await (await fetch(`${rootUrl}_test/contact`)).json()) as { contacts: { fields: string[][] }[] }
+    ).contacts.map((c) => c.fields);
+  /** Sends the form and answers the alert it shows; resolves with the alert's text. */
+  const sendAndAnswer = async (m: EtcCommonContactCtrl) => {
+    const done = m.submit();
+    const dialog = await fake.device.dialogs.next();
+    dialog.answer(1);
+    await done;
+    return dialog.message;
+  };
+  afterAll(async () => server?.close());
+
+  it('sends the fields in order and the kept pictures as image[]; OK resets the form', async () => {
+    const sent = await useServer();
     const m = model({ requiredCsv: 'name' });
     m.state.item.name = 'Aki';
     m.state.item.mail_address = 'aki@example.com';
@@ -103,10 +127,36 @@ describe('sending', () => {
     dialog.answer(1);
     await done;
     expect(sent).toHaveLength(1);
-    expect([...sent[0].keys()]).toEqual(['name', 'mail_address', 'image[]', 'image[]']);
+    expect([...sent[0].keys()]).toEqual(['contact_send_key', 'name', 'mail_address', 'image[]', 'image[]']);
+    expect(sent[0].get('contact_send_key')).toMatch(/^[0-9a-f]{32}$/);
     expect(sent[0].getAll('image[]').map((f) => (f as File).name)).toEqual(['a.png', 'c.png']);
     expect(m.state.item).toEqual({});
     expect(m.state.submitExecFlg).toBe(false);
+  });
+
+  it('a resend after a lost answer is stored once; a changed message is a new one', async () => {
+    const sent = await useServer();
+    await control('reset', { fixture: 'mini' });
+    const m = model();
+    m.state.item.body = 'Is the castle open?';
+    await control('fault', { endpoint: 'appli/contact/', mode: 'drop-after-commit' });
+    expect(await sendAndAnswer(m)).toBe('Error occurred');
+    expect(await sendAndAnswer(m)).toBe('Data registered');
+    expect(await storedMessages()).toEqual([[['body', 'Is the castle open?']]]);
+    // The next message gets a key of its own; edited after a failure, it is sent as a new one.
+    m.state.item.body = 'And on Mondays?';
+    await control('fault', { endpoint: 'appli/contact/', mode: 'drop-after-commit' });
+    expect(await sendAndAnswer(m)).toBe('Error occurred');
+    m.state.item.body = 'And on Mondays, please?';
+    expect(await sendAndAnswer(m)).toBe('Data registered');
+    const keys = sent.map((f) => f.get('contact_send_key'));
+    expect(keys[0]).toBe(keys[1]);
+    expect(new Set(keys).size).toBe(3);
+    expect(await storedMessages()).toEqual([
+      [['body', 'Is the castle open?']],
+      [['body', 'And on Mondays?']],
+      [['body', 'And on Mondays, please?']],
+    ]);
   });
 
   it.each([

@@ -29,6 +29,26 @@ const readAsDataUrl: ReadDataUrl = (file) =>
     reader.readAsDataURL(file);
   });
 
+/**
+ * Name of the form field that carries a send's one-time key: the server stores one message per
+ * key, so a resend after a lost answer is not stored twice. A server that does not know it keeps
+ * it as one more text field.
+ */
+export const contactSendKeyField = 'contact_send_key';
+
+/** A new one-time key: 32 hexadecimal digits (random values work outside secure contexts too). */
+function newSendKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** What a send carried: the same input sent again keeps its key. */
+interface SentInput {
+  key: string;
+  fields: string;
+  files: File[];
+}
+
 export class EtcCommonContactCtrl {
   readonly state = reactive({
     item: {} as Record<string, string>,
@@ -46,6 +66,8 @@ export class EtcCommonContactCtrl {
   });
   /** Counts resets, so a preview read before one is not placed after it. */
   private generation = 0;
+  /** The last send that was not answered "OK": sent again unchanged, it keeps its key. */
+  private unconfirmed: SentInput | null = null;
 
   constructor(
     attrs: { requiredCsv?: string | null; imgSizeLimit?: string | null } = {},
@@ -64,6 +86,7 @@ export class EtcCommonContactCtrl {
 
   reset(): void {
     this.generation += 1;
+    this.unconfirmed = null;
     const s = this.state;
     s.item = {};
     s.imgFrmList = [];
@@ -129,11 +152,13 @@ export class EtcCommonContactCtrl {
       s.submitExecFlg = false;
       return;
     }
+    const fields = Object.entries(s.item).filter(([name]) => name !== contactSendKeyField);
+    const files = s.imgFrmList.filter((_, i) => !s.imgDeleteList.includes(i));
+    const key = this.sendKey(JSON.stringify(fields), files);
     const form = new FormData();
-    for (const [name, value] of Object.entries(s.item)) form.append(name, value);
-    s.imgFrmList.forEach((file, i) => {
-      if (!s.imgDeleteList.includes(i)) form.append('image[]', file, file.name);
-    });
+    form.append(contactSendKeyField, key);
+    for (const [name, value] of fields) form.append(name, value);
+    for (const file of files) form.append('image[]', file, file.name);
     let reply: unknown;
     try {
       reply = await httpRequest.postHttpImg(`${settings.g_baseUrl}appli/contact/`, form);
@@ -141,8 +166,27 @@ export class EtcCommonContactCtrl {
       reply = null;
     }
     s.submitExecFlg = false;
-    if (reply === 'OK') await alertConfirm.alert('com.DataRegistered', () => this.reset());
-    else await alertConfirm.alert('com.ErrMsg');
+    if (reply === 'OK') {
+      this.unconfirmed = null;
+      await alertConfirm.alert('com.DataRegistered', () => this.reset());
+    } else await alertConfirm.alert('com.ErrMsg');
+  }
+
+  /**
+   * The key of this send: the one of the last unconfirmed send when the input is unchanged (that
+   * message may be stored already), a new one otherwise (a changed message is a new message).
+   */
+  private sendKey(fields: string, files: File[]): string {
+    const last = this.unconfirmed;
+    if (
+      last &&
+      last.fields === fields &&
+      last.files.length === files.length &&
+      last.files.every((f, i) => f === files[i])
+    )
+      return last.key;
+    this.unconfirmed = { key: newSendKey(), fields, files };
+    return this.unconfirmed.key;
   }
 
   /** A native alert of a text as given. */

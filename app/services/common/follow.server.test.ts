@@ -8,10 +8,10 @@ import { installFakePlatform, type FakePlatform } from '../../platform/fake';
 import { installPlatform, platform } from '../../platform';
 import { createNodeHttp } from '../../platform/node/http';
 import { settings } from '../../../site/settings';
-import { db_getInitDbSql, type FullLoadPayload } from '../../function/db_load';
 import { resetHttpRequest } from '../../../test/serverDouble';
+import { signUpAndLoad } from '../../../test/appSignUp';
 import { db } from './db';
-import { httpRequest, type ServerResponse } from './httpRequest';
+import { httpRequest } from './httpRequest';
 import { follow } from './follow';
 
 type Json = Record<string, any>;
@@ -53,19 +53,7 @@ beforeEach(async () => {
   settings.g_con = await platform.sql.open('dqlm.db');
   settings.g_saveDir = platform.files.dataDirectory();
   settings.g_dirObj = await platform.files.resolveDirectory(settings.g_saveDir);
-  const signup = (await httpRequest.postHttp(`${settings.g_baseUrl}appli/signup/`, {
-    uuid: platform.device.info().uuid,
-    langcode: 'en',
-    device_type: 1,
-    push_id: null,
-  })) as ServerResponse;
-  await httpRequest.saveResponse(signup);
-  const full = (await httpRequest.executeSidChk(`${settings.g_baseUrl}appli/dball/`, {
-    ...httpRequest._sessionFields(),
-  })) as ServerResponse;
-  await db.executePromise(db_getInitDbSql(full.db as FullLoadPayload));
-  platform.storage.set('lo_db_ver', full.db_ver);
-  platform.storage.set('sinupNo', 3);
+  await signUpAndLoad(settings.g_baseUrl, 'en');
 });
 
 describe('follow against the development content server', () => {

@@ -13,11 +13,11 @@ import type { HttpClient } from '../../platform/types';
 import { constants } from '../../constants';
 import { settings } from '../../../site/settings';
 import { db_decodeSpChr, type SqlParam } from '../../function/db_builder';
-import { db_getInitDbSql, type FullLoadPayload } from '../../function/db_load';
 import { db_catalogueTables, db_TableColumn } from '../../function/db_schema';
 import { resetHttpRequest } from '../../../test/serverDouble';
+import { signUpAndLoad as signUpAndLoadAt } from '../../../test/appSignUp';
 import { db } from './db';
-import { httpRequest, type ServerResponse } from './httpRequest';
+import { httpRequest } from './httpRequest';
 import { navigation } from './navigation';
 
 type Json = Record<string, any>;
@@ -49,21 +49,9 @@ async function held(): Promise<Record<string, Json[]>> {
 
 /** Signs up and loads the full database, as start-up does, on a fresh fake device. */
 async function signUpAndLoad(): Promise<void> {
-  const signup = (await httpRequest.postHttp(`${baseUrl}appli/signup/`, {
-    uuid: platform.device.info().uuid,
-    langcode: 'en',
-    device_type: 1,
-    push_id: null,
-  })) as ServerResponse;
+  const signup = await signUpAndLoadAt(baseUrl, 'en');
   expect(signup.err ?? null).toBeNull();
-  await httpRequest.saveResponse(signup);
-  const full = (await httpRequest.executeSidChk(`${baseUrl}appli/dball/`, {
-    ...httpRequest._sessionFields(),
-  })) as ServerResponse;
-  await db.executePromise(db_getInitDbSql(full.db as FullLoadPayload));
-  platform.storage.set('lo_db_ver', full.db_ver);
   platform.storage.set('user_edit_flg', 0);
-  platform.storage.set('sinupNo', 3);
   sent.length = 0;
 }
 

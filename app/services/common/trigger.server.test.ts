@@ -8,12 +8,10 @@ import { installPlatform, platform } from '../../platform';
 import { createNodeHttp } from '../../platform/node/http';
 import { settings } from '../../../site/settings';
 import { initTranslator } from '../../i18n';
-import { db_getInitDbSql, type FullLoadPayload } from '../../function/db_load';
 import { searchData } from '../search/searchData';
 import { resetHttpRequest } from '../../../test/serverDouble';
-import { db } from './db';
+import { signUpAndLoad } from '../../../test/appSignUp';
 import { eventBus } from './eventBus';
-import { httpRequest, type ServerResponse } from './httpRequest';
 import { navigation } from './navigation';
 import { pushUtil } from './pushUtil';
 import { trigger } from './trigger';
@@ -38,19 +36,7 @@ beforeEach(async () => {
   settings.g_baseUrl = server.baseUrl;
   settings.g_con = await platform.sql.open('dqlm.db');
   await pushUtil.pushInit();
-  const signup = (await httpRequest.postHttp(`${server.baseUrl}appli/signup/`, {
-    uuid: platform.device.info().uuid,
-    langcode: 'en',
-    device_type: 1,
-    push_id: platform.storage.get('push_id_new'),
-  })) as ServerResponse;
-  await httpRequest.saveResponse(signup);
-  const full = (await httpRequest.executeSidChk(`${server.baseUrl}appli/dball/`, {
-    ...httpRequest._sessionFields(),
-  })) as ServerResponse;
-  await db.executePromise(db_getInitDbSql(full.db as FullLoadPayload));
-  platform.storage.set('lo_db_ver', full.db_ver);
-  platform.storage.set('sinupNo', 3);
+  await signUpAndLoad(server.baseUrl, 'en', platform.storage.get('push_id_new'));
   eventBus._clear();
   trigger.isInit = false;
   trigger.init();

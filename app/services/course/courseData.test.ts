@@ -296,11 +296,15 @@ describe('progress records', () => {
   const pendingIn = (t: string) => countRows(t, 'modify_ts = 0');
   const settle = () => db.selectPromise('SELECT 1');
 
-  it('stamping the last unstamped point records the stamp and the completion, with their copies', async () => {
+  it('stamping the last unstamped point records the stamp and the completion, with their copies, once', async () => {
     await courseData.getData(1);
     courseData.addStamp(1, '57');
     expect(courseData.showCourse.notClearPointObj[1]).toEqual([]);
     expect(courseData.showCourse.courseData?.clear_srv).toBe(1);
+    // Stamped again, at once and later: nothing more is written.
+    courseData.addStamp(1, 57);
+    await settle();
+    courseData.addStamp(1, 57);
     await settle();
     for (const t of ['course_point_history', 'course_point_history_srv'])
       expect(await tableRows(t, 'modify_ts = 0'), t).toMatchObject([
