@@ -102,6 +102,20 @@ describe('rows with impossible values are dropped, their batch accepted', () => 
   });
 });
 
+describe('paths named after members every object inherits', () => {
+  beforeAll(async () => {
+    await srv.control('reset', { fixture: 'mini' });
+    await device('proto-1');
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', 'GoogleAuth'])('%s/ is no relay page: 404', async (name) => {
+    for (const path of [`${name}/?uuid=proto-1`, `${name}/`, `${name}/complete.php`]) {
+      const r = await fetch(`${srv.base}${path}`, { redirect: 'manual' });
+      expect([path, r.status, r.headers.get('set-cookie')]).toEqual([path, 404, null]);
+    }
+  });
+});
+
 describe('test controls refuse values they cannot hold', () => {
   beforeEach(() => srv.control('reset', { fixture: 'mini' }));
 
