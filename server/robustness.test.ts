@@ -81,6 +81,9 @@ describe('rows with impossible values are dropped, their batch accepted', () => 
     ['gps', [5, 35, 135, dt], [6, 35, 181, dt]],
     ['check_in', [1, dt, 100], [1, '2024/13/45 99:99:99', 100]],
     ['check_in', [2, dt, 100], [2, '2023/02/29 10:00:00', 100]],
+    // 9007199254740993 is read as 2^53: beyond the safe integers two ids would merge.
+    ['check_in', [3, dt, 100], [2 ** 53, dt, 100]],
+    ['grade', [1, Number.MAX_SAFE_INTEGER, 40, 100], [1, 2 ** 53, 30, 100]],
     ['access', [1, '/top', dt], [2, '/top\ud800', dt]],
     ['access', [3, '/top', dt], [4, '/top', '2025/01/02 24:00:00']],
   ])('%s: keeps %j, drops %j', async (table, good, bad) => {

@@ -28,7 +28,7 @@ function obj(body: unknown): Body {
 
 function appIdOf(b: Body): number {
   const v = b.app_id;
-  if (!(typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v)))) throw new BadRequest('app_id must be a whole number');
+  if (!((typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v)))) throw new BadRequest('app_id must be a whole number');
   return Number(v);
 }
 
