@@ -119,6 +119,40 @@ describe('paths named after members every object inherits', () => {
   });
 });
 
+describe('test controls take nothing another site can send', () => {
+  let own: string;
+  beforeAll(async () => {
+    await srv.control('reset', { fixture: 'mini' });
+    await device('kept-1');
+    own = new URL(srv.url).host;
+  });
+
+  const form = '--x\r\nContent-Disposition: form-data; name="fixture"\r\n\r\nmini\r\n--x--\r\n';
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    ['a multipart form of another site', 403, { 'content-type': 'multipart/form-data; boundary=x', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, form],
+    ['a multipart form without an origin', 400, { 'content-type': 'multipart/form-data; boundary=x' }, form],
+    ['a text form holding JSON', 400, { 'content-type': 'text/plain' }, '{"fixture":"mini"}'],
+    ['an urlencoded form', 400, { 'content-type': 'application/x-www-form-urlencoded' }, 'fixture=mini'],
+    ['JSON from a page of another port', 403, { ...json, origin: 'http://127.0.0.1:9999' }, '{}'],
+    ['JSON the browser marks as sent by another site', 403, { ...json, 'sec-fetch-site': 'cross-site' }, '{}'],
+    ['JSON to a name of another site pointed at this machine', 403, { ...json, host: 'evil.example', origin: 'http://evil.example' }, '{}'],
+  ])('refuses %s (%i) and wipes nothing', async (_what, status, headers, payload) => {
+    const r = await srv.app.inject({ method: 'POST', url: '/_test/reset', headers: { host: own, ...headers }, payload });
+    expect([r.statusCode, r.json().err]).toEqual([status, 1]);
+    expect((await srv.get('installations')).installations).toHaveLength(1);
+  });
+
+  it("answers the server's own pages, and refuses a picture of another site's page that loads a control", async () => {
+    const img = await srv.app.inject({ method: 'GET', url: '/_test/push/x', headers: { host: own, 'sec-fetch-site': 'cross-site' } });
+    expect(img.statusCode).toBe(403);
+    const headers = { ...json, host: own, origin: `http://${own}`, 'sec-fetch-site': 'same-origin' };
+    const r = await srv.app.inject({ method: 'POST', url: '/_test/reset', headers, payload: '{"fixture":"mini"}' });
+    expect(r.statusCode).toBe(200);
+    expect((await srv.get('installations')).installations).toHaveLength(0);
+  });
+});
+
 describe('test controls refuse values they cannot hold', () => {
   beforeEach(() => srv.control('reset', { fixture: 'mini' }));
 
