@@ -21,12 +21,37 @@ import { pageViews } from '../views/registry';
 import './styles/base.css';
 import { halex } from './function/weather';
 import { qrScaner } from './services/common/qrScaner';
+import { utility_isEmpty } from './function/utility_value';
+import { utility_findLanguage } from './function/utility_lang';
+import { loadLanguageTables } from './i18n';
 
 applySiteOverride();
 
 /** Name of the app's database on each platform. */
 export function databaseName(): string {
   return platform.device.info().platform === 'Android' ? 'dulm' : 'dqlm.db';
+}
+
+/** The screen of a start that cannot go on (the database cannot be opened): what to do, and a retry. */
+async function showStartError(e: unknown): Promise<void> {
+  console.error('start-up: the database cannot be opened', e);
+  const table = await loadLanguageTables(utility_findLanguage()).catch(() => ({}) as Record<string, string>);
+  const text = (key: string) => table[key] ?? key;
+  const screen = document.createElement('main');
+  screen.className = 'content start-error';
+  screen.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = text('com.ErrMsg');
+  const detail = document.createElement('p');
+  detail.textContent = text('com.DbOpenErrMsg');
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'button';
+  retry.textContent = text('com.TryAgain');
+  retry.addEventListener('click', () => location.reload());
+  screen.append(title, detail, retry);
+  document.querySelector('#app')?.replaceChildren(screen);
+  document.body.dataset.ready = 'error';
 }
 
 async function main(): Promise<void> {
@@ -36,7 +61,15 @@ async function main(): Promise<void> {
     Object.assign(window, { __device: controls });
   }
   await platform.lifecycle.ready();
-  settings.g_con = await platform.sql.open(databaseName());
+  try {
+    // Once signed up, the installation's data is on file: an empty stand-in would lose it.
+    settings.g_con = await platform.sql.open(databaseName(), {
+      persistent: !utility_isEmpty(platform.storage.get('app_id')),
+    });
+  } catch (e) {
+    await showStartError(e);
+    return;
+  }
   const started = await startTessaroApp('#app');
   if (__SIMULATED_DEVICE__) {
     Object.assign(window, {

@@ -167,6 +167,25 @@ describe('signed-up starts', () => {
     await context.close();
   });
 
+  it('a start while an older page still holds the database waits for it, never runs on an empty one, and says so; its retry has the tables', async () => {
+    const { context, page } = await signedUpPhone(h);
+    await hashIs(page, '/top');
+    // A second page of the same phone: the first page's worker holds the database files, as the
+    // worker of the page a reload replaces does until it has ended.
+    const next = await context.newPage();
+    await next.goto(`${h.url}#/`);
+    await next.waitForSelector('body[data-ready]', { state: 'attached' });
+    expect(await next.evaluate(() => document.body.dataset.ready)).toBe('error');
+    expect(await next.locator('.start-error').textContent()).toContain('アプリのデータを開けませんでした');
+    await screenshot(next, 'startup-database-in-use');
+    await page.close();
+    await next.locator('.start-error button').click();
+    await next.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await hashIs(next, '/top');
+    expect(await rowCount(next, 'point')).toBeGreaterThan(10);
+    await context.close();
+  });
+
   it('the first start of a newer app version creates and fills the tables it added and reaches "/top"', async () => {
     const { context, page } = await signedUpPhone(h);
     await hashIs(page, '/top');

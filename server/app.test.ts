@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, corsOriginAllowed } from './app';
+import { buildServer } from './app';
 import { isLoopback } from './testControls';
 
 const dirs: string[] = [];
@@ -30,16 +30,20 @@ describe('start-up', () => {
     await app.close();
   });
 
-  it('answers CORS preflights on every path for loopback origins only', async () => {
-    const app = await buildServer();
+  it("answers CORS preflights on every path for the app's origins only", async () => {
+    const app = await buildServer({ testControls: true });
     const pre = await app.inject({ method: 'OPTIONS', url: '/Vastrel/data/offline/config.json', headers: { origin: 'http://127.0.0.1:5173' } });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('http://127.0.0.1:5173');
     expect(pre.headers['access-control-allow-headers']).toBe('Content-Type');
-    const other = await app.inject({ method: 'OPTIONS', url: '/Vastrel/appli/sid/', headers: { origin: 'https://example.com' } });
-    expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    // Another site, and another page of this machine (any other port), read nothing.
+    for (const origin of ['https://example.com', 'http://127.0.0.1:9999', 'http://localhost:8080', 'null']) {
+      for (const url of ['/Vastrel/appli/sid/', '/_test/reset']) {
+        const other = await app.inject({ method: 'OPTIONS', url, headers: { origin } });
+        expect([origin, url, other.headers['access-control-allow-origin']]).toEqual([origin, url, undefined]);
+      }
+    }
     await app.close();
-    expect(corsOriginAllowed('http://localhost:8080')).toBe(true);
   });
 
   it.each([

@@ -33,7 +33,7 @@ export interface ServerOptions {
   dataDir?: string;
   /** Start from an empty database (the file in `dataDir` is removed first). */
   fresh?: boolean;
-  /** Serve the test controls under /_test/ (loopback requests only). */
+  /** Serve the test controls under /_test/ (loopback requests of the server's own pages only). */
   testControls?: boolean;
   /** Region loaded into an empty database: "sample" (default), "mini" or "large". */
   fixture?: 'sample' | 'mini' | 'large';
@@ -45,6 +45,8 @@ export interface ServerOptions {
   cache?: Partial<CacheLimits>;
   /** Time-outs and the per-address connection cap (defaults: `defaultConnectionLimits`). */
   connections?: Partial<ConnectionLimits>;
+  /** Origins answered with CORS (default: `defaultAppOrigins`); the app's own pages need none. */
+  appOrigins?: string[];
 }
 
 export interface ContentServer {
@@ -56,15 +58,12 @@ export const repoRoot = resolve(import.meta.dirname, '..');
 export const defaultBasePath = '/Vastrel/';
 export const jsonBodyLimit = 1024 * 1024;
 
-/** Origins allowed to call the server from another page (the Vite dev server): any loopback one. */
-export function corsOriginAllowed(origin: string): boolean {
-  try {
-    const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
-  } catch {
-    return false;
-  }
-}
+/**
+ * Origins of the app when another server serves it (the Vite dev server, as vite.config.ts starts
+ * it): the only pages of another origin that may read this server's answers.
+ */
+const vitePort = process.env.VITE_PORT || '5173';
+export const defaultAppOrigins = [`http://127.0.0.1:${vitePort}`, `http://localhost:${vitePort}`];
 
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const base = opts.basePath ?? defaultBasePath;
@@ -96,9 +95,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('contentState', state);
   app.addHook('onClose', async () => state.close());
 
+  const appOrigins = opts.appOrigins ?? defaultAppOrigins;
   app.addHook('onRequest', async (req, reply) => {
     const origin = req.headers.origin;
-    if (origin && corsOriginAllowed(origin)) {
+    if (origin && appOrigins.includes(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Vary', 'Origin');
       reply.header('Access-Control-Allow-Credentials', 'true');

@@ -40,7 +40,7 @@ export interface Ctx {
 
 const createTbl = db_createTableSqlList();
 
-const isInt = (v: unknown) => (typeof v === 'number' && Number.isInteger(v)) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
+const isInt = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v)) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
 /** An id as the device keeps it: a whole number from 0, or its digits as a text. */
 const isId = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
 const absent = (v: unknown) => v === undefined || v === null;

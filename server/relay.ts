@@ -72,7 +72,8 @@ function cookieOf(req: FastifyRequest, name: string): string | undefined {
 
 /** Handles GET <base><relay>/ and <base><relay>/complete.php; false when the path is not a relay's. */
 export function serveRelay(s: ServerState, base: string, relayName: string, rest: string, req: FastifyRequest, reply: FastifyReply): boolean {
-  const relay = relays[relayName];
+  // Own names only: "constructor" or "__proto__" is no relay.
+  const relay = Object.hasOwn(relays, relayName) ? relays[relayName] : undefined;
   if (!relay) return false;
   if (rest === '') {
     const uuid = (req.query as Record<string, unknown>).uuid;

@@ -81,6 +81,9 @@ describe('rows with impossible values are dropped, their batch accepted', () => 
     ['gps', [5, 35, 135, dt], [6, 35, 181, dt]],
     ['check_in', [1, dt, 100], [1, '2024/13/45 99:99:99', 100]],
     ['check_in', [2, dt, 100], [2, '2023/02/29 10:00:00', 100]],
+    // 9007199254740993 is read as 2^53: beyond the safe integers two ids would merge.
+    ['check_in', [3, dt, 100], [2 ** 53, dt, 100]],
+    ['grade', [1, Number.MAX_SAFE_INTEGER, 40, 100], [1, 2 ** 53, 30, 100]],
     ['access', [1, '/top', dt], [2, '/top\ud800', dt]],
     ['access', [3, '/top', dt], [4, '/top', '2025/01/02 24:00:00']],
   ])('%s: keeps %j, drops %j', async (table, good, bad) => {
@@ -99,6 +102,54 @@ describe('rows with impossible values are dropped, their batch accepted', () => 
     const urls = (await srv.get(`uploads?app_id=${d.store.app_id}`)).tables.access.map((a: Json) => a.url);
     expect(urls).toContain('/b');
     expect(urls.some((u: string) => u.startsWith('/a'))).toBe(false);
+  });
+});
+
+describe('paths named after members every object inherits', () => {
+  beforeAll(async () => {
+    await srv.control('reset', { fixture: 'mini' });
+    await device('proto-1');
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf', 'GoogleAuth'])('%s/ is no relay page: 404', async (name) => {
+    for (const path of [`${name}/?uuid=proto-1`, `${name}/`, `${name}/complete.php`]) {
+      const r = await fetch(`${srv.base}${path}`, { redirect: 'manual' });
+      expect([path, r.status, r.headers.get('set-cookie')]).toEqual([path, 404, null]);
+    }
+  });
+});
+
+describe('test controls take nothing another site can send', () => {
+  let own: string;
+  beforeAll(async () => {
+    await srv.control('reset', { fixture: 'mini' });
+    await device('kept-1');
+    own = new URL(srv.url).host;
+  });
+
+  const form = '--x\r\nContent-Disposition: form-data; name="fixture"\r\n\r\nmini\r\n--x--\r\n';
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    ['a multipart form of another site', 403, { 'content-type': 'multipart/form-data; boundary=x', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' }, form],
+    ['a multipart form without an origin', 400, { 'content-type': 'multipart/form-data; boundary=x' }, form],
+    ['a text form holding JSON', 400, { 'content-type': 'text/plain' }, '{"fixture":"mini"}'],
+    ['an urlencoded form', 400, { 'content-type': 'application/x-www-form-urlencoded' }, 'fixture=mini'],
+    ['JSON from a page of another port', 403, { ...json, origin: 'http://127.0.0.1:9999' }, '{}'],
+    ['JSON the browser marks as sent by another site', 403, { ...json, 'sec-fetch-site': 'cross-site' }, '{}'],
+    ['JSON to a name of another site pointed at this machine', 403, { ...json, host: 'evil.example', origin: 'http://evil.example' }, '{}'],
+  ])('refuses %s (%i) and wipes nothing', async (_what, status, headers, payload) => {
+    const r = await srv.app.inject({ method: 'POST', url: '/_test/reset', headers: { host: own, ...headers }, payload });
+    expect([r.statusCode, r.json().err]).toEqual([status, 1]);
+    expect((await srv.get('installations')).installations).toHaveLength(1);
+  });
+
+  it("answers the server's own pages, and refuses a picture of another site's page that loads a control", async () => {
+    const img = await srv.app.inject({ method: 'GET', url: '/_test/push/x', headers: { host: own, 'sec-fetch-site': 'cross-site' } });
+    expect(img.statusCode).toBe(403);
+    const headers = { ...json, host: own, origin: `http://${own}`, 'sec-fetch-site': 'same-origin' };
+    const r = await srv.app.inject({ method: 'POST', url: '/_test/reset', headers, payload: '{"fixture":"mini"}' });
+    expect(r.statusCode).toBe(200);
+    expect((await srv.get('installations')).installations).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,6 @@
 // Test controls under /_test/: present only when the server starts with them on, and answered
-// only for requests from this machine.
+// only for requests from this machine that no other site's page can have sent: addressed to a
+// loopback name, from the server's own pages or from no page at all, with a JSON body.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest } from './errors';
 import { checkChanges, isRelativePicturePath, namedPatch, parseChanges } from './patch';
@@ -20,6 +21,30 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address);
 }
 
+const loopbackNames = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/;
+
+/**
+ * Why a request cannot be a test control's own, or null. A page of another site can send a form
+ * (urlencoded, multipart or text) or load an address, never a JSON post without the server's
+ * consent; the browser names the page's origin. A loopback host name keeps out a site whose name
+ * was pointed at this machine.
+ */
+export function foreignRequest(req: FastifyRequest): string | null {
+  const host = req.headers.host ?? '';
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname;
+  } catch {
+    return 'the request names no host of this machine';
+  }
+  if (!loopbackNames.test(hostname)) return 'the request names no host of this machine';
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}`) return "test controls answer the server's own pages only";
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return "test controls answer the server's own pages only";
+  return null;
+}
+
 function obj(body: unknown): Body {
   if (body === undefined || body === null || body === '') return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('the body must be a JSON object');
@@ -28,7 +53,7 @@ function obj(body: unknown): Body {
 
 function appIdOf(b: Body): number {
   const v = b.app_id;
-  if (!(typeof v === 'number' || (typeof v === 'string' && /^\d+$/.test(v)))) throw new BadRequest('app_id must be a whole number');
+  if (!((typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v)))) throw new BadRequest('app_id must be a whole number');
   return Number(v);
 }
 
@@ -44,6 +69,12 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
     async (t) => {
       t.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
         if (!isLoopback(req.socket.remoteAddress)) return reply.code(403).send({ err: 1, message: 'test controls answer this machine only' });
+        const foreign = foreignRequest(req);
+        if (foreign) return reply.code(403).send({ err: 1, message: foreign });
+        // Read before the body is: a form never reaches a control, not even as an empty body.
+        if (req.method === 'POST' && !/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '')) {
+          return reply.code(400).send({ err: 1, message: 'the body must be JSON (Content-Type: application/json)' });
+        }
       });
 
       t.post('/reset', async (req) => {

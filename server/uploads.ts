@@ -6,8 +6,9 @@ import { isSoundText } from './json';
 type Check = (v: unknown) => unknown; // the stored value, or `bad`
 const bad = Symbol('bad');
 
+// Beyond the safe integers two ids can be read as one number (2^53 + 1 arrives as 2^53).
 const int: Check = (v) => {
-  if (typeof v === 'number' && Number.isInteger(v)) return v;
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return v;
   if (typeof v === 'string' && /^-?\d{1,15}$/.test(v)) return Number(v);
   return bad;
 };
@@ -41,7 +42,7 @@ interface TableRule {
   newer?: string;
 }
 
-const id = intIn(0, 2 ** 53);
+const id = intIn(0, Number.MAX_SAFE_INTEGER);
 const ts = intIn(0, 2 ** 40);
 const lang = intIn(1, 99);
 

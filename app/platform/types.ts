@@ -41,9 +41,17 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+export interface SqlOpenOptions {
+  /**
+   * The database must be the one kept on the device (the installation has signed up): when it
+   * cannot be opened, fail rather than run on an empty one in memory.
+   */
+  persistent?: boolean;
+}
+
 export interface SqlDriver {
   /** Opens (creating when needed) the database of that name. */
-  open(name: string): Promise<SqlConnection>;
+  open(name: string, options?: SqlOpenOptions): Promise<SqlConnection>;
 }
 
 /** Key-value storage: values are stored as JSON, raw keys as plain text. */

@@ -41,4 +41,26 @@ describe('database worker on OPFS', () => {
     expect(await again.select('SELECT COUNT(*) AS n FROM t')).toEqual([{ n: sqlDriver_recycleAfter + 1 }]);
     await again.close();
   });
+
+  it('waits while the worker of the page a reload replaced still holds the files, and never opens an empty database in memory', async () => {
+    const old = await createWorkerSqlDriver().open('driver-busy.db');
+    await old.transaction([
+      { sql: 'DROP TABLE IF EXISTS t' },
+      { sql: 'CREATE TABLE t (v TEXT)' },
+      { sql: "INSERT INTO t (v) VALUES ('kept')" },
+    ]);
+    // The new page's worker, told to wait no longer than its first try, gives up with an error.
+    await expect(createWorkerSqlDriver({ poolWaitMs: 0 }).open('driver-busy.db')).rejects.toThrow(
+      /in use by another page/,
+    );
+    await expect(
+      createWorkerSqlDriver({ poolWaitMs: 0 }).open('driver-busy.db', { persistent: true }),
+    ).rejects.toThrow(/in use by another page/);
+    // By default it waits until the old worker has let go, and then has the old page's rows.
+    const next = createWorkerSqlDriver().open('driver-busy.db', { persistent: true });
+    await old.close();
+    const con = await next;
+    expect(await con.select('SELECT v FROM t')).toEqual([{ v: 'kept' }]);
+    await con.close();
+  });
 });

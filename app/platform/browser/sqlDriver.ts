@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlDriver, SqlResult, SqlRow } from '../types';
+import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlResult, SqlRow } from '../types';
 import type { WorkerReply, WorkerRequest } from './sqlProtocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -11,13 +11,21 @@ type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 
  */
 export const sqlDriver_recycleAfter = 20000;
 
+/**
+ * How long an open waits for the pool's files while another worker holds them: the worker of the
+ * page a reload replaced lets go once it has ended, usually within a second.
+ */
+export const sqlDriver_poolWaitMs = 10000;
+
 /** SQL driver of the browser: all statements go to the single database worker. */
-export function createWorkerSqlDriver(): SqlDriver {
+export function createWorkerSqlDriver(options: { poolWaitMs?: number } = {}): SqlDriver {
+  const waitMs = options.poolWaitMs ?? sqlDriver_poolWaitMs;
   return {
-    async open(name: string): Promise<SqlConnection> {
+    async open(name: string, openOptions: SqlOpenOptions = {}): Promise<SqlConnection> {
       const pending = new Map<number, Pending>();
       let nextId = 1;
       let worker: Worker;
+      let persistent = openOptions.persistent === true;
       const start = () => {
         const w = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
         w.onmessage = (ev: MessageEvent<WorkerReply>) => {
@@ -32,7 +40,7 @@ export function createWorkerSqlDriver(): SqlDriver {
           pending.clear();
         };
         worker = w;
-        return post<string>({ op: 'open', name });
+        return post<string>({ op: 'open', name, persistent, waitMs });
       };
       const post = <T>(body: Body): Promise<T> =>
         new Promise<T>((resolve, reject) => {
@@ -42,7 +50,16 @@ export function createWorkerSqlDriver(): SqlDriver {
         });
       // Settles when the worker may take requests; a recycle replaces it.
       let ready: Promise<unknown> = start();
-      await ready;
+      let kind: unknown;
+      try {
+        kind = await ready;
+      } catch (e) {
+        worker!.terminate();
+        throw e;
+      }
+      // A database in memory cannot be handed to a fresh worker; one on file must stay on file.
+      const recyclable = kind !== 'memory';
+      persistent ||= recyclable;
       const call = async <T>(body: Body): Promise<T> => {
         for (let seen = ready; ; seen = ready) {
           await seen.catch(() => undefined);
@@ -62,7 +79,7 @@ export function createWorkerSqlDriver(): SqlDriver {
       return {
         async transaction(statements) {
           const results = await call<SqlResult[]>({ op: 'transaction', statements: [...statements] });
-          if (statements.length >= sqlDriver_recycleAfter) recycle();
+          if (recyclable && statements.length >= sqlDriver_recycleAfter) recycle();
           return results;
         },
         select: (sql, params) =>

@@ -1,7 +1,15 @@
 import type { SqlStatement, SqlValue } from '../types';
 
 export type WorkerRequest =
-  | { id: number; op: 'open'; name: string }
+  | {
+      id: number;
+      op: 'open';
+      name: string;
+      /** The database must persist: fail rather than run in memory. */
+      persistent: boolean;
+      /** How long to keep trying while another worker holds the pool's files. */
+      waitMs: number;
+    }
   | { id: number; op: 'transaction'; statements: SqlStatement[] }
   | { id: number; op: 'select'; sql: string; params?: SqlValue[] }
   | { id: number; op: 'close' };
