@@ -12,6 +12,8 @@ import { platform } from './platform';
 import { jsLoad } from './services/common/jsLoad';
 import { override } from './services/common/override';
 import { navigation } from './services/common/navigation';
+import { sinUp } from './services/sinup/sinUp';
+import { utility_isAppRoutePath } from './function/utility_route';
 import { utility_findLanguage, utility_isAndroidUserAgent } from './function/utility';
 
 /** File sets of the panorama viewer: one style sheet, the base library, then the viewer. */
@@ -59,6 +61,13 @@ export async function startTessaroApp(el: string | Element): Promise<StartedApp>
   await initTranslator(utility_findLanguage());
   const router = createAppRouter();
   navigation.attach(router);
+  // Every run starts on "/", where start-up runs. A page loaded on another screen (a reload)
+  // starts there too, and start-up comes back to that screen as it does for a launch.
+  const history = router.options.history;
+  if (history.location !== '/') {
+    if (utility_isAppRoutePath(history.location)) sinUp.reopenPath = history.location;
+    history.replace('/');
+  }
   const app = createApp(App);
   app.use(router);
   installWidgets(app);

@@ -78,8 +78,8 @@ describe('AR pages', () => {
 
   it('photo frame: chooser, pinch zoom, capture, preview and share', async () => {
     await go(page, '/top');
-    // On iOS the app hands the capture back as a picture the page shows; on Android as a
-    // gallery path, which the simulated phone's page cannot display.
+    // On iOS the app hands the capture back as a picture; on Android as the gallery file's
+    // address (the next test).
     await page.evaluate(() => (window as any).__device.setPlatform('iOS'));
     await go(page, '/photo');
     const frame = await arFrame(page);
@@ -120,6 +120,55 @@ describe('AR pages', () => {
     await frame.locator('.ar-back').click();
     await page.locator('.ar-view').waitFor({ state: 'detached' });
     await page.evaluate(() => (window as any).__device.setPlatform('Android'));
+  });
+
+  it('photo frame on Android: no back control while loading; the camera shows through the frame, and the shot shows and is shared', async () => {
+    await go(page, '/top');
+    // The frame pictures are held back, so the page is still loading when it is looked at.
+    let release = () => undefined as void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/data/image/frame/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await go(page, '/photo');
+    const frame = await arFrame(page);
+    await frame.locator('.ar-band[role="status"]').waitFor();
+    await frame.locator('.ar-title').waitFor();
+    expect(await frame.locator('.ar-back').count()).toBe(0);
+    release();
+    await frame.locator('.shutter').click();
+    await page.unroute('**/data/image/frame/**');
+
+    const shown = (img: string) =>
+      frame.locator(img).evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0);
+    await frame.locator('.last-shot img').waitFor();
+    await expect.poll(() => shown('.last-shot img')).toBe(true);
+    await frame.locator('.last-shot').click();
+    await frame.locator('.preview img').waitFor();
+    await expect.poll(() => shown('.preview img')).toBe(true);
+    const before = await page.evaluate(() => (window as any).__device.share.shared.length as number);
+    await frame.locator('.sns').click();
+    await page.waitForFunction((n) => (window as any).__device.share.shared.length === n + 1, before);
+    // The shared picture's middle is the camera's, not the frame's.
+    const middle = await page.evaluate(async () => {
+      const shared = (window as any).__device.share.shared;
+      const img = new Image();
+      img.src = shared[shared.length - 1].files[0];
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = img.naturalWidth;
+      c.height = img.naturalHeight;
+      const g = c.getContext('2d')!;
+      g.drawImage(img, 0, 0);
+      return [...g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data];
+    });
+    expect(middle).not.toEqual([255, 255, 255, 255]);
+
+    await frame.locator('.ar-back').click();
+    await frame.locator('.shutter').waitFor();
+    await frame.locator('.ar-back').click();
+    await page.locator('.ar-view').waitFor({ state: 'detached' });
   });
 
   it('3D view: the placeholder page with its title', async () => {

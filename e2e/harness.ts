@@ -89,10 +89,14 @@ export async function phoneWithStorage(
   return phone;
 }
 
-/** Opens the app at a route and waits until start-up has mounted it. */
+/**
+ * Opens the app, which starts on "/", and waits until it is mounted; for another route it then
+ * moves there from the start screen (a page loaded on a route would start up and return there).
+ */
 export async function openApp(page: Page, h: Harness, route = '/'): Promise<void> {
-  await page.goto(`${h.url}#${route}`);
+  await page.goto(`${h.url}#/`);
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  if (route !== '/') await page.evaluate((r) => (location.hash = r), route);
 }
 
 /**

@@ -20,7 +20,7 @@ describe('online native map', () => {
     page.on('requestfinished', (r) => {
       if (r.url().includes('/maptile/')) tiles.push(r.url());
     });
-    await openApp(page, h, '/top');
+    await openApp(page, h);
     await page.evaluate(async () => {
       const el = document.createElement('div');
       el.id = 'map_canvas';

@@ -5,7 +5,7 @@ import { platform } from '../platform';
 import { settings } from '../../site/settings';
 import { arPageBridge } from './bridge';
 import { arLanguage } from './arLanguage';
-import { ArSearchCtrl, type ArPointRow } from './ArSearchCtrl';
+import { ArSearchCtrl, type ArPointRow, type ArSearchOptions } from './ArSearchCtrl';
 import { geoScene } from './sdkGeo';
 
 let sent: string[];
@@ -39,7 +39,7 @@ const markers = () =>
     };
   });
 
-function open(store: Record<string, unknown> = {}): ArSearchCtrl {
+function open(store: Record<string, unknown> = {}, opts: ArSearchOptions = {}): ArSearchCtrl {
   const s = platform.storage;
   s.set('searchArList', rows);
   s.set('ar_search', { sel: 10 });
@@ -60,6 +60,7 @@ function open(store: Record<string, unknown> = {}): ArSearchCtrl {
     else s.set(k, v);
   ctrl = new ArSearchCtrl({
     loadPicture: (src) => new Promise((resolve, reject) => pictures.set(src, { resolve, reject })),
+    ...opts,
   });
   return ctrl;
 }
@@ -197,15 +198,30 @@ describe('selection and panel', () => {
   });
 
   it('the panel shows the main picture of a point that has one, the placeholder otherwise', async () => {
-    const c = open();
+    // The file goes missing once its marker stands: its address no longer resolves.
+    let missing = false;
+    const c = open(
+      {},
+      {
+        resolveAddress: async (p) => {
+          if (missing) throw new Error('no file');
+          return p;
+        },
+      },
+    );
     await vi.advanceTimersByTimeAsync(10);
     pictures.get('file:///data/files/100/2_castle.jpg')!.resolve();
     await vi.advanceTimersByTimeAsync(0);
+    missing = true;
     el(2).drawables.cam[0]!.el.click();
     await vi.advanceTimersByTimeAsync(0);
-    expect(c.state.infoImg).toBe('file:///data/files/100/2_castle.jpg');
-    c.infoImgError();
-    expect(c.state.infoImg).toMatch(/data\/image\/w800\/100\/2_castle\.jpg$/);
+    // The missing file is reported twice (its address, then the picture element): the server
+    // copy is next, and only its own failure leads to the placeholder.
+    c.infoImgError('file:///data/files/100/2_castle.jpg');
+    const server = c.state.infoImg;
+    expect(server).toMatch(/data\/image\/w800\/100\/2_castle\.jpg$/);
+    c.infoImgError(server);
+    expect(c.isPlaceholder()).toBe(true);
     el(3).drawables.cam[0]!.el.click();
     expect(c.isPlaceholder()).toBe(true);
   });

@@ -385,7 +385,7 @@ export class ArSearchCtrl {
         (address) => {
           if (this.state.showing_point_info === row) this.state.infoImg = address;
         },
-        () => this.infoImgError(),
+        () => this.infoImgError(local),
       );
     this.state.infoCategories = utility_getCategoryList(
       row.category_type,
@@ -394,8 +394,13 @@ export class ArSearchCtrl {
     this.state.showing_point_info = row;
   }
 
-  /** The panel's picture did not load: the server copy, then the placeholder. */
-  infoImgError(): void {
+  /**
+   * The panel's picture `failed` did not load: the server copy, then the placeholder. A failure
+   * of a picture no longer shown (the file's address and the picture element both report one
+   * missing file) moves nothing, so the server copy is not skipped.
+   */
+  infoImgError(failed: string): void {
+    if (failed !== this.state.infoImg) return;
     const next = this.state.infoImgFallbacks.shift();
     if (next) this.state.infoImg = next;
   }

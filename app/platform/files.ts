@@ -89,6 +89,24 @@ export function files_urlPath(url: string): string {
   }
 }
 
+/**
+ * A displayable address of a picture. A device file, named by its local URL or by a "File://"
+ * address of its path (as a capture is handed over on Android), is shown through the files; any
+ * other address stands as it is. Rejects when the device file cannot be read.
+ */
+export async function files_displayAddress(files: DeviceFiles, address: string): Promise<string> {
+  const base = files.applicationStorageDirectory();
+  let path: string | null = null;
+  if (address.startsWith(base)) path = address.slice(base.length);
+  else if (/^file:\/\//i.test(address)) {
+    const root = files_urlPath(base);
+    const full = address.replace(/^file:\/\//i, '');
+    if (full.startsWith(root)) path = full.slice(root.length);
+  }
+  if (path === null) return address;
+  return files.displayUrl(await files.resolveDirectory(base), path);
+}
+
 /** The documents folder of the device (iOS), inside the storage directory. */
 export function files_documentsUrl(files: Pick<DeviceFiles, 'applicationStorageDirectory'>): string {
   return `${files.applicationStorageDirectory()}Documents/`;

@@ -186,13 +186,20 @@ export function createSimulatedAr(
   return { ar, controls };
 }
 
+/** The simulated phone keeps its gallery in its storage, so a saved picture is a file it can show. */
+const galleryFolder = 'Pictures/';
+
 export function createSimulatedGallery(): { gallery: PhotoGalleryKind; controls: GalleryControls } {
   const items: string[] = [];
   return {
     gallery: {
       async save(dataUrl) {
+        const files = platform.files;
+        const storage = files.applicationStorageDirectory();
+        const path = `${galleryFolder}IMG_${String(items.length + 1).padStart(4, '0')}.png`;
+        await files.write(await files.resolveDirectory(storage), path, decodeDataUrl(dataUrl));
         items.push(dataUrl);
-        return `/gallery/IMG_${String(items.length).padStart(4, '0')}.png`;
+        return files_urlPath(storage) + path;
       },
     },
     controls: { items },

@@ -1,6 +1,6 @@
 // Generated pictures: every picture, icon, stamp, layout picture, overlay and map tile the sample
 // region names is drawn here from its name, so the same name always gives the same bytes.
-import { encodePng } from './png';
+import { encodePng, encodePngRgba } from './png';
 
 /** FNV-1a hash of a text, as an unsigned 32-bit number. */
 export function hash32(text: string): number {
@@ -72,11 +72,13 @@ function badge(seed: number, w: number, h: number, ring: boolean): Buffer {
   });
 }
 
-/** A photo frame: a coloured border around a white middle. */
+/** A photo frame: a coloured border around a clear middle, through which the camera shows. */
 function frame(seed: number, w: number, h: number): Buffer {
   const c = hsl(seed % 360, 0.6, 0.5);
   const b = Math.max(2, Math.round(Math.min(w, h) * 0.08));
-  return encodePng(w, h, (x, y) => (x < b || y < b || x >= w - b || y >= h - b ? c : [255, 255, 255]));
+  return encodePngRgba(w, h, (x, y) =>
+    x < b || y < b || x >= w - b || y >= h - b ? [...c, 255] : [255, 255, 255, 0],
+  );
 }
 
 export function makePicture(kind: PictureKind, seed: string, w: number, h: number): Buffer {

@@ -1,4 +1,4 @@
-// A small PNG encoder (8-bit RGB, no filtering) for the generated pictures and map tiles.
+// A small PNG encoder (8-bit RGB or RGBA, no filtering) for the generated pictures and map tiles.
 import { deflateSync } from 'node:zlib';
 
 const crcTable = (() => {
@@ -28,29 +28,44 @@ function chunk(type: string, data: Uint8Array): Buffer {
 }
 
 export type PixelFn = (x: number, y: number) => [number, number, number];
+/** A colour with its opacity, 0 (clear) to 255 (solid). */
+export type PixelRgbaFn = (x: number, y: number) => [number, number, number, number];
 
-/** Encodes a picture of w x h pixels whose colour at (x, y) comes from `pixel`. */
-export function encodePng(w: number, h: number, pixel: PixelFn, level = 6): Buffer {
-  const raw = Buffer.alloc((w * 3 + 1) * h);
+function encode(
+  w: number,
+  h: number,
+  channels: 3 | 4,
+  pixel: (x: number, y: number) => number[],
+  level: number,
+) {
+  const raw = Buffer.alloc((w * channels + 1) * h);
   let o = 0;
   for (let y = 0; y < h; y++) {
     raw[o++] = 0;
     for (let x = 0; x < w; x++) {
-      const [r, g, b] = pixel(x, y);
-      raw[o++] = r;
-      raw[o++] = g;
-      raw[o++] = b;
+      const px = pixel(x, y);
+      for (let c = 0; c < channels; c++) raw[o++] = px[c];
     }
   }
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(w, 0);
   ihdr.writeUInt32BE(h, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // colour type RGB
+  ihdr[9] = channels === 4 ? 6 : 2; // colour type RGBA or RGB
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
     chunk('IDAT', deflateSync(raw, { level })),
     chunk('IEND', new Uint8Array(0)),
   ]);
+}
+
+/** Encodes a picture of w x h pixels whose colour at (x, y) comes from `pixel`. */
+export function encodePng(w: number, h: number, pixel: PixelFn, level = 6): Buffer {
+  return encode(w, h, 3, pixel, level);
+}
+
+/** As `encodePng`, with an opacity per pixel (for pictures laid over others). */
+export function encodePngRgba(w: number, h: number, pixel: PixelRgbaFn, level = 6): Buffer {
+  return encode(w, h, 4, pixel, level);
 }

@@ -3,7 +3,6 @@
 // of the course map: the same facts and point guide, no start buttons and no map.
 import { reactive } from 'vue';
 import { platform } from '../../platform';
-import { utility_getBaseUrl } from '../../function/utility_path';
 import { utility_isEmpty } from '../../function/utility_value';
 import { utility_isNWConnected } from '../../function/utility_network';
 import { utility_getCourseCategoryViewList, utility_preViewDetail } from '../../function/utility_markup';
@@ -96,7 +95,9 @@ export class CourseDetailCtrl {
     deps: { webMap?: CourseWebMap | null } = {},
   ) {
     this.webMap = deps.webMap !== undefined ? deps.webMap : courseDetailDeps.webMap;
-    const url = utility_getBaseUrl(path);
+    // Both routes end in the course id; cut it whatever it holds, so that a malformed id still
+    // opens the detail as the detail (which enters the back stack and returns from there).
+    const url = path.slice(0, path.lastIndexOf('/'));
     this.state = reactive<CourseDetailState>({
       courseId,
       url,

@@ -59,7 +59,8 @@ export class EtcModalImgCtrl {
       this.setupTimer = null;
       this.panzoom?.destroy();
       this.panzoom = this.attach((x, y, scale) => {
-        this.state.transform = `translate(${x}px, ${y}px) scale(${scale})`;
+        // The library's own form: its offsets are in unscaled pixels about the picture's centre.
+        this.state.transform = `scale(${scale}) translate(${x}px, ${y}px)`;
       });
       this.hintTimer = setTimeout(() => {
         this.hintTimer = null;

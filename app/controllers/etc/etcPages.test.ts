@@ -146,7 +146,7 @@ describe('image modal', () => {
     expect(attached).toHaveLength(0);
     vi.advanceTimersByTime(1);
     attached[0](10, -5, 2);
-    expect(ctrl.state.transform).toBe('translate(10px, -5px) scale(2)');
+    expect(ctrl.state.transform).toBe('scale(2) translate(10px, -5px)');
     vi.advanceTimersByTime(2999);
     expect(ctrl.state.showIco).toBe(true);
     vi.advanceTimersByTime(1);

@@ -51,6 +51,8 @@ export interface BrowserArSurfaceOptions {
   online: () => boolean;
   /** Where the AR pages are, relative to the app's page. */
   base?: string;
+  /** A displayable address of a device file's "File://" address (what a native view loads itself). */
+  fileAddress?: (address: string) => Promise<string>;
 }
 
 export function createBrowserArSurface(opts: BrowserArSurfaceOptions): ArSurface {
@@ -58,6 +60,7 @@ export function createBrowserArSurface(opts: BrowserArSurfaceOptions): ArSurface
   let frame: HTMLIFrameElement | null = null;
   let port: MessagePort | null = null;
   let camera: HTMLVideoElement | HTMLCanvasElement | null = null;
+  let posting: Promise<void> = Promise.resolve();
   let stream: MediaStream | null = null;
 
   const startCamera = async (host: HTMLElement): Promise<void> => {
@@ -155,7 +158,18 @@ export function createBrowserArSurface(opts: BrowserArSurfaceOptions): ArSurface
     },
 
     post(message: ArPageMessage) {
-      port?.postMessage(message);
+      // A native AR view reads the device's files itself; this frame cannot, so a "File://"
+      // address handed to the page arrives as an address it can show. Messages keep their order.
+      const to = port;
+      const show = opts.fileAddress;
+      const ready =
+        message.kind === 'call' && show && /^file:\/\//i.test(message.arg)
+          ? show(message.arg).then(
+              (arg) => ({ ...message, arg }),
+              () => message,
+            )
+          : message;
+      posting = posting.then(async () => to?.postMessage(await ready));
     },
 
     async capture() {

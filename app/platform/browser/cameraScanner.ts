@@ -3,6 +3,7 @@
 // simulated device's answers still win, so a test or a person can answer a scan by hand.
 import type { BarcodeScanOptions, BarcodeScanResult, BarcodeScannerKind } from '../types';
 import type { ScannerControls } from '../simulatedScanner';
+import './cameraScanner.css';
 
 const formatNames: Record<string, string> = { QR_CODE: 'qr_code', PDF_417: 'pdf417' };
 const wasmPath = 'lib/zxing/zxing_reader.wasm';

@@ -11,6 +11,7 @@ import { createOpfsDeviceFiles } from './opfsFiles';
 import { createFetchHttp } from './http';
 import { createFetchDownloader } from './download';
 import { createZipExtractor } from '../zip';
+import { files_displayAddress } from '../files';
 import { browserLocation } from './location';
 import { addressResolver, createLeafletMaps } from './leafletMap';
 import { createLazyWebMap } from './webMap';
@@ -34,6 +35,7 @@ export function installBrowserPlatform(): DeviceControls {
   arSurface = createBrowserArSurface({
     device: () => sim.controls.info(),
     online: () => sim.network.type() !== 'none',
+    fileAddress: (address) => files_displayAddress(platform.files, address),
   });
   const audio = createHtmlAudioMedia(addressResolver(() => platform.files));
   installPlatform({

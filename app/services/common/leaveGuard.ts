@@ -1,6 +1,7 @@
 // The shared leave guard of screens that must ask before the route changes (audio playing,
 // unsaved changes). It refuses the change at once, asks, and on "go" repeats the move itself;
 // the repeated move passes the guard.
+import { onBeforeRouteLeave, onBeforeRouteUpdate, type RouteLocationNormalized } from 'vue-router';
 import { navigation } from './navigation';
 
 export interface LeaveGuardOptions {
@@ -42,4 +43,14 @@ export function createLeaveGuard(options: LeaveGuardOptions): (to: Target) => bo
     );
     return false;
   };
+}
+
+/**
+ * Registers a screen's leave step. Screens are keyed by their full path, so a move to another
+ * instance of the same route leaves this screen for a new one too; the router reuses the route
+ * record there and reports an update, not a leave, so the step is registered for both.
+ */
+export function onScreenLeave(step: (to: RouteLocationNormalized) => boolean | void): void {
+  onBeforeRouteLeave((to) => step(to));
+  onBeforeRouteUpdate((to, from) => (to.fullPath === from.fullPath ? true : step(to)));
 }

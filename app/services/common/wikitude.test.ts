@@ -1,3 +1,4 @@
+import { existsSync, rmSync } from 'node:fs';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { installFakePlatform, settleDeferred, type FakePlatform } from '../../platform/fake';
 import { platform } from '../../platform';
@@ -282,8 +283,23 @@ describe('capture and share', () => {
     expect(logged).toEqual(['/photo/capture/3']);
     expect(ar().captures).toEqual([expect.stringMatching(/\/files\/tmp_photo_capture\.png$/), null]);
     expect(fake.device.gallery.items).toHaveLength(1);
-    expect(ar().pageCalls).toEqual([{ fn: 'ar_setImage', arg: 'File:///gallery/IMG_0001.png' }]);
-    expect(wikitude.captureImgPath).toBe('File:///gallery/IMG_0001.png');
+    // The gallery's picture is a file of the phone, handed over by its "File://" address.
+    const saved = `${fake.files.folder}/Pictures/IMG_0001.png`;
+    expect(existsSync(saved)).toBe(true);
+    expect(ar().pageCalls).toEqual([{ fn: 'ar_setImage', arg: `File://${saved}` }]);
+    expect(wikitude.captureImgPath).toBe(`File://${saved}`);
+  });
+
+  it('Android: a capture whose file is gone cannot be shared: the error shows and the button works again', async () => {
+    fake.device.setPlatform('Android');
+    await launch('/image');
+    await command('capture?%2Fphoto%2Fcapture%2F1');
+    await calledWith('ar_setImage');
+    rmSync(`${fake.files.folder}/Pictures`, { recursive: true });
+    await command('doSNS');
+    await calledWith('ar_resetIsPostSnsExec');
+    expect((await fake.device.dialogs.next()).message).toBe('Error occurred');
+    expect(fake.device.share.shared).toEqual([]);
   });
 
   it('iOS: saves into the gallery, then a copy in the cache folder that the page gets as a data URL', async () => {

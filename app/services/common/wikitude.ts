@@ -2,7 +2,12 @@
 // opens the AR view with the mode's page and carries out the commands the page sends. Steps that
 // follow a close wait until the view is gone, so that the next screen shows.
 import { platform, type ArPageFunction } from '../../platform';
-import { files_cacheUrl, files_documentsUrl, files_urlPath } from '../../platform/files';
+import {
+  files_cacheUrl,
+  files_displayAddress,
+  files_documentsUrl,
+  files_urlPath,
+} from '../../platform/files';
 import { settings } from '../../../site/settings';
 import { constants } from '../../constants';
 import { i18n, translate } from '../../i18n';
@@ -383,13 +388,18 @@ export const wikitude = {
   async _snsPost(): Promise<void> {
     let picture: string | null;
     if (utility_isAndroidUserAgent()) {
-      picture = wikitude.captureImgPath
-        ? await wikitude._gateBase64Image(wikitude.captureImgPath).catch(() => null)
+      const path = wikitude.captureImgPath;
+      picture = path
+        ? await files_displayAddress(platform.files, path)
+            .then((address) => wikitude._gateBase64Image(address))
+            .catch(() => null)
         : null;
     } else {
       picture = wikitude.captureImg64;
     }
     if (picture === null) {
+      // Nothing to share: say so rather than leave the button doing nothing.
+      void alertConfirm.alert('com.ErrMsg');
       wikitude._callPage('ar_resetIsPostSnsExec');
       return;
     }

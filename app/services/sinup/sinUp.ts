@@ -96,6 +96,8 @@ export function sinUp_freshState() {
     _iosHandlerTimer: undefined as ReturnType<typeof setTimeout> | undefined,
     /** The URL the app was last launched with through its scheme; emptied once read. */
     launchUrl: '',
+    /** The screen the page was loaded on (a reload), to return to as a launch does; emptied once read. */
+    reopenPath: '',
     /** Receives a launch URL; on iOS it is replaced at each start, and absent for 200 ms. */
     handleOpenURL: ((url: string) => {
       sinUp.launchUrl = url;
@@ -139,6 +141,9 @@ export const sinUp = {
     }
     sinUp.launchUrl = '';
     sinUp._redirectPath = null;
+    if ((requested === null || requested === undefined) && sinUp.reopenPath !== '')
+      requested = sinUp.reopenPath;
+    sinUp.reopenPath = '';
     if (requested !== null && requested !== undefined) {
       if (utility_isAppRoutePath(requested)) sinUp._redirectPath = requested;
       else console.warn('start-up: URL-scheme path that is not an app screen ignored', requested);

@@ -1,0 +1,62 @@
+// Real Chromium: the camera layer of the browser scanner covers the screen over the app, shows the
+// camera, and its close control is in sight and answers a tap.
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScannerControls } from '../simulatedScanner';
+import { createCameraScanner } from './cameraScanner';
+
+/** A camera: a canvas's picture as a video stream. */
+function camera(): MediaStream {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 240;
+  const g = canvas.getContext('2d')!;
+  g.fillStyle = '#468';
+  g.fillRect(0, 0, 320, 240);
+  return canvas.captureStream(10);
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.innerHTML = '';
+});
+
+describe('browser camera scanner', () => {
+  it('covers the screen with the camera and closes from a visible control', async () => {
+    // The app's own fixed header sits on top of its page.
+    document.body.innerHTML =
+      '<header style="position:fixed;inset:0 0 auto;height:60px;z-index:100;background:#fff"></header><div style="height:2000px"></div>';
+    const stream = camera();
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
+    const scanner = createCameraScanner(
+      { scan: () => Promise.reject(new Error('not the simulated scanner')) },
+      { queued: 0 } as ScannerControls,
+    );
+    const result = scanner.scan({ preferFrontCamera: false, formats: 'QR_CODE,PDF_417' } as never);
+
+    const layer = await vi.waitFor(() => document.querySelector<HTMLElement>('.scanner-layer')!);
+    const video = layer.querySelector('video')!;
+    await expect.poll(() => video.videoWidth).toBeGreaterThan(0);
+    const screen = { width: innerWidth, height: innerHeight };
+    const box = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { left: r.left, top: r.top, width: r.width, height: r.height };
+    };
+    expect(box(layer)).toEqual({ left: 0, top: 0, ...screen });
+    expect(box(video)).toEqual({ left: 0, top: 0, ...screen });
+
+    const cancel = layer.querySelector<HTMLElement>('.scanner-cancel')!;
+    const c = box(cancel);
+    expect(c.width).toBeGreaterThanOrEqual(44);
+    expect(c.height).toBeGreaterThanOrEqual(44);
+    expect(
+      c.left >= 0 && c.top >= 0 && c.left + c.width <= screen.width && c.top + c.height <= screen.height,
+    ).toBe(true);
+    // Nothing of the app covers it: a tap at its centre reaches it.
+    expect(document.elementFromPoint(c.left + c.width / 2, c.top + c.height / 2)).toBe(cancel);
+
+    cancel.click();
+    await expect(result).resolves.toEqual({ text: '', cancelled: 1 });
+    expect(document.querySelector('.scanner-layer')).toBeNull();
+    expect(stream.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
+  });
+});
