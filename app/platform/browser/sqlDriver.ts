@@ -1,4 +1,4 @@
-import type { SqlConnection, SqlDriver, SqlResult, SqlRow } from '../types';
+import type { HttpResponseData, SqlConnection, SqlDriver, SqlResult, SqlRow } from '../types';
 import type { WorkerReply, WorkerRequest } from './sqlProtocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
@@ -25,7 +25,13 @@ export function createWorkerSqlDriver(): SqlDriver {
           if (!p) return;
           pending.delete(ev.data.id);
           if (ev.data.ok) p.resolve(ev.data.value);
-          else p.reject(Object.assign(new Error(ev.data.error), { statementIndex: ev.data.statementIndex }));
+          else
+            p.reject(
+              Object.assign(new Error(ev.data.error), {
+                statementIndex: ev.data.statementIndex,
+                statement: ev.data.statement,
+              }),
+            );
         };
         w.onerror = (ev) => {
           for (const p of pending.values()) p.reject(new Error(`database worker failed: ${ev.message}`));
@@ -64,6 +70,15 @@ export function createWorkerSqlDriver(): SqlDriver {
           const results = await call<SqlResult[]>({ op: 'transaction', statements: [...statements] });
           if (statements.length >= sqlDriver_recycleAfter) recycle();
           return results;
+        },
+        async run(statements) {
+          await call({ op: 'run', statements: [...statements] });
+          if (statements.length >= sqlDriver_recycleAfter) recycle();
+        },
+        fetchLoad: (req) => call<HttpResponseData>({ op: 'fetchLoad', req }),
+        async runLoad(tables) {
+          const ran = await call<number>({ op: 'runLoad', tables: [...tables] });
+          if (ran >= sqlDriver_recycleAfter) recycle();
         },
         select: (sql, params) =>
           call<SqlRow[]>({ op: 'select', sql, params: params ? [...params] : undefined }),

@@ -3,10 +3,15 @@
 // the pool, so the app starts exactly one of these.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqlEngine, type SqlEngine } from '../sqlEngine';
+import { createLoadHold } from '../sqlLoad';
+import { createFetchHttp } from './http';
 import { sqlWorker_cacheKiB, type WorkerReply, type WorkerRequest } from './sqlProtocol';
 import type { SqlError } from '../types';
 
 let engine: SqlEngine | undefined;
+// A load answer is fetched here, so that the page never holds it.
+const loadHold = createLoadHold();
+const http = createFetchHttp();
 
 async function open(name: string): Promise<string> {
   const sqlite3 = await sqlite3InitModule();
@@ -39,6 +44,17 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
       case 'transaction':
         reply = { id: req.id, ok: true, value: need().transaction(req.statements) };
         break;
+      case 'run':
+        // Nobody reads the results of these: none are sent back.
+        need().transaction(req.statements, false);
+        reply = { id: req.id, ok: true, value: null };
+        break;
+      case 'fetchLoad':
+        reply = { id: req.id, ok: true, value: await loadHold.fetch(http, req.req) };
+        break;
+      case 'runLoad':
+        reply = { id: req.id, ok: true, value: loadHold.run(need(), req.tables) };
+        break;
       case 'select':
         reply = { id: req.id, ok: true, value: need().select(req.sql, req.params) };
         break;
@@ -54,6 +70,7 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
       ok: false,
       error: message(e),
       statementIndex: (e as SqlError | undefined)?.statementIndex,
+      statement: (e as SqlError | undefined)?.statement,
     };
   }
   (self as unknown as Worker).postMessage(reply);
