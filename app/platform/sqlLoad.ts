@@ -24,29 +24,50 @@ function loadStatements(batch: RowsBatch): SqlLoadStatement[] {
   });
 }
 
+/**
+ * The answer's head, and its text when it is a 2xx answer (any other keeps its bytes). The bytes
+ * of a 2xx answer are left behind here, so that a large answer is held as its text and then as
+ * its values, never as bytes, text and values at once.
+ */
+function readText(res: HttpResponseData): {
+  head: Omit<HttpResponseData, 'body'>;
+  text?: string;
+  body?: Uint8Array;
+} {
+  const head = { status: res.status, headers: res.headers };
+  if (res.status < 200 || res.status > 299) return { head, body: res.body };
+  return { head, text: new TextDecoder().decode(res.body) };
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
 export function createLoadHold(): LoadHold {
   let held: { payload: unknown } | undefined;
   return {
     async fetch(http, req) {
       held = undefined;
-      const res = await http.request(req);
-      if (res.status < 200 || res.status > 299) return res;
-      let answer: unknown;
-      try {
-        answer = JSON.parse(new TextDecoder().decode(res.body));
-      } catch {
-        return res;
-      }
+      const { head, text, body } = readText(await http.request(req));
+      if (text === undefined) return { ...head, body: body ?? new Uint8Array() };
+      const answer = parseJson(text);
       if (
         typeof answer !== 'object' ||
         answer === null ||
         Array.isArray(answer) ||
         !Object.hasOwn(answer, 'db')
       )
-        return res;
+        return { ...head, body: new TextEncoder().encode(text) };
       const { db, ...rest } = answer as Record<string, unknown>;
       held = { payload: db };
-      return { ...res, body: new TextEncoder().encode(JSON.stringify({ ...rest, db: db_heldLoadMark(db) })) };
+      return {
+        ...head,
+        body: new TextEncoder().encode(JSON.stringify({ ...rest, db: db_heldLoadMark(db) })),
+      };
     },
     run(engine, tables) {
       if (!held) throw new Error('no load answer is held');
