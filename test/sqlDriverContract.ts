@@ -104,6 +104,7 @@ async function checkHeldLoad(con: SqlConnection, fixture: (file: string) => stri
     err: null,
     db_ver: 4,
     note: 'kept',
+    user: { name: 'a "}] b', list: [1, [2]] },
     db: { held: true, fullLoad: true },
   });
   await con.runLoad([]);
@@ -132,6 +133,11 @@ async function checkHeldLoad(con: SqlConnection, fixture: (file: string) => stri
   expect(err.statement).toEqual({ sql: expect.stringMatching(/^INSERT INTO coin /), params: [9, 1] });
   // The create, the DELETE and two good rows come before it.
   expect(err.statementIndex).toBe(4);
+  expect(await con.select('SELECT COUNT(*) AS n FROM coin')).toEqual([{ n: 4 }]);
+
+  // Rows that do not read as JSON fail the load too, when it reaches them.
+  await con.fetchLoad({ method: 'GET', url: fixture('heldLoadCorrupt.txt') });
+  await expect(con.runLoad([])).rejects.toThrow(/JSON/);
   expect(await con.select('SELECT COUNT(*) AS n FROM coin')).toEqual([{ n: 4 }]);
 
   // Any other answer comes back as it is, and holds nothing.

@@ -14,7 +14,8 @@ const CACHE_LIMIT = 256;
  */
 export interface SqlRowsStatement {
   sql: string;
-  rows: readonly unknown[];
+  /** The rows, or what gives them once the statement's turn comes (and lets them go after). */
+  rows: readonly unknown[] | (() => Iterable<unknown>);
   text?: (value: string) => string;
 }
 
@@ -158,15 +159,18 @@ function rowsRunner(sqlite3: Sqlite3Static, db: Database) {
     check(rc);
   };
   return {
-    /** Runs every row; on a failure, `at` is the failing row's position. */
-    run(stmt: PreparedStatement, st: SqlRowsStatement, at: { row: number }): void {
+    /** Runs every row, counting them in `at`; on a failure, `at` holds the failing row. */
+    run(
+      stmt: PreparedStatement,
+      rows: Iterable<unknown>,
+      text: ((v: string) => string) | undefined,
+      at: { row: number; value: unknown },
+    ): void {
       const p = stmt.pointer as number;
       const n = stmt.parameterCount;
-      const { rows, text } = st;
       try {
-        for (let r = 0; r < rows.length; r++) {
-          at.row = r;
-          const row = rows[r];
+        for (const row of rows) {
+          at.value = row;
           const values = Array.isArray(row) ? (row as unknown[]) : [];
           // The engine would leave missing values NULL without a word: a short row must fail.
           if (values.length !== n)
@@ -175,6 +179,7 @@ function rowsRunner(sqlite3: Sqlite3Static, db: Database) {
           const rc = x.sqlite3_step(p);
           if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) check(rc);
           x.sqlite3_reset(p);
+          at.row++;
         }
       } catch (e) {
         try {
@@ -316,7 +321,7 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
     load(statements) {
       return inTransaction(() => {
         let n = 0;
-        const at = { row: 0 };
+        const at = { row: 0, value: undefined as unknown };
         for (const st of statements) {
           if (!('rows' in st)) {
             try {
@@ -328,17 +333,18 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
             continue;
           }
           at.row = 0;
+          at.value = undefined;
           try {
-            rowsRun.run(prepared(st.sql), st, at);
+            rowsRun.run(prepared(st.sql), typeof st.rows === 'function' ? st.rows() : st.rows, st.text, at);
           } catch (e) {
             // The failed row as its own statement would have been bound.
-            const row = st.rows[at.row];
+            const row = at.value;
             const params = (Array.isArray(row) ? row : []).map((v: unknown) =>
               typeof v === 'string' && st.text ? st.text(v) : v,
             ) as SqlValue[];
             throw failedAt(e, n + at.row, { sql: st.sql, params });
           }
-          n += st.rows.length;
+          n += at.row;
         }
         return n;
       });

@@ -5,9 +5,9 @@ type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /**
- * A transaction of at least this many statements (a full load) is followed by a fresh worker:
- * the engine's memory can only grow, and the worker's heap keeps what the load needed long after
- * it ended. A new worker on the same file gives all of it back.
+ * A transaction or a held load of at least this many statements (a full load) is followed by a
+ * fresh worker: the engine's memory can only grow, and the worker's heap keeps what the load
+ * needed long after it ended. A new worker on the same file gives all of it back.
  */
 export const sqlDriver_recycleAfter = 20000;
 
