@@ -1,20 +1,26 @@
 // Start-up in headless Chromium (a persistent profile, as a phone keeps its storage) against the
 // development server holding the large region, one fresh phone per round:
 //   - first start: from opening "/" (terms already agreed) to the first-run download screen
-//     "/setting/download/1": sign-up, full load, start pictures; then the page process's memory
-//     (the renderer holding the page and its database worker) once the load has settled;
+//     "/setting/download/1": sign-up, full load, start pictures; the page process's (the renderer
+//     holding the page and its database worker) highest resident memory on the way, and its
+//     memory once the load has settled;
 //   - first signed-up start: from opening "/" to "/top", the picture interval as configured: push
 //     check, one synchronisation cycle (its picture pass goes on behind the home screen); and on
 //     to the home screen painted (its first slide and its first event cards drawn);
-// each against its bare counterpart in the same browser, the app's page gone first so that the
-// bare engine gets the origin-private file system (only one worker may hold it):
-//   - bare full load: the same sign-up and full-load requests with plain fetch, the answer's
-//     statements run as one transaction by the bare engine on a fresh file;
+// each against its bare counterpart, the full load in a browser of its own, the signed-up start
+// in the same browser, the app's page gone first so that the bare engine gets the
+// origin-private file system (only one worker may hold it):
+//   - bare full load: the same sign-up request with plain fetch, and the full load written by hand
+//     in the bare worker on a fresh file: the request sent and its answer read there, then in one
+//     transaction the create statements, each table's rows through one prepared statement bound
+//     through the engine's C functions, and the same lookup indexes as the app's load; with the
+//     renderer's highest resident memory on the way;
 //   - bare signed-up start: the requests and database statements the app's cycle sent before
 //     "/top", replayed in order with plain fetch and the bare engine on the app's own file; and
 //     with them the database open and the home screen's queries sent until it was painted.
-// Goals: the page process under 300 MB after the full load; the signed-up start under 3 s; the
-// start to the painted home screen within 1.5x of its bare counterpart.
+// Goals: the first start within 1.5x of the bare full load, its renderer peak under 600 MB (at
+// 20,000 points); the page process under 300 MB after the full load; the signed-up start under
+// 3 s; the start to the painted home screen within 1.5x of its bare counterpart.
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (3); E2E_SKIP_BUILD=1
 // reuses the last development build.
 import { resolve } from 'node:path';
@@ -44,7 +50,7 @@ const recorder = `
   };
   const post0 = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (msg, ...rest) {
-    if (msg && ['open', 'select', 'transaction'].includes(msg.op))
+    if (msg && ['open', 'select', 'transaction', 'run'].includes(msg.op))
       window.__benchLog.push({ kind: 'sql', msg: structuredClone(msg) });
     return post0.call(this, msg, ...rest);
   };
@@ -53,6 +59,8 @@ const recorder = `
 
 interface Round {
   first: number;
+  firstPeak: number;
+  barePeak: number;
   memory: number;
   memoryCollected: number;
   signedUp: number;
@@ -70,7 +78,55 @@ async function benchPage(phone: Phone, url: string): Promise<void> {
   await phone.page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
 }
 
-async function round(url: string, baseUrl: string): Promise<Round> {
+/**
+ * The bare full load, in a browser of its own so that its renderer holds nothing else: the
+ * renderer's peak is then the load's own, as the app's first start is measured on a fresh one.
+ */
+async function bareFullLoad(
+  url: string,
+  baseUrl: string,
+): Promise<{ ms: number; rows: number; peak: number }> {
+  const phone = await persistentPhone();
+  const { page } = phone;
+  try {
+    await benchPage(phone, url);
+    const stopPeak = phone.samplePeak();
+    const bare = await page.evaluate(async (base) => {
+      const b = (window as any).benchSql;
+      const post = async (path: string, body: unknown) => {
+        const r = await fetch(base + path, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+          body: JSON.stringify(body),
+        });
+        return r.json();
+      };
+      const t = performance.now();
+      const signUp = await post('appli/signup/', {
+        uuid: `bare-${Date.now()}`,
+        langcode: 'ja',
+        device_type: 1,
+      });
+      const vfs = await b.bareOpen(`bare-${Date.now()}`);
+      await b.bareFullLoad(base + 'appli/dball/', {
+        app_id: signUp.app_id,
+        sid: signUp.sid,
+        modify_ts: signUp.modify_ts,
+      });
+      const ms = performance.now() - t;
+      const n = (await b.bareSelectRows('SELECT COUNT(*) AS n FROM point'))[0].n as number;
+      await b.bareClose();
+      return { ms, rows: n, vfs };
+    }, baseUrl);
+    const peak = stopPeak();
+    if (bare.vfs !== 'opfs-sahpool') throw new Error(`bare engine on ${bare.vfs}`);
+    return { ms: bare.ms, rows: bare.rows, peak };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function round(url: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>> {
   const phone = await persistentPhone();
   const { context, page } = phone;
   try {
@@ -78,10 +134,12 @@ async function round(url: string, baseUrl: string): Promise<Round> {
     await context.addInitScript(() => {
       if (!localStorage.getItem('agree')) localStorage.setItem('agree', '1');
     });
+    const stopPeak = phone.samplePeak();
     let t0 = performance.now();
     await page.goto(`${url}#/`);
     await hashIs(page, '/setting/download/1');
     const first = performance.now() - t0;
+    const firstPeak = stopPeak();
     const rows = await page.evaluate(async () => {
       const r = await (window as any).__app.settings.g_con.select('SELECT COUNT(*) AS n FROM point');
       return r[0].n as number;
@@ -152,56 +210,15 @@ async function round(url: string, baseUrl: string): Promise<Round> {
       [log, atTop] as [any[], number],
     );
 
-    const bare = await page.evaluate(async (base) => {
-      const b = (window as any).benchSql;
-      const post = async (path: string, body: unknown) => {
-        const r = await fetch(base + path, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-          body: JSON.stringify(body),
-        });
-        return r.json();
-      };
-      const t = performance.now();
-      const signUp = await post('appli/signup/', {
-        uuid: `bare-${Date.now()}`,
-        langcode: 'ja',
-        device_type: 1,
-      });
-      const all = await post('appli/dball/', {
-        app_id: signUp.app_id,
-        sid: signUp.sid,
-        modify_ts: signUp.modify_ts,
-      });
-      const statements: Array<{ sql: string; params?: unknown[] }> = all.db.createTbl.map((sql: string) => ({
-        sql,
-      }));
-      for (const [table, rows] of Object.entries(all.db as Record<string, unknown[][]>)) {
-        if (table === 'createTbl') continue;
-        for (const row of rows)
-          statements.push({
-            sql: `INSERT INTO ${table} VALUES (${row.map(() => '?').join(',')})`,
-            params: row,
-          });
-      }
-      const vfs = await b.bareOpen(`bare-${Date.now()}`);
-      await b.bareTransaction(statements);
-      const ms = performance.now() - t;
-      const n = (await b.bareSelectRows('SELECT COUNT(*) AS n FROM point'))[0].n as number;
-      await b.bareClose();
-      return { ms, rows: n, vfs };
-    }, baseUrl);
-    if (bare.vfs !== 'opfs-sahpool') throw new Error(`bare engine on ${bare.vfs}`);
-    if (bare.rows !== rows) throw new Error(`app stored ${rows} points, the bare load ${bare.rows}`);
     return {
       first,
+      firstPeak,
       memory,
       memoryCollected,
       signedUp,
       bareSignedUp: replay.top,
       homePainted,
       bareHome: replay.ms,
-      bareFull: bare.ms,
       rows,
       replayedToTop: atTop,
       replayed: log.length,
@@ -214,7 +231,12 @@ async function round(url: string, baseUrl: string): Promise<Round> {
 const { app: server, url, baseUrl } = await startServer(0, { testControls: true, fixture: 'large', points });
 try {
   const all: Round[] = [];
-  for (let i = 0; i < rounds; i++) all.push(await round(url, baseUrl));
+  for (let i = 0; i < rounds; i++) {
+    const app = await round(url);
+    const bare = await bareFullLoad(url, baseUrl);
+    if (bare.rows !== app.rows) throw new Error(`app stored ${app.rows} points, the bare load ${bare.rows}`);
+    all.push({ ...app, bareFull: bare.ms, barePeak: bare.peak });
+  }
   const m = (k: keyof Round) => median(all.map((r) => r[k]));
   const f = m('first');
   const s = m('signedUp');
@@ -222,8 +244,14 @@ try {
     `start-up in headless Chromium (persistent profile), large region (${m('rows').toLocaleString('en-US')} points), median of ${rounds}`,
   );
   console.log(`  first start "/" -> "/setting/download/1":      ${f.toFixed(0)} ms`);
-  console.log(`  bare full load (fetch + one transaction):     ${m('bareFull').toFixed(0)} ms`);
-  console.log(`  ratio first start / bare full load:           ${(f / m('bareFull')).toFixed(2)}x`);
+  console.log(`  bare full load (per table, bound through C):  ${m('bareFull').toFixed(0)} ms`);
+  console.log(
+    `  ratio first start / bare full load:           ${(f / m('bareFull')).toFixed(2)}x (goal <= 1.5x)`,
+  );
+  console.log(
+    `  renderer peak during the first start:         ${m('firstPeak').toFixed(0)} MB (goal < 600 MB at 20,000 points)`,
+  );
+  console.log(`  renderer peak during the bare full load:      ${m('barePeak').toFixed(0)} MB`);
   console.log(`  page process after the full load:             ${m('memory').toFixed(0)} MB`);
   console.log(
     `  the same after a garbage collection:          ${m('memoryCollected').toFixed(0)} MB (goal < 300 MB)`,

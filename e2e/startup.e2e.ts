@@ -22,17 +22,27 @@ afterAll(async () => h?.close());
 
 const hashIs = (page: Page, path: string) => page.waitForFunction((p) => location.hash === `#${p}`, path);
 
-/** Counts, per run of the app, the protocol requests it sends (`window.__endpoints`). */
+/**
+ * Counts, per run of the app, the protocol requests it sends (`window.__endpoints`): its own and
+ * the load requests it hands to the database worker, which sends them from there.
+ */
 async function countRequests(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const w = window as any;
     w.__endpoints = [];
-    const original = window.fetch.bind(window);
-    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-      const url = String(input instanceof Request ? input.url : input);
+    const note = (url: string) => {
       const m = /\/(appli\/[a-z]+\/)/.exec(url);
       if (m) w.__endpoints.push(m[1]);
+    };
+    const original = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      note(String(input instanceof Request ? input.url : input));
       return original(input, init);
+    };
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, msg: any, ...rest: any[]) {
+      if (msg?.op === 'fetchLoad') note(String(msg.req.url));
+      return (post as any).call(this, msg, ...rest);
     };
   });
 }

@@ -1,8 +1,14 @@
 // Behaviour every SQL driver must show, run against the Node driver and the browser's worker.
 import { expect } from 'vitest';
-import type { SqlDriver } from '../app/platform/types';
+import type { SqlConnection, SqlDriver, SqlError, SqlValue } from '../app/platform/types';
+import { db_decodeSpChr } from '../app/function/db_builder';
 
-export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<void> {
+/** `fixture` gives the address of a file of test/fixtures/ as the driver's HTTP side reaches it. */
+export async function checkSqlDriver(
+  driver: SqlDriver,
+  name: string,
+  fixture: (file: string) => string,
+): Promise<void> {
   const con = await driver.open(name);
   await con.transaction([
     { sql: 'DROP TABLE IF EXISTS t' },
@@ -66,5 +72,78 @@ export async function checkSqlDriver(driver: SqlDriver, name: string): Promise<v
     await con.select("SELECT name FROM sqlite_master WHERE name IN ('t', 'u', 'w') ORDER BY name"),
   ).toEqual([{ name: 't' }, { name: 'u' }]);
   await con.transaction([{ sql: 'DROP TABLE u' }]);
+
+  // A batch whose results nobody reads: its effects, no results, and all or nothing.
+  expect(await con.run([{ sql: 'INSERT INTO t (v) VALUES (?)', params: ['r'] }])).toBeUndefined();
+  await expect(
+    con.run([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['s'] },
+      { sql: 'INSERT INTO t (v) VALUES (?, ?)', params: ['s'] },
+    ]),
+  ).rejects.toMatchObject({ statementIndex: 1 });
+  expect(await con.select("SELECT v FROM t WHERE v IN ('r', 's')")).toEqual([{ v: 'r' }]);
+
+  await checkHeldLoad(con, fixture);
   await con.close();
+}
+
+const coinColumns = 'coin_id, coin_value, coin_note, modify_group_id, modify_ts, create_ts';
+const typed = (table: string) =>
+  `SELECT ${coinColumns
+    .split(', ')
+    .map((c) => `${c}, typeof(${c}) AS ${c}_type`)
+    .join(', ')} FROM ${table} ORDER BY coin_id`;
+
+/** The load run on the database's side, against the same rows bound one statement at a time. */
+async function checkHeldLoad(con: SqlConnection, fixture: (file: string) => string): Promise<void> {
+  const url = fixture('heldLoad.json');
+  const res = await con.fetchLoad({ method: 'GET', url });
+  expect(res.status).toBe(200);
+  // The page gets the envelope; the rows stayed with the database.
+  expect(JSON.parse(new TextDecoder().decode(res.body))).toEqual({
+    err: null,
+    db_ver: 4,
+    note: 'kept',
+    user: { name: 'a "}] b', list: [1, [2]] },
+    db: { held: true, fullLoad: true },
+  });
+  await con.runLoad([]);
+  // Each value is stored as binding it alone would store it: the same types, the texts decoded.
+  const raw = (await (await fetch(url)).json()).db;
+  await con.run([
+    { sql: 'DROP TABLE IF EXISTS coin_twin' },
+    { sql: raw.createTbl[0].replace(' coin (', ' coin_twin (') },
+    ...raw.coin.map((row: unknown[]) => ({
+      sql: `INSERT INTO coin_twin (${coinColumns}) VALUES (?, ?, ?, ?, ?, ?)`,
+      params: db_decodeSpChr(row) as SqlValue[],
+    })),
+  ]);
+  const loaded = await con.select(typed('coin'));
+  expect(loaded).toEqual(await con.select(typed('coin_twin')));
+  expect(loaded[0].coin_note).toBe("Tom & Jerry's <b>");
+  expect(loaded.map((r) => r.coin_value_type)).toEqual(['integer', 'integer', 'integer', 'real']);
+
+  // Nothing is held once it ran.
+  await expect(con.runLoad([])).rejects.toThrow(/no load answer/);
+
+  // A row that does not fit fails the load whole, naming the statement as it would have been bound.
+  await con.fetchLoad({ method: 'GET', url: fixture('heldLoadBad.json') });
+  const err = (await con.runLoad([]).catch((e: unknown) => e)) as SqlError;
+  expect(err.message).toMatch(/takes 6 values, 2 given/);
+  expect(err.statement).toEqual({ sql: expect.stringMatching(/^INSERT INTO coin /), params: [9, 1] });
+  // The create, the DELETE and two good rows come before it.
+  expect(err.statementIndex).toBe(4);
+  expect(await con.select('SELECT COUNT(*) AS n FROM coin')).toEqual([{ n: 4 }]);
+
+  // Rows that do not read as JSON fail the load too, when it reaches them.
+  await con.fetchLoad({ method: 'GET', url: fixture('heldLoadCorrupt.txt') });
+  await expect(con.runLoad([])).rejects.toThrow(/JSON/);
+  expect(await con.select('SELECT COUNT(*) AS n FROM coin')).toEqual([{ n: 4 }]);
+
+  // Any other answer comes back as it is, and holds nothing.
+  const page = fixture('contentFrame.html');
+  const other = await con.fetchLoad({ method: 'GET', url: page });
+  expect(new TextDecoder().decode(other.body)).toBe(await (await fetch(page)).text());
+  await expect(con.runLoad([])).rejects.toThrow(/no load answer/);
+  await con.run([{ sql: 'DROP TABLE coin' }, { sql: 'DROP TABLE coin_twin' }]);
 }

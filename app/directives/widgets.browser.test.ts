@@ -21,7 +21,14 @@ beforeEach(() => {
   });
   device = sim.controls;
   // Access-log rows go nowhere here.
-  settings.g_con = { transaction: async () => [], select: async () => [], close: async () => undefined };
+  settings.g_con = {
+    transaction: async () => [],
+    run: async () => undefined,
+    fetchLoad: async () => Promise.reject(new Error('no server here')),
+    runLoad: async () => undefined,
+    select: async () => [],
+    close: async () => undefined,
+  };
   document.body.innerHTML = '';
 });
 

@@ -91,12 +91,13 @@ export function db_decodeSpChr(row: ServerRow): SqlParam[] {
   const out = new Array<SqlParam>(row.length);
   for (let i = 0; i < row.length; i++) {
     const v = row[i];
-    out[i] = typeof v === 'string' && v !== '' ? decodeText(v) : (v as SqlParam);
+    out[i] = typeof v === 'string' && v !== '' ? db_decodeText(v) : (v as SqlParam);
   }
   return out;
 }
 
-function decodeText(v: string): string {
+/** The decoding of one text value of a server row (see `db_decodeSpChr`). */
+export function db_decodeText(v: string): string {
   // Most texts carry neither entities nor backslashes: skip the six passes for them.
   if (v.indexOf('&') < 0 && v.indexOf('\\') < 0) return v;
   return v
@@ -127,15 +128,47 @@ export function db_encodeSpChr(row: ServerRow): unknown[] {
   );
 }
 
+/**
+ * One table's server rows kept as one entry: it stands for the table's insert once per row, each
+ * bound with its decoded row (`db_expandRows`). A load run on the database's side binds the rows
+ * as they are without building a statement object per row.
+ */
+export interface TableRowsEntry {
+  readonly insertRows: string;
+  readonly rows: readonly unknown[];
+}
+
+/** A batch whose table rows may still be kept whole (`TableRowsEntry`). */
+export type RowsBatch = (BatchEntry | TableRowsEntry)[];
+
+export function db_isTableRowsEntry(entry: BatchEntry | TableRowsEntry): entry is TableRowsEntry {
+  return typeof (entry as Partial<TableRowsEntry> | null)?.insertRows === 'string';
+}
+
+/** The entry of one table's server rows. */
+export function db_tableRowsEntry(table: string, rows: unknown): BatchEntry | TableRowsEntry {
+  const sql = db_catalogueInsertSql(table);
+  // Not a list of rows: a statement that cannot bind makes the batch fail instead of loading less.
+  return Array.isArray(rows) ? { insertRows: sql, rows } : [sql, []];
+}
+
+/** The statement of one row of a rows entry: a row that is not a list binds nothing, and fails. */
+export function db_rowParams(row: unknown): SqlParam[] {
+  return Array.isArray(row) ? db_decodeSpChr(row) : [];
+}
+
+/** The batch with every rows entry written out as its statements, one per row. */
+export function db_expandRows(batch: RowsBatch, out: Batch = []): Batch {
+  for (const entry of batch) {
+    if (!db_isTableRowsEntry(entry)) out.push(entry);
+    else for (const row of entry.rows) out.push([entry.insertRows, db_rowParams(row)]);
+  }
+  return out;
+}
+
 /** Appends to `batch` the inserts of one table's server rows, each bound with its decoded row. */
 export function db_pushTableRows(batch: Batch, table: string, rows: unknown): void {
-  const sql = db_catalogueInsertSql(table);
-  if (!Array.isArray(rows)) {
-    // Not a list of rows: a statement that cannot bind makes the batch fail instead of loading less.
-    batch.push([sql, []]);
-    return;
-  }
-  for (const row of rows) batch.push([sql, Array.isArray(row) ? db_decodeSpChr(row) : []]);
+  db_expandRows([db_tableRowsEntry(table, rows)], batch);
 }
 
 /**

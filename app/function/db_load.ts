@@ -10,7 +10,10 @@ import {
   db_publicWindow,
   db_dateWindow,
   db_pushTableRows,
+  db_expandRows,
+  db_tableRowsEntry,
   type Batch,
+  type RowsBatch,
   type BatchEntry,
   type ServerRow,
   type SqlParam,
@@ -67,6 +70,32 @@ function checkedCreates(payload: FullLoadPayload): string[] {
   return list as string[];
 }
 
+/** A full-load payload worth running: an object with create statements. */
+export function db_isFullLoadPayload(value: unknown): value is FullLoadPayload {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const list = (value as { createTbl?: unknown }).createTbl;
+  return Array.isArray(list) && list.length > 0;
+}
+
+/**
+ * What a load answer carries in place of its `db` member when that member stayed with the
+ * database (`SqlConnection.fetchLoad`): whether it is a full-load payload worth running.
+ */
+export interface HeldLoadMark {
+  held: true;
+  fullLoad: boolean;
+}
+
+export function db_heldLoadMark(payload: unknown): HeldLoadMark {
+  return { held: true, fullLoad: db_isFullLoadPayload(payload) };
+}
+
+/** Whether the answer's `db` is the mark of a held full-load payload. */
+export function db_isHeldFullLoad(value: unknown): boolean {
+  const mark = value as Partial<HeldLoadMark> | null | undefined;
+  return typeof mark === 'object' && mark !== null && mark.held === true && mark.fullLoad === true;
+}
+
 /**
  * The batch of a full load (empty `tables`) or of a version-up load (the tables a new app version
  * added). Each table the payload fills is emptied first, in the same transaction, so a load that
@@ -74,17 +103,20 @@ function checkedCreates(payload: FullLoadPayload): string[] {
  * The lookup indexes of the tables it creates or fills come last, once the rows are in.
  */
 export function db_getInitDbSql(payload: FullLoadPayload, tables: readonly string[] = []): Batch {
+  return db_expandRows(db_initDbRows(payload, tables));
+}
+
+/** The batch of `db_getInitDbSql` with each table's rows kept as one entry. */
+export function db_initDbRows(payload: FullLoadPayload, tables: readonly string[] = []): RowsBatch {
   const creates = checkedCreates(payload);
-  const batch: Batch = [];
+  const batch: RowsBatch = [];
   const touched: string[] = [];
   const fill = (table: CatalogueTable) => {
     const rows = payload[table];
     if (rows === undefined || rows === null) return;
-    batch.push(db_getDeletAllSql(table));
-    db_pushTableRows(batch, table, rows);
+    batch.push(db_getDeletAllSql(table), db_tableRowsEntry(table, rows));
     touched.push(table);
   };
-
   if (tables.length === 0) {
     batch.push(...creates.map((sql) => ({ createTable: sql })));
     for (const sql of creates) touched.push(createdTableName(sql));

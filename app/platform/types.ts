@@ -27,6 +27,8 @@ export interface SqlResult {
 /** A failed statement of a transaction carries the position of that statement in the list. */
 export interface SqlError extends Error {
   statementIndex?: number;
+  /** The failed statement, where the caller never held the list (a held load). */
+  statement?: SqlStatement;
 }
 
 /** One open database connection. */
@@ -36,6 +38,21 @@ export interface SqlConnection {
    * given more or fewer values than it has placeholders fails.
    */
   transaction(statements: readonly SqlStatement[]): Promise<SqlResult[]>;
+  /** Runs the statements as `transaction` does, without sending back their results. */
+  run(statements: readonly SqlStatement[]): Promise<void>;
+  /**
+   * Sends the request from the database's side, so that a large answer never passes through the
+   * page: a JSON object answer's `db` member stays there, held for `runLoad` (a later answer
+   * replaces it), and the answer comes back with a mark in its place (`db_heldLoadMark`). Any
+   * other answer comes back as it is; no answer rejects, as `HttpClient.request` does.
+   */
+  fetchLoad(req: HttpRequestData): Promise<HttpResponseData>;
+  /**
+   * Runs the held `db` member as the batch of `db_getInitDbSql` with these tables, as one
+   * transaction, and lets it go. A payload that batch refuses, or a failed statement, rejects
+   * (`SqlError`, with the failed statement), and nothing of it takes effect.
+   */
+  runLoad(tables: readonly string[]): Promise<void>;
   /** Runs one read-only statement outside any batch. */
   select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;

@@ -1,20 +1,28 @@
 // The bare engine for the browser benchmarks: sqlite-wasm's oo1 API on the same opfs-sahpool
 // pool and file as the app's worker, written the plain way (prepare once, step, read the
 // column names once, copy the values), with none of the app's layers.
-import sqlite3InitModule, { type Database, type PreparedStatement } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
 import { sqlWorker_cacheKiB } from '../../app/platform/browser/sqlProtocol';
+import { db_decodeText } from '../../app/function/db_builder';
+import { db_catalogueTables, db_lookupIndexSql, db_TableColumn } from '../../app/function/db_schema';
 
 type Request =
   | { op: 'open'; pool: string; file: string }
+  | { op: 'fullLoad'; url: string; body: string }
   | { op: 'select'; sql: string; params?: (string | number | null)[] }
   | { op: 'transaction'; statements: { sql: string; params?: (string | number | null)[] }[] }
   | { op: 'close' };
 
 let db: Database | undefined;
+let sqlite3: Sqlite3Static;
 const prepared = new Map<string, PreparedStatement>();
 
 async function open(pool: string, file: string): Promise<string> {
-  const sqlite3 = await sqlite3InitModule();
+  sqlite3 = await sqlite3InitModule();
   const vfs = await sqlite3.installOpfsSAHPoolVfs({ name: pool });
   db = new vfs.OpfsSAHPoolDb(file);
   // The page cache the app's worker gives itself: a configuration, not a layer.
@@ -43,11 +51,90 @@ function select(sql: string, params?: (string | number | null)[]): Record<string
   return rows;
 }
 
+/**
+ * The full load written by hand: the request sent and its answer read here, then in one
+ * transaction the create statements, each table's rows through one prepared statement bound
+ * through the engine's C functions (texts decoded as the server's escaping asks), and the same
+ * lookup indexes as the app's load. Gives the number of rows.
+ */
+async function fullLoad(url: string, body: string): Promise<number> {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+    body,
+  });
+  const payload = (await res.json()).db as { createTbl: string[] } & Record<string, unknown[][]>;
+  const { capi, wasm } = sqlite3;
+  // The C functions as the module exports them; texts are copied by the engine (-1, "transient")
+  // out of one scratch buffer.
+  const c = wasm.exports as unknown as Record<string, (...args: unknown[]) => number>;
+  const encoder = new TextEncoder();
+  let cap = 1 << 16;
+  let buf = wasm.alloc(cap) as number;
+  const d = db!;
+  let rows = 0;
+  d.exec('BEGIN');
+  try {
+    for (const sql of payload.createTbl) d.exec(sql);
+    const filled: string[] = [];
+    for (const table of db_catalogueTables) {
+      const list = payload[table];
+      if (!list) continue;
+      filled.push(table);
+      const cols = db_TableColumn[table];
+      d.exec(`DELETE FROM ${table}`);
+      const stmt = d.prepare(
+        `INSERT INTO ${table} (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
+      );
+      const p = stmt.pointer as number;
+      for (const row of list) {
+        for (let i = 0; i < row.length; i++) {
+          const v = row[i];
+          if (v === null) c.sqlite3_bind_null(p, i + 1);
+          else if (typeof v === 'string') {
+            const text = db_decodeText(v);
+            if (text.length * 3 > cap) {
+              wasm.dealloc(buf);
+              cap = text.length * 3;
+              buf = wasm.alloc(cap) as number;
+            }
+            const n = encoder.encodeInto(text, wasm.heap8u().subarray(buf, buf + cap)).written;
+            c.sqlite3_bind_text(p, i + 1, buf, n, -1);
+          } else if (typeof v === 'number')
+            if ((v | 0) === v) c.sqlite3_bind_int(p, i + 1, v);
+            else if (Number.isSafeInteger(v)) c.sqlite3_bind_int64(p, i + 1, BigInt(v));
+            else c.sqlite3_bind_double(p, i + 1, v);
+          else c.sqlite3_bind_int(p, i + 1, v ? 1 : 0);
+        }
+        const rc = c.sqlite3_step(p);
+        if (rc !== capi.SQLITE_DONE) throw new Error(`${table}: ${capi.sqlite3_errmsg(d.pointer as number)}`);
+        c.sqlite3_reset(p);
+      }
+      stmt.finalize();
+      rows += list.length;
+    }
+    for (const sql of db_lookupIndexSql([...payload.createTbl.map(createdName), ...filled])) d.exec(sql);
+    d.exec('COMMIT');
+  } catch (e) {
+    d.exec('ROLLBACK');
+    throw e;
+  } finally {
+    wasm.dealloc(buf);
+  }
+  return rows;
+}
+
+// The table a create statement makes (the server writes them in one plain form).
+function createdName(sql: string): string {
+  return /^\s*CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?['"`]?([A-Za-z_][A-Za-z0-9_]*)/i.exec(sql)?.[1] ?? '';
+}
+
 self.onmessage = async (ev: MessageEvent<Request>) => {
   const r = ev.data;
   try {
     let value: unknown = null;
     if (r.op === 'open') value = await open(r.pool, r.file);
+    else if (r.op === 'fullLoad') value = await fullLoad(r.url, r.body);
     else if (r.op === 'select') value = select(r.sql, r.params);
     else if (r.op === 'transaction') {
       db!.exec('BEGIN');

@@ -35,6 +35,11 @@ export interface Phone {
   page: Page;
   /** Resident memory (MB) of its renderer processes: the largest (the page's) and all together. */
   memory(): { largest: number; all: number };
+  /**
+   * Starts sampling the largest renderer's resident memory (every 50 ms); the call it returns
+   * stops and gives the highest sample (MB).
+   */
+  samplePeak(): () => number;
   /** Closes the browser and removes its profile. */
   close(): Promise<void>;
 }
@@ -59,6 +64,22 @@ export async function persistentPhone(): Promise<Phone> {
     context,
     page,
     memory: () => rendererMemory(profile),
+    samplePeak() {
+      // The process list is read again every second (a navigation may start a new renderer);
+      // in between only the renderers' own status is read, which costs next to nothing.
+      let pids = rendererPids(profile);
+      let peak = 0;
+      let n = 0;
+      const timer = setInterval(() => {
+        if (++n % 20 === 0) pids = rendererPids(profile);
+        for (const pid of pids) peak = Math.max(peak, residentMb(pid));
+      }, 50);
+      return () => {
+        clearInterval(timer);
+        for (const pid of rendererPids(profile)) peak = Math.max(peak, residentMb(pid));
+        return peak;
+      };
+    },
     async close() {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
@@ -66,8 +87,8 @@ export async function persistentPhone(): Promise<Phone> {
   };
 }
 
-/** Resident memory (MB) of the renderer processes of the Chromium using that profile. */
-function rendererMemory(profile: string): { largest: number; all: number } {
+/** The renderer processes of the Chromium using that profile. */
+function rendererPids(profile: string): number[] {
   const procs = new Map<number, { ppid: number; cmd: string }>();
   for (const d of readdirSync('/proc')) {
     if (!/^\d+$/.test(d)) continue;
@@ -87,17 +108,28 @@ function rendererMemory(profile: string): { largest: number; all: number } {
     for (let p = procs.get(pid); p; p = procs.get(p.ppid)) if (p.ppid === root[0]) return true;
     return false;
   };
+  return [...procs]
+    .filter(([pid, p]) => p.cmd.includes('--type=renderer') && within(pid))
+    .map(([pid]) => pid);
+}
+
+/** Resident memory (MB) of a process; 0 once it has ended. */
+function residentMb(pid: number): number {
+  try {
+    return Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Resident memory (MB) of the renderer processes of the Chromium using that profile. */
+function rendererMemory(profile: string): { largest: number; all: number } {
   let largest = 0;
   let all = 0;
-  for (const [pid, p] of procs) {
-    if (!p.cmd.includes('--type=renderer') || !within(pid)) continue;
-    try {
-      const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
-      largest = Math.max(largest, kb / 1024);
-      all += kb / 1024;
-    } catch {
-      // The process ended meanwhile.
-    }
+  for (const pid of rendererPids(profile)) {
+    const mb = residentMb(pid);
+    largest = Math.max(largest, mb);
+    all += mb;
   }
   return { largest, all };
 }

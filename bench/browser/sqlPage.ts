@@ -62,6 +62,9 @@ const benchSql = {
   bareTransaction: (statements: { sql: string; params?: unknown[] }[]) =>
     callBare<unknown[]>({ op: 'transaction', statements }),
   bareSelectRows: (sql: string, params?: unknown[]) => callBare<unknown[]>({ op: 'select', sql, params }),
+  /** The hand-written full load on the bare worker: it posts the request and loads the answer. */
+  bareFullLoad: (url: string, body: unknown) =>
+    callBare<number>({ op: 'fullLoad', url, body: JSON.stringify(body) }),
   async bareSelect(sql: string, params: (string | number)[]): Promise<{ ms: number; rows: unknown[] }> {
     const t0 = performance.now();
     const rows = await callBare<unknown[]>({ op: 'select', sql, params });

@@ -9,7 +9,38 @@ function noAnswer(cause: unknown, timedOut: boolean): HttpNoAnswer {
   return err;
 }
 
-export function createFetchHttp(fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init)): HttpClient {
+/**
+ * The body's bytes, read as they arrive and put together once: a large answer (a full load) is
+ * then held about twice at most, where reading it whole held it several times over.
+ */
+async function readBody(res: Response): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    size += value.length;
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(size);
+  let at = 0;
+  for (let i = 0; i < chunks.length; i++) {
+    body.set(chunks[i], at);
+    at += chunks[i].length;
+    // Each piece goes as soon as it is copied.
+    chunks[i] = empty;
+  }
+  return body;
+}
+
+const empty = new Uint8Array();
+
+export function createFetchHttp(
+  fetchFn: typeof fetch = (input, init) => globalThis.fetch(input, init),
+): HttpClient {
   return {
     async request(req: HttpRequestData): Promise<HttpResponseData> {
       const abort = new AbortController();
@@ -31,7 +62,7 @@ export function createFetchHttp(fetchFn: typeof fetch = (input, init) => globalT
           signal: abort.signal,
           cache: 'no-store',
         });
-        const body = new Uint8Array(await res.arrayBuffer());
+        const body = await readBody(res);
         const headers: Record<string, string> = {};
         res.headers.forEach((value, name) => (headers[name.toLowerCase()] = value));
         return { status: res.status, headers, body };

@@ -5,7 +5,11 @@ import { sqlWorker_cacheKiB } from './sqlProtocol';
 
 describe('database worker on OPFS', () => {
   it('runs batches as transactions with bound values', () =>
-    checkSqlDriver(createWorkerSqlDriver(), 'driver-test.db'));
+    checkSqlDriver(
+      createWorkerSqlDriver(),
+      'driver-test.db',
+      (file) => new URL(`/test/fixtures/${file}`, location.href).href,
+    ));
 
   it('after a load-sized transaction goes on in a fresh worker, with the rows and the requests made meanwhile', async () => {
     const Original = globalThis.Worker;

@@ -1,13 +1,13 @@
-import type { SqlConnection, SqlDriver, SqlOpenOptions, SqlResult, SqlRow } from '../types';
+import type { HttpResponseData, SqlConnection, SqlDriver, SqlOpenOptions, SqlResult, SqlRow } from '../types';
 import type { WorkerReply, WorkerRequest } from './sqlProtocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Body = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 /**
- * A transaction of at least this many statements (a full load) is followed by a fresh worker:
- * the engine's memory can only grow, and the worker's heap keeps what the load needed long after
- * it ended. A new worker on the same file gives all of it back.
+ * A transaction or a held load of at least this many statements (a full load) is followed by a
+ * fresh worker: the engine's memory can only grow, and the worker's heap keeps what the load
+ * needed long after it ended. A new worker on the same file gives all of it back.
  */
 export const sqlDriver_recycleAfter = 20000;
 
@@ -33,7 +33,13 @@ export function createWorkerSqlDriver(options: { poolWaitMs?: number } = {}): Sq
           if (!p) return;
           pending.delete(ev.data.id);
           if (ev.data.ok) p.resolve(ev.data.value);
-          else p.reject(Object.assign(new Error(ev.data.error), { statementIndex: ev.data.statementIndex }));
+          else
+            p.reject(
+              Object.assign(new Error(ev.data.error), {
+                statementIndex: ev.data.statementIndex,
+                statement: ev.data.statement,
+              }),
+            );
         };
         w.onerror = (ev) => {
           for (const p of pending.values()) p.reject(new Error(`database worker failed: ${ev.message}`));
@@ -81,6 +87,15 @@ export function createWorkerSqlDriver(options: { poolWaitMs?: number } = {}): Sq
           const results = await call<SqlResult[]>({ op: 'transaction', statements: [...statements] });
           if (recyclable && statements.length >= sqlDriver_recycleAfter) recycle();
           return results;
+        },
+        async run(statements) {
+          await call({ op: 'run', statements: [...statements] });
+          if (recyclable && statements.length >= sqlDriver_recycleAfter) recycle();
+        },
+        fetchLoad: (req) => call<HttpResponseData>({ op: 'fetchLoad', req }),
+        async runLoad(tables) {
+          const ran = await call<number>({ op: 'runLoad', tables: [...tables] });
+          if (recyclable && ran >= sqlDriver_recycleAfter) recycle();
         },
         select: (sql, params) =>
           call<SqlRow[]>({ op: 'select', sql, params: params ? [...params] : undefined }),

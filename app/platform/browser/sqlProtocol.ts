@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from '../types';
+import type { HttpRequestData, SqlStatement, SqlValue } from '../types';
 
 export type WorkerRequest =
   | {
@@ -11,12 +11,15 @@ export type WorkerRequest =
       waitMs: number;
     }
   | { id: number; op: 'transaction'; statements: SqlStatement[] }
+  | { id: number; op: 'run'; statements: SqlStatement[] }
+  | { id: number; op: 'fetchLoad'; req: HttpRequestData }
+  | { id: number; op: 'runLoad'; tables: string[] }
   | { id: number; op: 'select'; sql: string; params?: SqlValue[] }
   | { id: number; op: 'close' };
 
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }
-  | { id: number; ok: false; error: string; statementIndex?: number };
+  | { id: number; ok: false; error: string; statementIndex?: number; statement?: SqlStatement };
 
 /**
  * Page cache of the file database, in KiB (a negative cache_size): room for the pages that the

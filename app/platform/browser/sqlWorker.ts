@@ -3,11 +3,16 @@
 // the pool, so the app starts exactly one of these.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { createSqlEngine, type SqlEngine } from '../sqlEngine';
+import { createLoadHold } from '../sqlLoad';
+import { createFetchHttp } from './http';
 import { sqlWorker_cacheKiB, type WorkerReply, type WorkerRequest } from './sqlProtocol';
 import type { SqlError } from '../types';
 
 let engine: SqlEngine | undefined;
 let pool: { pauseVfs(): unknown } | undefined;
+// A load answer is fetched here, so that the page never holds it.
+const loadHold = createLoadHold();
+const http = createFetchHttp();
 
 /**
  * Another worker holds the pool's files: the worker of the page this one replaced (a reload) is
@@ -83,6 +88,17 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
       case 'transaction':
         reply = { id: req.id, ok: true, value: need().transaction(req.statements) };
         break;
+      case 'run':
+        // Nobody reads the results of these: none are sent back.
+        need().transaction(req.statements, false);
+        reply = { id: req.id, ok: true, value: null };
+        break;
+      case 'fetchLoad':
+        reply = { id: req.id, ok: true, value: await loadHold.fetch(http, req.req) };
+        break;
+      case 'runLoad':
+        reply = { id: req.id, ok: true, value: loadHold.run(need(), req.tables) };
+        break;
       case 'select':
         reply = { id: req.id, ok: true, value: need().select(req.sql, req.params) };
         break;
@@ -101,6 +117,7 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
       ok: false,
       error: message(e),
       statementIndex: (e as SqlError | undefined)?.statementIndex,
+      statement: (e as SqlError | undefined)?.statement,
     };
   }
   (self as unknown as Worker).postMessage(reply);

@@ -112,7 +112,7 @@ export function installFakePlatform(opts: SimulatedDeviceOptions & { clock?: Fak
   const maps = createFakeMaps();
   const webMap = createFakeWebMap();
   installPlatform({
-    sql: createMemorySqlDriver(),
+    sql: createMemorySqlDriver(() => platform.http),
     storage: createKeyValueStore(mapBackend()),
     session: createKeyValueStore(mapBackend()),
     device: sim.device,

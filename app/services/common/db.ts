@@ -1,7 +1,15 @@
 // The SQL executor: every statement of the app runs through here, on the one connection opened
 // at device ready (`settings.g_con`).
 import { settings } from '../../../site/settings';
-import type { SqlConnection, SqlError, SqlRow, SqlStatement, SqlValue } from '../../platform/types';
+import type {
+  HttpRequestData,
+  HttpResponseData,
+  SqlConnection,
+  SqlError,
+  SqlRow,
+  SqlStatement,
+  SqlValue,
+} from '../../platform/types';
 import type { Batch, BatchEntry, CreateTableEntry, SqlParam } from '../../function/db_builder';
 
 /** A transaction being assembled: its statements run together when the batch is complete. */
@@ -64,10 +72,35 @@ export const db = {
     if (!tx.statements.length) return db._enqueue(async () => undefined);
     return db._enqueue(async () => {
       try {
-        await connection().transaction(tx.statements);
+        await connection().run(tx.statements);
       } catch (e) {
         const failed = tx.statements[(e as SqlError)?.statementIndex ?? -1];
         diagnose('statement', e, failed?.sql, failed?.params);
+        throw undefined;
+      }
+    });
+  },
+
+  /**
+   * Sends a load request from the database's side (`SqlConnection.fetchLoad`): the answer's `db`
+   * stays there for `runLoad`, and the answer comes back with its mark in that place.
+   */
+  fetchLoad(req: HttpRequestData): Promise<HttpResponseData> {
+    return connection().fetchLoad(req);
+  },
+
+  /**
+   * Runs the held load answer as the batch of `db_getInitDbSql` with these tables, as one
+   * transaction in its turn; rejects, with no value, when the payload is refused or a statement
+   * fails, and then nothing of it takes effect.
+   */
+  runLoad(tables: readonly string[]): Promise<void> {
+    return db._enqueue(async () => {
+      try {
+        await connection().runLoad(tables);
+      } catch (e) {
+        const failed = (e as SqlError | undefined)?.statement;
+        diagnose('load', e, failed?.sql, failed?.params);
         throw undefined;
       }
     });

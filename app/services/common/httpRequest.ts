@@ -34,6 +34,9 @@ export const httpRequest_errNotJson = -2;
 /** The ids, as texts, of the entities a content difference touched. */
 export type ImgDiffList = Record<DiffRecordList, string[]>;
 
+/** What sends a request in place of the HTTP kind; it answers and fails as `HttpClient.request`. */
+export type HttpVia = (req: HttpRequestData) => Promise<HttpResponseData>;
+
 /** The session fields that head every session request. */
 export interface SessionFields {
   app_id: unknown;
@@ -167,7 +170,12 @@ interface HttpRequestCore {
   /** The resume listener that shows the update alert again; one for the run. */
   _updateResumeOff: (() => void) | null;
 
-  postHttp(url: string, params: Record<string, unknown>): Promise<ServerResponse | TransportFailure>;
+  /** `via` sends the request in place of the HTTP kind (a load sent from the database's side). */
+  postHttp(
+    url: string,
+    params: Record<string, unknown>,
+    via?: HttpVia,
+  ): Promise<ServerResponse | TransportFailure>;
   postHttpSerializer(url: string, params: Record<string, unknown>): Promise<unknown>;
   postHttpImg(url: string, form: FormData): Promise<unknown>;
   getHttp(
@@ -183,6 +191,7 @@ interface HttpRequestCore {
     url: string,
     params: Record<string, unknown>,
     hold?: boolean,
+    via?: HttpVia,
   ): Promise<ServerResponse | TransportFailure>;
   executeSummary(): Promise<ServerResponse | TransportFailure | undefined>;
   executeUserUpdate(): Promise<void>;
@@ -192,7 +201,7 @@ interface HttpRequestCore {
   _getInitDiffObj(): ImgDiffList;
   _url(path: string): string;
   _sessionFields(): SessionFields;
-  _send(req: HttpRequestData): Promise<HttpResponseData | TransportFailure>;
+  _send(req: HttpRequestData, via?: HttpVia): Promise<HttpResponseData | TransportFailure>;
   _showLockout(): void;
   _forceUpdate(response: ServerResponse): void;
 }
@@ -242,9 +251,9 @@ const core: HttpRequestCore & SyncState = {
     };
   },
 
-  async _send(req) {
+  async _send(req, via) {
     try {
-      const res = await platform.http.request(req);
+      const res = await (via ? via(req) : platform.http.request(req));
       if (res.status < 200 || res.status > 299) return { err: res.status || httpRequest_errNoAnswer };
       return res;
     } catch {
@@ -252,14 +261,17 @@ const core: HttpRequestCore & SyncState = {
     }
   },
 
-  async postHttp(url, params) {
-    const res = await httpRequest._send({
-      method: 'POST',
-      url,
-      headers: { 'Content-Type': 'application/json; charset=UTF-8' },
-      body: JSON.stringify(params ?? {}),
-      timeoutMs: timeoutMs(),
-    });
+  async postHttp(url, params, via) {
+    const res = await httpRequest._send(
+      {
+        method: 'POST',
+        url,
+        headers: { 'Content-Type': 'application/json; charset=UTF-8' },
+        body: JSON.stringify(params ?? {}),
+        timeoutMs: timeoutMs(),
+      },
+      via,
+    );
     if (noAnswer(res)) return res;
     const answer = readJsonObject(res.body);
     if (!answer) return { err: httpRequest_errNotJson };
@@ -316,8 +328,8 @@ const core: HttpRequestCore & SyncState = {
     }
   },
 
-  async executeSidChk(url, params, hold = false) {
-    const first = await orNever(httpRequest.postHttp(url, params));
+  async executeSidChk(url, params, hold = false, via) {
+    const first = await orNever(httpRequest.postHttp(url, params, via));
     if (!hold) await httpRequest.saveResponse(first);
     if (!httpRequest_looseIs(first.err, 6)) return first;
 
@@ -331,7 +343,7 @@ const core: HttpRequestCore & SyncState = {
     const session = httpRequest._sessionFields();
     params.sid = session.sid;
     params.modify_ts = session.modify_ts;
-    const second = await orNever(httpRequest.postHttp(url, params));
+    const second = await orNever(httpRequest.postHttp(url, params, via));
     if (!hold) await httpRequest.saveResponse(second);
     return second;
   },

@@ -24,12 +24,10 @@ import { utility_isAppRoutePath } from '../../function/utility_route';
 import { jqfunc_addSearchCss } from '../../function/jqfunc';
 import { db_getSelectSql, type Batch } from '../../function/db_builder';
 import {
-  DbPayloadError,
-  db_getInitDbSql,
   db_getMasterImage,
   db_getTakeOverDbSql,
   db_historyCopySqlObj,
-  type FullLoadPayload,
+  db_isHeldFullLoad,
   type TakeOverPayload,
 } from '../../function/db_load';
 import { db } from '../common/db';
@@ -65,13 +63,6 @@ function optionOn(name: string): boolean {
 function storedStep(): number {
   const v = Number(platform.storage.get('sinupNo'));
   return Number.isInteger(v) && v >= 0 && v <= 3 ? v : 0;
-}
-
-/** A full-load payload worth running: an object with create statements. */
-function isLoadPayload(value: unknown): value is FullLoadPayload {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const list = (value as { createTbl?: unknown }).createTbl;
-  return Array.isArray(list) && list.length > 0;
 }
 
 export function sinUp_freshState() {
@@ -375,25 +366,27 @@ export const sinUp = {
 
   /** The full load (no tables), or the load of the tables a newer app version added. */
   async initDb(tables: string[]): Promise<void> {
+    // The answer is fetched and run on the database's side: the page only sees its envelope.
     const answer = await orNever(
-      httpRequest.executeSidChk(httpRequest._url('appli/dball/'), { ...httpRequest._sessionFields() }),
+      httpRequest.executeSidChk(
+        httpRequest._url('appli/dball/'),
+        { ...httpRequest._sessionFields() },
+        false,
+        db.fetchLoad,
+      ),
     );
-    const payload = (answer as ServerResponse).db;
-    if (!isLoadPayload(payload)) {
+    if (!db_isHeldFullLoad((answer as ServerResponse).db)) {
       if (tables.length > 0 && sinUp._upRetryCnt === 0) {
         sinUp._upRetryCnt += 1;
         return sinUp.initDb(tables);
       }
       return sinUp._stop('com.OfflineMsg');
     }
-    let batch: Batch;
     try {
-      batch = db_getInitDbSql(payload, tables);
-    } catch (e) {
-      console.error('start-up: content load refused', e instanceof DbPayloadError ? e.message : e);
+      await db.runLoad(tables);
+    } catch {
       return sinUp._stop('com.ErrMsg');
     }
-    await sinUp._run(batch);
     const s = platform.storage;
     if (tables.length === 0 && sinUp._loadVerFlg) s.set('lo_db_ver', (answer as ServerResponse).db_ver);
     // A reload of a finished installation (upgrade, iOS migration) leaves it finished: its
