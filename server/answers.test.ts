@@ -3,9 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { request } from 'node:http';
+import { chromium } from 'playwright';
 import { LruCache } from './cache';
 import { pickEncoding } from './answers';
 import { serverState } from './app';
+import { clearStore, getMeta, openStore, setMeta } from './store';
+import { ContentStore } from './content';
+import { db_createTableSqlList } from '../app/function/db_schema';
+import { chromiumArgs, chromiumPath } from '../test/chromium';
 import { Device, startTestServer, type Json, type TestServer } from './testDevice';
 import { createNodeHttp } from '../app/platform/node/http';
 
@@ -35,6 +40,27 @@ describe('the cache', () => {
     expect(await Promise.all([c.takeAsync('k', make, () => 1), c.takeAsync('k', make, () => 1)])).toEqual(['v', 'v']);
     expect(await c.takeAsync('k', make, () => 1)).toBe('v');
     expect(builds).toBe(1);
+  });
+
+  it('keeps the meta values and the newest version true after every write, a rolled-back one too', () => {
+    const db = openStore(':memory:');
+    const content = new ContentStore(db);
+    const rollBack = (write: () => void) => expect(db.transaction(() => (write(), db.exec('SELECT raise(ABORT, \'undo\')')))).toThrow();
+    expect([getMeta(db, 'k', 'none'), content.currentVersion()]).toEqual(['none', 0]);
+    setMeta(db, 'k', { a: 1 });
+    content.publish([], 1);
+    expect([getMeta(db, 'k', null), content.currentVersion()]).toEqual([{ a: 1 }, 1]);
+    rollBack(() => {
+      setMeta(db, 'k', 2);
+      content.publish([], 2);
+      // Inside the transaction its own writes are read.
+      expect([getMeta(db, 'k', null), content.currentVersion()]).toEqual([2, 2]);
+    });
+    expect([getMeta(db, 'k', null), content.currentVersion()]).toEqual([{ a: 1 }, 1]);
+    clearStore(db);
+    content.forget();
+    expect([getMeta(db, 'k', 'gone'), content.currentVersion()]).toEqual(['gone', 0]);
+    db.close();
   });
 
   it.each([
@@ -132,6 +158,8 @@ describe('the server', () => {
       // a completes the first course and earns its coin: a new version with a's coin-history row.
       const course = (await a.call('appli/dball/')).db.course[0][0];
       await a.call('appli/dbup/', { data: { course_history: [[course, 1, 100]] } });
+      // Devices get version 1's full load until version 2's is built.
+      await serverState(srv.app).warm();
       const [la, lb, ld] = await Promise.all([a.call('appli/dball/'), b.call('appli/dball/'), d.call('appli/dball/')]);
       expect(la.db.coin_history).toHaveLength(1);
       expect(lb.db.coin_history).toEqual([]);
@@ -143,6 +171,88 @@ describe('the server', () => {
         expect(db.db.CoinHistoryNew).toBeUndefined();
         expect(da.db_ver).toBe(la.db_ver);
       }
+    });
+
+    describe('of a person with and without coin history', () => {
+      const people: Record<string, Device> = {};
+      const plain: Record<string, string> = {};
+      beforeAll(async () => {
+        people.coin = new Device(srv, 'own-coin');
+        people.none = new Device(srv, 'own-none');
+        for (const p of Object.values(people)) await p.signUp();
+        const course = (await people.coin.call('appli/dball/')).db.course[0][0];
+        await people.coin.call('appli/dbup/', { data: { course_history: [[course, 1, 100]] } });
+        await serverState(srv.app).warm();
+      });
+      const post = (who: string, encoding: string, stale: boolean) =>
+        raw('appli/dball/', { 'accept-encoding': encoding }, JSON.stringify({ ...people[who].session(), ...(stale ? { modify_ts: '0' } : {}) }));
+
+      it.each([
+        ['coin', false, 'gzip'],
+        ['coin', false, 'deflate'],
+        ['coin', true, 'gzip'],
+        ['none', false, 'gzip'],
+        ['none', true, 'deflate'],
+      ])('decodes to exactly the plain answer (%s, stale stamp %s, %s)', async (who, stale, encoding) => {
+        const s = serverState(srv.app);
+        const text = (await post(who, 'identity', stale)).body.toString();
+        plain[`${who}|${stale}`] = text;
+        const r = await post(who, encoding, stale);
+        expect(r.headers['content-encoding']).toBe(encoding);
+        expect(decode(r).toString()).toBe(text);
+        // The stream decoder the browsers' fetch shares (here Node's).
+        const streamed = new Response(new Blob([new Uint8Array(r.body)]).stream().pipeThrough(new DecompressionStream(encoding as 'gzip')));
+        expect(await streamed.text()).toBe(text);
+        const j = JSON.parse(text) as Json;
+        const user = (s.db.prepare('SELECT user_id FROM installation WHERE app_id = ?').get(people[who].session().app_id) as { user_id: number }).user_id;
+        expect(j.db).toEqual({ createTbl: db_createTableSqlList(), ...s.content.fullLoad(j.db_ver, user, s.options()) });
+        expect(j.db.coin_history).toHaveLength(who === 'coin' ? 1 : 0);
+        expect('option' in j).toBe(stale);
+      });
+
+      it("is decoded by Chromium's fetch and DecompressionStream alike", async () => {
+        const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+        try {
+          const page = await browser.newPage();
+          await page.goto(`${srv.url}_test/state`);
+          const bodies: Record<string, string> = Object.fromEntries(
+            await Promise.all(['gzip', 'deflate'].map(async (e) => [e, (await post('coin', e, false)).body.toString('base64')])),
+          );
+          const got = await page.evaluate(
+            async ({ url, session, bodies }) => {
+              const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(session) });
+              const streamed: Record<string, string> = {};
+              for (const [e, b64] of Object.entries(bodies)) {
+                const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+                streamed[e] = await new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream(e as 'gzip'))).text();
+              }
+              return { fetched: await r.text(), streamed };
+            },
+            { url: `${srv.base}appli/dball/`, session: people.coin.session(), bodies },
+          );
+          expect(got.fetched).toBe(plain['coin|false']);
+          expect(got.streamed).toEqual({ gzip: plain['coin|false'], deflate: plain['coin|false'] });
+        } finally {
+          await browser.close();
+        }
+      });
+    });
+
+    it('serves the last version until the new full load is built, its db_ver saying which', async () => {
+      const s = serverState(srv.app);
+      const before = await d.call('appli/dball/');
+      const gone = before.db.point[0][0];
+      s.publish([{ kind: 'point', id: String(gone), data: null }]);
+      const during = await d.call('appli/dball/');
+      expect(during.db_ver).toBe(before.db_ver);
+      expect(during.db).toEqual(before.db);
+      await s.warm();
+      const after = await d.call('appli/dball/');
+      expect(after.db_ver).toBe(before.db_ver + 1);
+      expect(after.db.point.map((p: unknown[]) => p[0])).not.toContain(gone);
+      // A new configuration stamp is never answered with the last one's tables: it waits.
+      const { db_ver } = s.changeConfig({});
+      expect((await d.call('appli/dball/')).db_ver).toBe(db_ver);
     });
 
     it('is read by the app through its own HTTP path, compressed', async () => {
