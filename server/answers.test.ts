@@ -1,12 +1,16 @@
 // What the server keeps of what it builds (one bounded cache of things that exist) and how its
 // answers travel (compressed when the request accepts it, the large ones serialised once).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gunzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { request } from 'node:http';
 import { chromium } from 'playwright';
 import { LruCache } from './cache';
 import { pickEncoding } from './answers';
-import { serverState } from './app';
+import { buildServer, serverState } from './app';
+import { precompressFolder } from '../scripts/precompress';
 import { clearStore, getMeta, openStore, setMeta } from './store';
 import { ContentStore } from './content';
 import { db_createTableSqlList } from '../app/function/db_schema';
@@ -266,5 +270,53 @@ describe('the server', () => {
       expect(r.headers['content-encoding']).toBe('gzip');
       expect((JSON.parse(new TextDecoder().decode(r.body)) as Json).db.createTbl).toHaveLength(51);
     });
+  });
+});
+
+describe("the app's own files", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'app-files-'));
+  const script = `${'export const line = "a line of the app";\n'.repeat(200)}`;
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  beforeAll(async () => {
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${'<p>the page</p>'.repeat(100)}`);
+    writeFileSync(join(dir, 'assets/a.js'), script);
+    writeFileSync(join(dir, 'assets/tiny.js'), 'export {};');
+    await precompressFolder(dir);
+    app = await buildServer({ appDir: dir });
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const unpack = (body: Buffer, encoding: unknown) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['/assets/a.js', 'gzip, deflate, br', 'br'],
+    ['/assets/a.js', 'gzip, deflate', 'gzip'],
+    ['/assets/a.js', 'deflate', undefined],
+    ['/assets/a.js', undefined, undefined],
+    ['/assets/a.js', 'br;q=0, gzip', 'gzip'],
+    ['/assets/tiny.js', 'gzip, br', undefined],
+    ['/', 'gzip', 'gzip'],
+    ['/android_asset/www/assets/a.js', 'br', 'br'],
+  ])('sends %s to Accept-Encoding %s as %s', async (url, accept, encoding) => {
+    const r = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect([r.statusCode, r.headers['content-encoding']]).toEqual([200, encoding]);
+    expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+    expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+    const file = url === '/' ? 'index.html' : url.replace(/^(\/android_asset\/www)?\//, '');
+    expect(unpack(r.rawPayload, encoding).equals(readFileSync(join(dir, file)))).toBe(true);
+    expect(String(r.headers['content-type'])).toMatch(url === '/' ? /text\/html/ : /javascript/);
+  });
+
+  it('gives each form its own ETag and ranges of the plain file', async () => {
+    const get = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/assets/a.js', headers });
+    const [plain, packed] = await Promise.all([get({}), get({ 'accept-encoding': 'gzip' })]);
+    expect(plain.headers.etag).not.toBe(packed.headers.etag);
+    const part = await get({ range: 'bytes=0-9' });
+    expect([part.statusCode, part.body]).toEqual([206, script.slice(0, 10)]);
   });
 });

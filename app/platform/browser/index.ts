@@ -12,8 +12,8 @@ import { createFetchHttp } from './http';
 import { createFetchDownloader } from './download';
 import { createZipExtractor } from '../zip';
 import { browserLocation } from './location';
-import { addressResolver, createLeafletMaps } from './leafletMap';
-import { createLazyWebMap } from './webMap';
+import { addressResolver } from './displayAddress';
+import { createLazyNativeMaps, createLazyWebMap } from './webMap';
 import { createCameraScanner } from './cameraScanner';
 import { createBrowserArSurface } from './arSurface';
 import type { ArSurface } from '../simulatedAr';
@@ -78,7 +78,7 @@ export function installBrowserPlatform(): DeviceControls {
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
-    maps: createLeafletMaps(() => platform.files),
+    maps: createLazyNativeMaps(() => platform.files),
     appleSignIn: sim.appleSignIn,
     webMap: createLazyWebMap(() => platform.files),
     ar: sim.ar,
