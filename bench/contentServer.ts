@@ -42,6 +42,8 @@ export async function startServerProcess(opts: { fixture: string; points?: numbe
 
 async function spawnServer(args: string[]): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  // A benchmark that fails leaves no server behind.
+  process.once('exit', () => child.kill());
   const line = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', resolve);
