@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { vendorAssets } from './scripts/vendorAssets.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // Relative asset paths keep the build usable under any base path. Development and test builds
 // carry the simulated device's control surface; a production build (`--mode production`) does not.
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue(), vendorAssets()],
+  plugins: [vue(), vendorAssets(), precompress()],
   define: { __SIMULATED_DEVICE__: JSON.stringify(mode !== 'production') },
   server: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.VITE_PORT ?? 4173), strictPort: true },

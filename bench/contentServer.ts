@@ -2,8 +2,11 @@
 // script it starts the server and prints its address; imported, it starts such a process and
 // gives a keep-alive client that measures each request.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { Agent, request } from 'node:http';
-import { readFileSync } from 'node:fs';
+import { Agent, createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import { gunzipSync, inflateSync } from 'node:zlib';
@@ -34,7 +37,13 @@ export async function startServerProcess(opts: { fixture: string; points?: numbe
   const args = [...(process.env.SERVER_NODE_FLAGS ?? '').split(' ').filter(Boolean), '--import', 'tsx', self, `--fixture=${opts.fixture}`];
   if (opts.points !== undefined) args.push(`--points=${opts.points}`);
   if (opts.cacheBytes !== undefined) args.push(`--cache-bytes=${opts.cacheBytes}`);
+  return spawnServer(args);
+}
+
+async function spawnServer(args: string[]): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  // A benchmark that fails leaves no server behind.
+  process.once('exit', () => child.kill());
   const line = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
     lines.once('line', resolve);
@@ -54,6 +63,19 @@ export async function startServerProcess(opts: { fixture: string; points?: numbe
         child.kill('SIGTERM');
       }),
   };
+}
+
+/**
+ * A bare Node http server in a process of its own that answers every request with these bytes
+ * and headers (after reading the request's body, as a real server must): the floor a server
+ * sending the same answer could reach.
+ */
+export async function startBareServer(answer: Answer): Promise<ServerProcess> {
+  const file = join(mkdtempSync(join(tmpdir(), 'bare-')), 'answer');
+  writeFileSync(file, answer.body);
+  const keep = ['content-type', 'content-encoding', 'vary'];
+  const headers = Object.fromEntries(Object.entries(answer.headers).filter(([k]) => keep.includes(k)));
+  return spawnServer(['--import', 'tsx', self, `--bare=${file}`, `--headers=${encodeURIComponent(JSON.stringify(headers))}`]);
 }
 
 /**
@@ -93,8 +115,22 @@ export const percentile = (xs: number[], p: number) => {
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 };
 
-// Run as a script: the server on an ephemeral port, in memory, test controls on.
-if (process.argv[1] === self) {
+const argValue = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+
+// Run as a script: the server on an ephemeral port, in memory, test controls on (or the bare one).
+if (process.argv[1] === self && argValue('bare')) {
+  const body = readFileSync(argValue('bare')!);
+  const headers = { ...(JSON.parse(decodeURIComponent(argValue('headers') ?? '{}')) as Record<string, string>), 'content-length': String(body.length) };
+  const server = createServer((req, res) => {
+    req.on('data', () => undefined);
+    req.on('end', () => res.writeHead(200, headers).end(body));
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const { port } = server.address() as AddressInfo;
+    console.log(JSON.stringify({ url: `http://127.0.0.1:${port}/`, base: `http://127.0.0.1:${port}/` }));
+  });
+  process.on('SIGTERM', () => process.exit(0));
+} else if (process.argv[1] === self) {
   const { startServer } = await import('../server/app');
   const value = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
   const points = value('points');

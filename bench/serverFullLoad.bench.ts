@@ -1,58 +1,188 @@
-// The content server's full load of the large region (5,000 points; bench/largeRegion.ts), asked
-// by 4 devices at a time: with the cache off (the answer rebuilt and serialised for each request
-// and sent as it is, as the server did before the cache) against the cache on (serialised once
-// per version, sent gzip-encoded as the app's fetch asks for it, and also as it is). Prints the
-// requests per second, the bytes on the wire and the server process's memory.
-import { client, jsonOf, startServerProcess, type Answer } from './contentServer';
+// The content server's full load of the large region (bench/largeRegion.ts), asked by 4 devices at
+// a time. Each in a server process of its own:
+// 1. 5,000 points, the cache off (the answer rebuilt, serialised and compressed for each request,
+//    as the server did before the cache) against the cache on (gzip-encoded as the app's fetch
+//    asks for it, and as it is).
+// 2. At 5,000 and 20,000 points (BENCH_POINTS: a list to run instead):
+//    - per-person full loads (a person with coin history: the shared part compressed once, the
+//      person's own added per request) against cached ones (a person without). Goal: within 1.5x.
+//    - the first answer after a publish: how long the new version takes to build, and that the
+//      requests meanwhile are answered from the last version (with its own db_ver) as fast as
+//      cached ones.
+//    - differences (10 changed points) against a bare Node http server sending the same bytes.
+//      Goal: within 2x.
+// Prints requests per second, bytes on the wire and the server process's memory.
+import { client, jsonOf, percentile, startBareServer, startServerProcess, type Answer, type ServerProcess } from './contentServer';
 import { largeRegionSize } from './largeRegion';
 
 const CONCURRENCY = 4;
+type Http = ReturnType<typeof client>;
 
-async function run(label: string, cacheBytes: number | undefined, rounds: { encoding: string; requests: number }[]): Promise<number[]> {
-  const server = await startServerProcess({ fixture: 'large', cacheBytes });
-  const http = client();
-  const sign = jsonOf(await http.send('POST', `${server.base}appli/signup/`, { uuid: 'bench-full', langcode: 'ja', device_type: 1 }));
-  const session = { app_id: sign.app_id, sid: sign.sid, modify_ts: sign.modify_ts };
-  const load = (encoding: string) => http.send('POST', `${server.base}appli/dball/`, session, { 'accept-encoding': encoding });
-  const check = (a: Answer) => {
-    const j = jsonOf(a) as { db?: { point?: unknown[] } };
-    if (a.status !== 200 || !j.db?.point?.length) throw new Error(`${label}: no full load (${a.status})`);
+/** Runs `requests` requests, CONCURRENCY at a time; the rate, the answer times and one answer. */
+async function rate(requests: number, send: () => Promise<Answer>, check: (a: Answer) => void): Promise<{ perSecond: number; times: number[]; last: Answer }> {
+  let sent = 0;
+  let last: Answer | undefined;
+  const times: number[] = [];
+  const t0 = performance.now();
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      while (sent < requests) {
+        sent++;
+        const a = await send();
+        times.push(a.ms);
+        if (sent <= CONCURRENCY) check(a);
+        last = a;
+      }
+    }),
+  );
+  return { perSecond: requests / ((performance.now() - t0) / 1000), times, last: last! };
+}
+
+const mb = (n: number) => (n / 1024 / 1024).toFixed(2);
+
+async function signUp(http: Http, server: ServerProcess, uuid: string): Promise<Record<string, unknown>> {
+  const sign = jsonOf(await http.send('POST', `${server.base}appli/signup/`, { uuid, langcode: 'ja', device_type: 1 }));
+  return { app_id: sign.app_id, sid: sign.sid, modify_ts: sign.modify_ts };
+}
+
+const fullLoadOf = (label: string) => (a: Answer) => {
+  const j = jsonOf(a) as { db?: { point?: unknown[] } };
+  if (a.status !== 200 || !j.db?.point?.length) throw new Error(`${label}: no full load (${a.status})`);
+};
+
+async function cacheOffOn(): Promise<void> {
+  const run = async (label: string, cacheBytes: number | undefined, rounds: { encoding: string; requests: number }[]) => {
+    const server = await startServerProcess({ fixture: 'large', cacheBytes });
+    const http = client();
+    const session = await signUp(http, server, 'bench-full');
+    const load = (encoding: string) => http.send('POST', `${server.base}appli/dball/`, session, { 'accept-encoding': encoding });
+    const first = await load(rounds[0].encoding);
+    fullLoadOf(label)(first);
+    console.log(`  ${label}: first answer ${first.ms.toFixed(0)} ms`);
+    const rates: number[] = [];
+    for (const { encoding, requests } of rounds) {
+      const r = await rate(requests, () => load(encoding), fullLoadOf(label));
+      rates.push(r.perSecond);
+      const { rssMB, peakMB } = server.memory();
+      console.log(`  ${label}, ${encoding}: ${r.perSecond.toFixed(1)} requests/s over ${requests}, ${mb(r.last.body.length)} MB a request, server ${rssMB} MB (peak ${peakMB} MB)`);
+    }
+    http.close();
+    await server.stop();
+    return rates;
   };
-  const first = await load(rounds[0].encoding);
-  check(first);
-  const rates: number[] = [];
-  console.log(`  ${label}: first answer ${first.ms.toFixed(0)} ms`);
-  for (const { encoding, requests } of rounds) {
-    let sent = 0;
-    let bytes = 0;
-    const t0 = performance.now();
-    await Promise.all(
-      Array.from({ length: CONCURRENCY }, async () => {
-        while (sent < requests) {
-          sent++;
-          const a = await load(encoding);
-          bytes = a.body.length;
-          if (sent <= CONCURRENCY) check(a);
-        }
-      }),
-    );
-    const perSecond = requests / ((performance.now() - t0) / 1000);
-    rates.push(perSecond);
-    const { rssMB, peakMB } = server.memory();
-    console.log(
-      `  ${label}, ${encoding}: ${perSecond.toFixed(1)} requests/s over ${requests}, ${(bytes / 1024 / 1024).toFixed(1)} MB a request, server ${rssMB} MB (peak ${peakMB} MB)`,
-    );
+  const [before] = await run('cache off', 0, [{ encoding: 'identity', requests: 16 }]);
+  const [gzipped, plain] = await run('cache on', undefined, [
+    { encoding: 'gzip', requests: 200 },
+    { encoding: 'identity', requests: 200 },
+  ]);
+  console.log(`  ratio cache on (gzip) / cache off: ${(gzipped / before).toFixed(1)}x; as it is: ${(plain / before).toFixed(1)}x`);
+}
+
+async function atPoints(points: number): Promise<void> {
+  console.log(`\n  ${points} points:`);
+  const server = await startServerProcess({ fixture: 'large', points });
+  const http = client();
+  const post = (path: string, session: Record<string, unknown>, body: Record<string, unknown> = {}) =>
+    http.send('POST', `${server.base}${path}`, { ...session, ...body }, { 'accept-encoding': 'gzip' });
+  const control = async (path: string, body: unknown) => {
+    const a = await http.send('POST', `${server.url}_test/${path}`, body);
+    if (a.status !== 200) throw new Error(`${path}: ${a.status} ${a.body.toString()}`);
+    return jsonOf(a);
+  };
+
+  // A person without coin history gets the cached answer; one who completed a course earns its coin.
+  const cached = await signUp(http, server, 'bench-cached');
+  const own = await signUp(http, server, 'bench-own');
+  const t0 = performance.now();
+  const first = jsonOf(await post('appli/dball/', own)) as { db: { course: unknown[][] } };
+  console.log(`    first full load of the region: ${(performance.now() - t0).toFixed(0)} ms`);
+  await post('appli/dbup/', own, { data: { course_history: [[first.db.course[0][0], 1, 100]] } });
+  // An empty publish: its answer comes once the current version's full load is built.
+  await control('content/publish', { patch: {} });
+  const coins = (a: Answer) => ((jsonOf(a) as { db: { coin_history?: unknown[] } }).db.coin_history ?? []).length;
+  const coinCheck = (want: boolean) => (a: Answer) => {
+    fullLoadOf('full load')(a);
+    if (coins(a) > 0 !== want) throw new Error(`expected ${want ? 'some' : 'no'} coin history`);
+  };
+
+  // Alternating rounds, so that both sides see the same load of the shared machine.
+  const requests = points > 10000 ? 100 : 300;
+  const rates = { cached: [] as number[], own: [] as number[], times: [] as number[] };
+  let bytes = 0;
+  for (let round = 0; round < 2; round++) {
+    const c = await rate(requests, () => post('appli/dball/', cached), coinCheck(false));
+    rates.cached.push(c.perSecond);
+    rates.times.push(...c.times);
+    const r = await rate(requests, () => post('appli/dball/', own), coinCheck(true));
+    rates.own.push(r.perSecond);
+    bytes = r.last.body.length;
   }
+  const best = (xs: number[]) => Math.max(...xs);
+  const perPerson = best(rates.cached) / best(rates.own);
+  const mem = server.memory();
+  console.log(
+    `    full loads, gzip, ${mb(bytes)} MB a request: cached ${best(rates.cached).toFixed(0)}/s, per-person ${best(rates.own).toFixed(0)}/s: per-person ${perPerson.toFixed(2)}x the time of cached (goal <= 1.5x); server ${mem.rssMB} MB (peak ${mem.peakMB} MB)`,
+  );
+
+  // A publish (a person completing a course earns its coin: a new version, the shared full load
+  // built again): devices keep asking meanwhile, and every answer says which version it holds.
+  const last = await post('appli/dball/', cached);
+  const before = Number((jsonOf(last) as { db_ver: number }).db_ver);
+  const earner = await signUp(http, server, 'bench-earner');
+  const during: { ver: number; ms: number; at: number }[] = [];
+  const tp = performance.now();
+  await post('appli/dbup/', earner, { data: { course_history: [[first.db.course[0][0], 1, 100]] } });
+  const after = before + 1;
+  await Promise.all(
+    Array.from({ length: CONCURRENCY }, async () => {
+      for (;;) {
+        const a = await post('appli/dball/', cached);
+        // The last version's answer comes byte for byte as before; only another one is decoded
+        // (decoding each would hold this process up more than the server).
+        const ver = a.body.equals(last.body) ? before : Number((jsonOf(a) as { db_ver: number }).db_ver);
+        during.push({ ver, ms: a.ms, at: performance.now() - tp });
+        if (ver === after) return;
+        if (ver !== before) throw new Error(`an answer of version ${ver}`);
+        if (performance.now() - tp > 120_000) throw new Error('no answer of the new version');
+      }
+    }),
+  );
+  const old = during.filter((d) => d.ver === before);
+  const built = Math.min(...during.filter((d) => d.ver === after).map((d) => d.at));
+  const cachedMs = percentile(rates.times, 50);
+  console.log(
+    `    first answer after a publish: ${built.toFixed(0)} ms after it; meanwhile ${old.length} answers from version ${before}, p50 ${percentile(old.map((d) => d.ms), 50)?.toFixed(0)} ms, max ${Math.max(...old.map((d) => d.ms)).toFixed(0)} ms (cached answers: p50 ${cachedMs.toFixed(0)} ms)`,
+  );
+  await control('content/publish', { patch: 'touch-points:10' });
+
+  // Differences of the 10 changed points, against a bare server sending the same bytes.
+  const diffCheck = (a: Answer) => {
+    const j = jsonOf(a) as { db_ver?: number; db?: { PointUp?: object } };
+    if (a.status !== 200 || j.db_ver !== after + 1 || Object.keys(j.db?.PointUp ?? {}).length !== 10) throw new Error('not the difference');
+  };
+  const diffOf = () => post('appli/dbdiff/', cached, { db_ver: before });
+  const sample = await diffOf();
+  diffCheck(sample);
+  const bare = await startBareServer(sample);
+  const bareHttp = client();
+  const bareOf = () => bareHttp.send('POST', bare.url, { ...cached, db_ver: before }, { 'accept-encoding': 'gzip' });
+  const diffRates = { server: [] as number[], bare: [] as number[] };
+  for (let round = 0; round < 2; round++) {
+    diffRates.server.push((await rate(3000, diffOf, diffCheck)).perSecond);
+    diffRates.bare.push((await rate(3000, bareOf, diffCheck)).perSecond);
+  }
+  const diff = best(diffRates.bare) / best(diffRates.server);
+  console.log(
+    `    differences, gzip, ${sample.body.length} bytes: server ${best(diffRates.server).toFixed(0)}/s, bare http server ${best(diffRates.bare).toFixed(0)}/s: ${diff.toFixed(2)}x the time of the bare server (goal <= 2x)`,
+  );
+  bareHttp.close();
+  await bare.stop();
   http.close();
   await server.stop();
-  return rates;
 }
 
 const s = largeRegionSize;
 console.log(`content server, full load of the large region (${s.points} points, ${s.pictures} pictures), ${CONCURRENCY} requests at a time`);
-const [before] = await run('cache off', 0, [{ encoding: 'identity', requests: 16 }]);
-const [gzipped, plain] = await run('cache on', undefined, [
-  { encoding: 'gzip', requests: 200 },
-  { encoding: 'identity', requests: 200 },
-]);
-console.log(`  ratio cache on (gzip) / cache off: ${(gzipped / before).toFixed(1)}x; as it is: ${(plain / before).toFixed(1)}x`);
+await cacheOffOn();
+const list = (process.env.BENCH_POINTS ?? '5000,20000').split(',').map(Number);
+for (const points of list) await atPoints(points);

@@ -91,6 +91,8 @@ describe('search list on the sample region', () => {
   it('switching to the map and back keeps the search; back forgets it', async () => {
     await page.locator('#pSearchList .search-tab').first().click();
     await page.waitForFunction(() => location.hash === '#/search/map');
+    // A move is refused while the map sets up (its library is fetched with the first map).
+    await page.waitForFunction(() => Object.keys((window as any).__app.googleMapSdk.MapListenerList).length > 0);
     await go(page, '/search/list');
     await page.locator('#pSearchList .search-row').first().waitFor();
     const kept = await rowIds(page);

@@ -1,11 +1,20 @@
 // What the server keeps of what it builds (one bounded cache of things that exist) and how its
 // answers travel (compressed when the request accepts it, the large ones serialised once).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gunzipSync, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { request } from 'node:http';
+import { chromium } from 'playwright';
 import { LruCache } from './cache';
 import { pickEncoding } from './answers';
-import { serverState } from './app';
+import { buildServer, serverState } from './app';
+import { precompressFolder } from '../scripts/precompress';
+import { clearStore, getMeta, openStore, setMeta } from './store';
+import { ContentStore } from './content';
+import { db_createTableSqlList } from '../app/function/db_schema';
+import { chromiumArgs, chromiumPath } from '../test/chromium';
 import { Device, startTestServer, type Json, type TestServer } from './testDevice';
 import { createNodeHttp } from '../app/platform/node/http';
 
@@ -35,6 +44,27 @@ describe('the cache', () => {
     expect(await Promise.all([c.takeAsync('k', make, () => 1), c.takeAsync('k', make, () => 1)])).toEqual(['v', 'v']);
     expect(await c.takeAsync('k', make, () => 1)).toBe('v');
     expect(builds).toBe(1);
+  });
+
+  it('keeps the meta values and the newest version true after every write, a rolled-back one too', () => {
+    const db = openStore(':memory:');
+    const content = new ContentStore(db);
+    const rollBack = (write: () => void) => expect(db.transaction(() => (write(), db.exec('SELECT raise(ABORT, \'undo\')')))).toThrow();
+    expect([getMeta(db, 'k', 'none'), content.currentVersion()]).toEqual(['none', 0]);
+    setMeta(db, 'k', { a: 1 });
+    content.publish([], 1);
+    expect([getMeta(db, 'k', null), content.currentVersion()]).toEqual([{ a: 1 }, 1]);
+    rollBack(() => {
+      setMeta(db, 'k', 2);
+      content.publish([], 2);
+      // Inside the transaction its own writes are read.
+      expect([getMeta(db, 'k', null), content.currentVersion()]).toEqual([2, 2]);
+    });
+    expect([getMeta(db, 'k', null), content.currentVersion()]).toEqual([{ a: 1 }, 1]);
+    clearStore(db);
+    content.forget();
+    expect([getMeta(db, 'k', 'gone'), content.currentVersion()]).toEqual(['gone', 0]);
+    db.close();
   });
 
   it.each([
@@ -132,6 +162,8 @@ describe('the server', () => {
       // a completes the first course and earns its coin: a new version with a's coin-history row.
       const course = (await a.call('appli/dball/')).db.course[0][0];
       await a.call('appli/dbup/', { data: { course_history: [[course, 1, 100]] } });
+      // Devices get version 1's full load until version 2's is built.
+      await serverState(srv.app).warm();
       const [la, lb, ld] = await Promise.all([a.call('appli/dball/'), b.call('appli/dball/'), d.call('appli/dball/')]);
       expect(la.db.coin_history).toHaveLength(1);
       expect(lb.db.coin_history).toEqual([]);
@@ -145,6 +177,88 @@ describe('the server', () => {
       }
     });
 
+    describe('of a person with and without coin history', () => {
+      const people: Record<string, Device> = {};
+      const plain: Record<string, string> = {};
+      beforeAll(async () => {
+        people.coin = new Device(srv, 'own-coin');
+        people.none = new Device(srv, 'own-none');
+        for (const p of Object.values(people)) await p.signUp();
+        const course = (await people.coin.call('appli/dball/')).db.course[0][0];
+        await people.coin.call('appli/dbup/', { data: { course_history: [[course, 1, 100]] } });
+        await serverState(srv.app).warm();
+      });
+      const post = (who: string, encoding: string, stale: boolean) =>
+        raw('appli/dball/', { 'accept-encoding': encoding }, JSON.stringify({ ...people[who].session(), ...(stale ? { modify_ts: '0' } : {}) }));
+
+      it.each([
+        ['coin', false, 'gzip'],
+        ['coin', false, 'deflate'],
+        ['coin', true, 'gzip'],
+        ['none', false, 'gzip'],
+        ['none', true, 'deflate'],
+      ])('decodes to exactly the plain answer (%s, stale stamp %s, %s)', async (who, stale, encoding) => {
+        const s = serverState(srv.app);
+        const text = (await post(who, 'identity', stale)).body.toString();
+        plain[`${who}|${stale}`] = text;
+        const r = await post(who, encoding, stale);
+        expect(r.headers['content-encoding']).toBe(encoding);
+        expect(decode(r).toString()).toBe(text);
+        // The stream decoder the browsers' fetch shares (here Node's).
+        const streamed = new Response(new Blob([new Uint8Array(r.body)]).stream().pipeThrough(new DecompressionStream(encoding as 'gzip')));
+        expect(await streamed.text()).toBe(text);
+        const j = JSON.parse(text) as Json;
+        const user = (s.db.prepare('SELECT user_id FROM installation WHERE app_id = ?').get(people[who].session().app_id) as { user_id: number }).user_id;
+        expect(j.db).toEqual({ createTbl: db_createTableSqlList(), ...s.content.fullLoad(j.db_ver, user, s.options()) });
+        expect(j.db.coin_history).toHaveLength(who === 'coin' ? 1 : 0);
+        expect('option' in j).toBe(stale);
+      });
+
+      it("is decoded by Chromium's fetch and DecompressionStream alike", async () => {
+        const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+        try {
+          const page = await browser.newPage();
+          await page.goto(`${srv.url}_test/state`);
+          const bodies: Record<string, string> = Object.fromEntries(
+            await Promise.all(['gzip', 'deflate'].map(async (e) => [e, (await post('coin', e, false)).body.toString('base64')])),
+          );
+          const got = await page.evaluate(
+            async ({ url, session, bodies }) => {
+              const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(session) });
+              const streamed: Record<string, string> = {};
+              for (const [e, b64] of Object.entries(bodies)) {
+                const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+                streamed[e] = await new Response(new Blob([bytes]).stream().pipeThrough(new DecompressionStream(e as 'gzip'))).text();
+              }
+              return { fetched: await r.text(), streamed };
+            },
+            { url: `${srv.base}appli/dball/`, session: people.coin.session(), bodies },
+          );
+          expect(got.fetched).toBe(plain['coin|false']);
+          expect(got.streamed).toEqual({ gzip: plain['coin|false'], deflate: plain['coin|false'] });
+        } finally {
+          await browser.close();
+        }
+      });
+    });
+
+    it('serves the last version until the new full load is built, its db_ver saying which', async () => {
+      const s = serverState(srv.app);
+      const before = await d.call('appli/dball/');
+      const gone = before.db.point[0][0];
+      s.publish([{ kind: 'point', id: String(gone), data: null }]);
+      const during = await d.call('appli/dball/');
+      expect(during.db_ver).toBe(before.db_ver);
+      expect(during.db).toEqual(before.db);
+      await s.warm();
+      const after = await d.call('appli/dball/');
+      expect(after.db_ver).toBe(before.db_ver + 1);
+      expect(after.db.point.map((p: unknown[]) => p[0])).not.toContain(gone);
+      // A new configuration stamp is never answered with the last one's tables: it waits.
+      const { db_ver } = s.changeConfig({});
+      expect((await d.call('appli/dball/')).db_ver).toBe(db_ver);
+    });
+
     it('is read by the app through its own HTTP path, compressed', async () => {
       const r = await createNodeHttp().request({
         method: 'POST',
@@ -156,5 +270,53 @@ describe('the server', () => {
       expect(r.headers['content-encoding']).toBe('gzip');
       expect((JSON.parse(new TextDecoder().decode(r.body)) as Json).db.createTbl).toHaveLength(51);
     });
+  });
+});
+
+describe("the app's own files", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'app-files-'));
+  const script = `${'export const line = "a line of the app";\n'.repeat(200)}`;
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  beforeAll(async () => {
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>app</title>${'<p>the page</p>'.repeat(100)}`);
+    writeFileSync(join(dir, 'assets/a.js'), script);
+    writeFileSync(join(dir, 'assets/tiny.js'), 'export {};');
+    await precompressFolder(dir);
+    app = await buildServer({ appDir: dir });
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const unpack = (body: Buffer, encoding: unknown) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['/assets/a.js', 'gzip, deflate, br', 'br'],
+    ['/assets/a.js', 'gzip, deflate', 'gzip'],
+    ['/assets/a.js', 'deflate', undefined],
+    ['/assets/a.js', undefined, undefined],
+    ['/assets/a.js', 'br;q=0, gzip', 'gzip'],
+    ['/assets/tiny.js', 'gzip, br', undefined],
+    ['/', 'gzip', 'gzip'],
+    ['/android_asset/www/assets/a.js', 'br', 'br'],
+  ])('sends %s to Accept-Encoding %s as %s', async (url, accept, encoding) => {
+    const r = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+    expect([r.statusCode, r.headers['content-encoding']]).toEqual([200, encoding]);
+    expect(String(r.headers.vary)).toMatch(/accept-encoding/i);
+    expect(Number(r.headers['content-length'])).toBe(r.rawPayload.length);
+    const file = url === '/' ? 'index.html' : url.replace(/^(\/android_asset\/www)?\//, '');
+    expect(unpack(r.rawPayload, encoding).equals(readFileSync(join(dir, file)))).toBe(true);
+    expect(String(r.headers['content-type'])).toMatch(url === '/' ? /text\/html/ : /javascript/);
+  });
+
+  it('gives each form its own ETag and ranges of the plain file', async () => {
+    const get = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/assets/a.js', headers });
+    const [plain, packed] = await Promise.all([get({}), get({ 'accept-encoding': 'gzip' })]);
+    expect(plain.headers.etag).not.toBe(packed.headers.etag);
+    const part = await get({ range: 'bytes=0-9' });
+    expect([part.statusCode, part.body]).toEqual([206, script.slice(0, 10)]);
   });
 });

@@ -1,8 +1,9 @@
 // Compressed answers: JSON and text bodies go out gzip- or deflate-encoded when the request
 // accepts it (browsers and Node's fetch decode them themselves). A large answer many devices
-// ask for is serialised and compressed once, and kept in the cache with its encodings.
+// ask for is serialised and compressed once, and kept in the cache with its encodings; one that
+// begins with such a shared part and ends with the person's own is compressed in two pieces.
 import { promisify } from 'node:util';
-import { deflate, gzip } from 'node:zlib';
+import { constants, crc32, createDeflateRaw, deflate, deflateRawSync, gzip } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerState } from './state';
 
@@ -41,22 +42,108 @@ function varyOnEncoding(reply: FastifyReply): void {
   if (!/accept-encoding/i.test(cur)) reply.header('Vary', cur ? `${cur}, Accept-Encoding` : 'Accept-Encoding');
 }
 
-/** A serialised answer and its encodings, each made on first use. */
+/** Adler-32 of `b`, continuing from `a` (the check value of the zlib format). */
+function adler32(b: Buffer, a = 1): number {
+  let lo = a & 0xffff;
+  let hi = a >>> 16;
+  // 5552 bytes is the most that can be summed before the sums must be reduced.
+  for (let i = 0; i < b.length; ) {
+    const end = Math.min(i + 5552, b.length);
+    for (; i < end; i++) hi += lo += b[i];
+    lo %= 65521;
+    hi %= 65521;
+  }
+  return ((hi << 16) | lo) >>> 0;
+}
+
+// Fixed headers: gzip with no name or time (OS unknown); zlib with a 32 KiB window at the default level.
+const gzipHeader = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+const zlibHeader = Buffer.from([0x78, 0x9c]);
+
+/**
+ * The shared beginning of many answers, compressed once: raw deflate blocks that end in a sync
+ * flush (byte-aligned, no final block), so that each answer's own rest, compressed per request,
+ * can follow them in the same deflate stream. Its CRC-32 and Adler-32 let the gzip and zlib
+ * trailers of the whole be computed from the rest alone.
+ */
+export class SharedHead {
+  private constructor(
+    readonly text: Buffer,
+    readonly deflated: Buffer,
+    readonly crc: number,
+    readonly adler: number,
+  ) {}
+
+  get bytes(): number {
+    return this.text.length + this.deflated.length;
+  }
+
+  /** Compresses text pieces as they come (in the thread pool, off the event loop). */
+  static async of(pieces: AsyncIterable<string> | Iterable<string>): Promise<SharedHead> {
+    const z = createDeflateRaw({ level, finishFlush: constants.Z_SYNC_FLUSH });
+    const out: Buffer[] = [];
+    z.on('data', (c: Buffer) => out.push(c));
+    const done = new Promise<void>((resolve, reject) => z.on('end', resolve).on('error', reject));
+    const texts: Buffer[] = [];
+    let crc = 0;
+    let adler = 1;
+    try {
+      for await (const piece of pieces) {
+        const b = Buffer.from(piece);
+        texts.push(b);
+        crc = crc32(b, crc);
+        adler = adler32(b, adler);
+        z.write(b);
+      }
+    } catch (e) {
+      z.destroy();
+      throw e;
+    }
+    z.end();
+    await done;
+    return new SharedHead(Buffer.concat(texts), Buffer.concat(out), crc, adler);
+  }
+
+  /** The head and `rest` as one gzip or zlib stream. */
+  with(rest: Buffer, encoding: Exclude<Encoding, 'identity'>): Buffer {
+    const tail = deflateRawSync(rest, { level });
+    if (encoding === 'deflate') {
+      const check = Buffer.alloc(4);
+      check.writeUInt32BE(adler32(rest, this.adler));
+      return Buffer.concat([zlibHeader, this.deflated, tail, check]);
+    }
+    const trailer = Buffer.alloc(8);
+    trailer.writeUInt32LE(crc32(rest, this.crc), 0);
+    // The length modulo 2^32, as the format keeps it.
+    trailer.writeUInt32LE((this.text.length + rest.length) % 0x100000000, 4);
+    return Buffer.concat([gzipHeader, this.deflated, tail, trailer]);
+  }
+}
+
+/** A serialised answer (after a shared head, when it has one) and its encodings, each made on first use. */
 export class EncodedAnswer {
   private encoded = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(readonly body: Buffer) {}
+  constructor(
+    readonly body: Buffer,
+    readonly head?: SharedHead,
+  ) {}
 
-  /** Cache size, about: the body and room for its compressed forms. */
+  get length(): number {
+    return (this.head?.text.length ?? 0) + this.body.length;
+  }
+
+  /** Cache size, about: the body and room for its compressed forms (the head is kept on its own). */
   get bytes(): number {
-    return Math.ceil(this.body.length * 1.4);
+    return this.head ? this.body.length + 2 * this.head.deflated.length : Math.ceil(this.body.length * 1.4);
   }
 
   as(encoding: Encoding): Promise<Buffer> {
-    if (encoding === 'identity') return Promise.resolve(this.body);
+    // A head's text is large and kept already: the plain whole is joined for each request.
+    if (encoding === 'identity') return Promise.resolve(this.head ? Buffer.concat([this.head.text, this.body]) : this.body);
     let p = this.encoded.get(encoding);
     if (!p) {
-      p = encode(this.body, encoding);
+      p = this.head ? Promise.resolve(this.head.with(this.body, encoding)) : encode(this.body, encoding);
       this.encoded.set(encoding, p);
     }
     return p;
@@ -65,7 +152,9 @@ export class EncodedAnswer {
 
 /** A JSON answer given as its text (the caller has spliced cached parts into it). */
 export interface RawJson {
+  /** The answer's text; with a `head`, the text that follows the head's. */
   rawJson: () => string;
+  head?: SharedHead;
   /** Names the answer in the cache when every request of this name gets the same bytes. */
   cacheKey?: string;
 }
@@ -76,13 +165,13 @@ const jsonType = 'application/json; charset=UTF-8';
 
 /** Sends a JSON text, from the cache when it names one. */
 export async function sendRawJson(s: ServerState, req: FastifyRequest, reply: FastifyReply, answer: RawJson): Promise<FastifyReply> {
-  if (!answer.cacheKey) return reply.type(jsonType).send(answer.rawJson());
-  const cached = s.memo(answer.cacheKey, () => new EncodedAnswer(Buffer.from(answer.rawJson())), (a) => a.bytes);
-  const encoding = cached.body.length >= compressFrom ? pickEncoding(req.headers['accept-encoding']) : 'identity';
+  const make = () => new EncodedAnswer(Buffer.from(answer.rawJson()), answer.head);
+  const encoded = answer.cacheKey ? s.memo(answer.cacheKey, make, (a) => a.bytes) : make();
+  const encoding = encoded.length >= compressFrom ? pickEncoding(req.headers['accept-encoding']) : 'identity';
   reply.type(jsonType);
   varyOnEncoding(reply);
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-  return reply.send(await cached.as(encoding));
+  return reply.send(await encoded.as(encoding));
 }
 
 /** Compresses every other JSON and text answer on its way out, when the request accepts it. */

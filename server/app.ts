@@ -134,9 +134,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   const appDir = opts.appDir ?? resolve(repoRoot, 'dist');
   if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] });
+    // The build keeps gzip and Brotli copies of its text and wasm files: sent to a browser that
+    // accepts them (with Vary: Accept-Encoding), the file itself to one that does not.
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'], preCompressed: true });
     // Android's web view reaches the app's own files under this folder (the AR pages do).
-    await app.register(fastifyStatic, { root: appDir, prefix: '/android_asset/www/', decorateReply: false });
+    await app.register(fastifyStatic, { root: appDir, prefix: '/android_asset/www/', decorateReply: false, preCompressed: true });
   }
   return app;
 }

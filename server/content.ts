@@ -30,11 +30,22 @@ const byId = (a: { id: string }, b: { id: string }) => Number(a.id) - Number(b.i
 export type DiffPart = 'shared' | 'user' | 'all';
 
 export class ContentStore {
+  // The newest version, read on every request: kept once read outside a transaction (so that a
+  // rolled-back publish leaves nothing behind) and dropped by every publish and `forget`.
+  private newest: number | undefined;
+
   constructor(private db: Db) {}
 
   currentVersion(): number {
+    if (this.newest !== undefined) return this.newest;
     const r = this.db.prepare('SELECT MAX(ver) AS v FROM version').get() as { v: number | null };
+    if (!this.db.inTransaction) this.newest = r.v ?? 0;
     return r.v ?? 0;
+  }
+
+  /** Drops what is kept of the stored versions (after the tables were emptied). */
+  forget(): void {
+    this.newest = undefined;
   }
 
   hasVersion(ver: number): boolean {
@@ -52,6 +63,7 @@ export class ContentStore {
    */
   publish(changes: EntityChange[], now: number, opts: { configChange?: boolean; topInsta?: string | null } = {}): number {
     const run = () => {
+      this.newest = undefined;
       const ver = this.currentVersion() + 1;
       const prevTop = ver > 1 ? this.topInstaAt(ver - 1) : null;
       const top = opts.topInsta === undefined ? prevTop : opts.topInsta;
@@ -103,13 +115,41 @@ export class ContentStore {
 
   /** Rows of every content table at a version, by catalogue table: the full load all devices share. */
   sharedFullLoad(ver: number, options: Options): Record<string, Row[]> {
+    const tables = this.sharedTables(options);
+    for (const e of this.liveAt(ver)) this.addShared(tables, e, options);
+    return tables;
+  }
+
+  /**
+   * As `sharedFullLoad`, read a page of things at a time (in the same order) with `pause` between
+   * pages, so that other requests are served while a large region is read. The published
+   * versions never change, so the pages read one snapshot even when a publish comes between.
+   */
+  async sharedFullLoadPaged(ver: number, options: Options, pause: () => Promise<void> | undefined): Promise<Record<string, Row[]>> {
+    const tables = this.sharedTables(options);
+    const page = this.db.prepare(
+      'SELECT rec, ver_from, kind, data FROM entity WHERE ver_from <= ? AND (ver_to IS NULL OR ver_to > ?) AND (ver_from, rec) > (?, ?) ORDER BY ver_from, rec LIMIT 100',
+    );
+    let after = [0, 0];
+    for (;;) {
+      const rows = page.all(ver, ver, after[0], after[1]) as (EntityRec & { rec: number; ver_from: number })[];
+      if (!rows.length) return tables;
+      for (const r of rows) this.addShared(tables, { kind: r.kind, data: JSON.parse(r.data) as TableSet }, options);
+      const last = rows[rows.length - 1];
+      after = [last.ver_from, last.rec];
+      await pause();
+    }
+  }
+
+  private sharedTables(options: Options): Record<string, Row[]> {
     const tables: Record<string, Row[]> = {};
     for (const t of db_catalogueTables) if (t !== 'coin_history' && this.contentTable(t) && tableOn(t, options)) tables[t] = [];
-    for (const e of this.liveAt(ver)) {
-      if (e.kind === 'coin_history') continue;
-      for (const [t, rows] of Object.entries(gateTableSet(e.data, options))) tables[t]?.push(...(rows as Row[]));
-    }
     return tables;
+  }
+
+  private addShared(tables: Record<string, Row[]>, e: { kind: Kind; data: TableSet }, options: Options): void {
+    if (e.kind === 'coin_history') return;
+    for (const [t, rows] of Object.entries(gateTableSet(e.data, options))) tables[t]?.push(...(rows as Row[]));
   }
 
   private contentTable(t: CatalogueTable): boolean {

@@ -12,7 +12,8 @@ import { sizeText } from './files';
 
 import { BadRequest } from './errors';
 import { isSoundText } from './json';
-import { isRawJson, sendRawJson, type RawJson } from './answers';
+import { isRawJson, sendRawJson, SharedHead, type RawJson } from './answers';
+import { yielder } from './cache';
 
 type Body = Record<string, unknown>;
 type Answer = Record<string, unknown>;
@@ -66,9 +67,10 @@ export function configFields(s: ServerState): Answer {
   return Object.fromEntries(configKeys.filter((k) => k in config).map((k) => [k, config[k]]));
 }
 
-function success(ctx: Ctx, extra: Answer, withConfig = ctx.stale): Answer {
+/** A success answer; `ver`: the content version its `db` holds (the current one by default). */
+function success(ctx: Ctx, extra: Answer, withConfig = ctx.stale, ver = ctx.s.version()): Answer {
   const s = ctx.s;
-  return { ...extra, ...(withConfig ? configFields(s) : {}), apiVer: s.apiVer(), modify_ts: s.stamp(), db_ver: s.version() };
+  return { ...extra, ...(withConfig ? configFields(s) : {}), apiVer: s.apiVer(), modify_ts: s.stamp(), db_ver: ver };
 }
 
 export const errAnswer = (s: ServerState, err: number): Answer => ({ err, apiVer: s.apiVer() });
@@ -119,13 +121,25 @@ const endpoints: Record<string, Endpoint> = {
   },
 
   'appli/dball/': {
-    run(_b, ctx) {
+    async run(_b, ctx) {
       const s = ctx.s;
-      // Every device gets the same tables; only the coin history is its person's own.
-      const shared = () => s.memo('fullLoad', () => JSON.stringify({ createTbl, ...s.content.sharedFullLoad(s.version(), s.options()) }), (t) => t.length * 2);
-      const coin = optionOn(s.options(), 'Coin') ? s.content.userCoinHistory(s.version(), ctx.session!.inst.user_id) : null;
-      const db = () => joinObjects(shared(), coin ? JSON.stringify({ coin_history: coin }) : '{}');
-      return withDb(ctx, db, ctx.stale, coin?.length ? undefined : 'dball');
+      // Every device gets the same tables, compressed once per version; only the coin history is
+      // its person's own. Right after a publish the last version's answer is sent (with its own
+      // db_ver) until the new one is built.
+      let stamp: string;
+      let built: Awaited<ReturnType<typeof sharedFullLoad>>;
+      // The tables are gated by the configuration the answer carries: a change of it while they
+      // were built means building them again.
+      do {
+        stamp = s.stamp();
+        built = await sharedFullLoad(s);
+      } while (s.stamp() !== stamp);
+      const { ver, value: head } = built;
+      const coin = optionOn(s.options(), 'Coin') ? s.content.userCoinHistory(ver, ctx.session!.inst.user_id) : null;
+      const rest = JSON.stringify(success(ctx, {}, ctx.stale, ver));
+      const own = coin ? `,"coin_history":${JSON.stringify(coin)}` : '';
+      const cacheKey = !coin?.length && ver === s.version() ? `answer:dball|${ctx.stale}|${s.apiVer()}` : undefined;
+      return { head, rawJson: () => `${own}},${rest.slice(1)}`, cacheKey };
     },
   },
 
@@ -350,6 +364,28 @@ function grantCoins(ctx: Ctx, userId: number, courseIds: number[]): void {
   if (changes.length) s.publish(changes);
 }
 
+/** The shared part of the full load, compressed, with its version (`wait`: the current one's). */
+const sharedFullLoad = (s: ServerState, wait = false) =>
+  s.memoLatest('fullLoad', (v) => SharedHead.of(fullLoadHead(s, v)), (h) => h.bytes, wait);
+
+/**
+ * The text of a full-load answer up to its person's own part: `{"db":{` and the shared tables,
+ * the object left open. Built a slice at a time, handing the event loop back in between.
+ */
+async function* fullLoadHead(s: ServerState, ver: number): AsyncGenerator<string> {
+  const pause = yielder();
+  const tables = await s.content.sharedFullLoadPaged(ver, s.options(), pause);
+  yield `{"db":{"createTbl":${JSON.stringify(createTbl)}`;
+  for (const [t, rows] of Object.entries(tables)) {
+    yield `,${JSON.stringify(t)}:[`;
+    for (let i = 0; i < rows.length; i += 500) {
+      yield `${i ? ',' : ''}${JSON.stringify(rows.slice(i, i + 500)).slice(1, -1)}`;
+      await pause();
+    }
+    yield ']';
+  }
+}
+
 /** Two JSON object texts as one object (the second's members after the first's). */
 function joinObjects(a: string, b: string): string {
   if (b === '{}') return a;
@@ -393,6 +429,7 @@ function handle(ep: Endpoint, body: unknown, ctxBase: Omit<Ctx, 'stale' | 'sessi
 export const appliEndpoints = Object.keys(endpoints);
 
 export function registerProtocol(app: FastifyInstance, base: string, ctx: Omit<Ctx, 'stale' | 'session'>): void {
+  ctx.s.warmers.push(() => sharedFullLoad(ctx.s, true));
   for (const [path, ep] of Object.entries(endpoints)) {
     app.post(`${base}${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
       const answer = await handle(ep, req.body, ctx);

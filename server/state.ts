@@ -49,6 +49,8 @@ export class ServerState {
   /** Pictures, packs and serialised answers, as long as they are current and fit. */
   readonly cache: LruCache;
   private generation = 0;
+  /** The version of the newest value `memoLatest` built for each key, with its stamp and generation. */
+  private lastBuilt = new Map<string, { ver: number; since: string }>();
 
   constructor(file: string, cacheLimits: CacheLimits = defaultCacheLimits) {
     this.db = openStore(file);
@@ -106,8 +108,8 @@ export class ServerState {
   }
 
   /** The cache key of a value computed once per content version and configuration stamp. */
-  private current(key: string): string {
-    return `${key}|${this.version()}|${this.stamp()}|${this.generation}`;
+  private current(key: string, ver = this.version()): string {
+    return `${key}|${ver}|${this.stamp()}|${this.generation}`;
   }
 
   /**
@@ -123,6 +125,44 @@ export class ServerState {
     return this.cache.takeAsync(this.current(key), make, size);
   }
 
+  /**
+   * As `memoAsync`, for a value of one content version (`make(ver)`) that takes long to build:
+   * while the current version's is being built, the last version's (if still kept, under the
+   * same stamp) is given at once instead, so no request waits for the build. Resolves the value
+   * with the version it belongs to.
+   */
+  async memoLatest<T>(
+    key: string,
+    make: (ver: number) => Promise<T>,
+    size: (v: T) => number,
+    wait = false,
+  ): Promise<{ ver: number; value: T }> {
+    const ver = this.version();
+    const id = this.current(key, ver);
+    const hit = this.cache.get<T>(id);
+    if (hit !== undefined) return { ver, value: hit };
+    const since = `${this.stamp()}|${this.generation}`;
+    const build = this.cache.takeAsync(id, () => make(ver), size).then((value) => {
+      const last = this.lastBuilt.get(key);
+      if (!last || last.since !== since || last.ver < ver) this.lastBuilt.set(key, { ver, since });
+      return value;
+    });
+    const last = this.lastBuilt.get(key);
+    const old = !wait && last && last.since === since && last.ver < ver ? this.cache.get<T>(this.current(key, last.ver)) : undefined;
+    if (old === undefined) return { ver, value: await build };
+    // A request that comes after the build ends gets the new value; a failed build is retried then.
+    build.catch(() => undefined);
+    return { ver: last!.ver, value: old };
+  }
+
+  /** What the current version serves that takes long to build (registered by the protocol). */
+  readonly warmers: (() => Promise<unknown>)[] = [];
+
+  /** Builds what the current version serves, if not built yet (the test controls wait for it). */
+  async warm(): Promise<void> {
+    await Promise.all(this.warmers.map((w) => w()));
+  }
+
   /** Drops every computed value (after a change that neither content nor configuration shows). */
   invalidate(): void {
     this.generation++;
@@ -135,6 +175,7 @@ export class ServerState {
     this.cache.clear();
     this.generation++;
     clearStore(this.db);
+    this.content.forget();
     this.db.transaction(() => {
       setMeta(this.db, 'region', region.name);
       setMeta(this.db, 'config', region.config);

@@ -101,25 +101,34 @@ export function openStore(file: string): Db {
 
 /** Empties every table (a reset keeps the file and its schema). */
 export function clearStore(db: Db): void {
+  metaOf(db).clear();
   db.transaction(() => {
     for (const t of allTables) db.prepare(`DELETE FROM ${t}`).run();
   })();
 }
 
-// Parsed meta values by their stored text: read on every request, they change rarely.
-const parsedMeta = new Map<string, unknown>();
+// The meta values, parsed, as the table holds them: read several times per request, written
+// rarely. Every write goes through setMeta or clearStore, which drop the key; a value is kept
+// only when read outside a transaction, so a rolled-back write can leave nothing behind.
+const metaCache = new WeakMap<Db, Map<string, unknown>>();
+const absentMeta = Symbol('absent');
+
+function metaOf(db: Db): Map<string, unknown> {
+  let m = metaCache.get(db);
+  if (!m) metaCache.set(db, (m = new Map()));
+  return m;
+}
 
 /** A stored value; frozen, since the same parsed value is handed to every caller. */
 export function getMeta<T>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  if (!row) return fallback;
-  let v = parsedMeta.get(row.value);
+  const cache = metaOf(db);
+  let v = cache.get(key);
   if (v === undefined) {
-    if (parsedMeta.size > 100) parsedMeta.clear();
-    v = deepFreeze(JSON.parse(row.value));
-    parsedMeta.set(row.value, v);
+    const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    v = row ? deepFreeze(JSON.parse(row.value)) : absentMeta;
+    if (!db.inTransaction) cache.set(key, v);
   }
-  return v as T;
+  return v === absentMeta ? fallback : (v as T);
 }
 
 function deepFreeze<T>(v: T): T {
@@ -131,6 +140,7 @@ function deepFreeze<T>(v: T): T {
 }
 
 export function setMeta(db: Db, key: string, value: unknown): void {
+  metaOf(db).delete(key);
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
     key,
     JSON.stringify(value),

@@ -110,7 +110,10 @@ export function registerTestControls(app: FastifyInstance, base: string, s: Serv
           }
         } else throw new BadRequest('give a patch or a snapshot');
         checkChanges(s, changes);
-        return { db_ver: s.publish(changes) };
+        const ver = s.publish(changes);
+        // A test goes on with the new version served (devices get the old one until it is built).
+        await s.warm();
+        return { db_ver: ver };
       });
 
       t.post('/config', async (req) => {

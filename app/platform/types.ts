@@ -741,7 +741,9 @@ export interface NativeMapView {
 }
 
 export interface NativeMapKind {
-  /** Creates a map view inside the element with the options; `ready` resolves when it can be used. */
+  /** Loads the map library on demand; resolves once maps can be made. */
+  load(): Promise<void>;
+  /** Creates a map view inside the element with the options (only after `load` has resolved); `ready` resolves when it can be used. */
   create(el: HTMLElement, options: NativeMapOptions): NativeMapView;
 }
 

@@ -13,8 +13,8 @@ import { createFetchDownloader } from './download';
 import { createZipExtractor } from '../zip';
 import { files_displayAddress } from '../files';
 import { browserLocation } from './location';
-import { addressResolver, createLeafletMaps } from './leafletMap';
-import { createLazyWebMap } from './webMap';
+import { addressResolver } from './displayAddress';
+import { createLazyNativeMaps, createLazyWebMap } from './webMap';
 import { createCameraScanner } from './cameraScanner';
 import { createBrowserArSurface } from './arSurface';
 import type { ArSurface } from '../simulatedAr';
@@ -80,7 +80,7 @@ export function installBrowserPlatform(): DeviceControls {
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
-    maps: createLeafletMaps(() => platform.files),
+    maps: createLazyNativeMaps(() => platform.files),
     appleSignIn: sim.appleSignIn,
     webMap: createLazyWebMap(() => platform.files),
     ar: sim.ar,

@@ -5,10 +5,10 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { GeodesicLine } from 'leaflet.geodesic';
 import { regionOf } from '../mapGeometry';
+import { addressResolver } from './displayAddress';
 import type {
   CameraPosition,
   DeviceFiles,
-  DirectoryEntry,
   LatLng,
   MarkerIcon,
   NativeMapControls,
@@ -30,19 +30,6 @@ const panes: [string, number][] = [
   ['routeLine', 420],
   ['myLocation', 650],
 ];
-
-/** Shows a local URL of the device's storage through its display address; other paths as they are. */
-export function addressResolver(files: () => DeviceFiles): (path: string) => Promise<string> {
-  let root: Promise<DirectoryEntry> | undefined;
-  return async (path) => {
-    const f = files();
-    const base = f.applicationStorageDirectory();
-    if (!path.startsWith(base)) return path;
-    root ??= f.resolveDirectory(base);
-    // A local path names its files as they are: it is never percent-decoded.
-    return f.displayUrl(await root, path.slice(base.length));
-  };
-}
 
 class DeviceTileLayer extends L.GridLayer {
   constructor(
@@ -318,5 +305,5 @@ function createView(
 
 export function createLeafletMaps(files: () => DeviceFiles): NativeMapKind {
   const resolve = addressResolver(files);
-  return { create: (el, options) => createView(el, options, resolve) };
+  return { load: () => Promise.resolve(), create: (el, options) => createView(el, options, resolve) };
 }

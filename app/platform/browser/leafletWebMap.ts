@@ -5,7 +5,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import type { DeviceFiles, LatLng, WebMapOptions, WebMapType, WebMapView } from '../types';
-import { addressResolver } from './leafletMap';
+import { addressResolver } from './displayAddress';
 
 const tuple = (p: LatLng): L.LatLngTuple => [p.lat, p.lng];
 

@@ -2,7 +2,7 @@
 // and loads with its length; a missing one is reported as a player error.
 import { describe, expect, it } from 'vitest';
 import { createOpfsDeviceFiles } from './opfsFiles';
-import { addressResolver } from './leafletMap';
+import { addressResolver } from './displayAddress';
 import { createHtmlAudioMedia } from './media';
 
 /** A short silent WAV of `seconds`. */

@@ -268,6 +268,7 @@ export function createFakeMaps(): FakeMaps {
   const views: FakeMapView[] = [];
   return {
     maps: {
+      load: () => Promise.resolve(),
       create(el, options) {
         const v = createView(el, options);
         views.push(v);

@@ -238,6 +238,7 @@ export const googleMapSdk = {
         const options = online
           ? googleMapSdk._onlineOptions()
           : { ...googleMapSdk.offlineMapOption(mode), camera, tileUrls: settings.g_mapTileUrl };
+        await platform.maps.load();
         const map = platform.maps.create(container, options);
         googleMapSdk.mapObj = map;
         await map.ready;
