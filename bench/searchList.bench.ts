@@ -14,7 +14,8 @@
 // reuses the last development build.
 import type { Page } from 'playwright-core';
 import { buildApp, hashIs, median } from './appInChromium';
-import { newPhone, startHarness } from '../e2e/harness';
+import { startHarness } from '../e2e/harness';
+import { signedUpQuietPhone } from './quietPhone';
 
 const points = Number(process.env.BENCH_POINTS ?? 5000);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
@@ -106,28 +107,7 @@ interface BareRow {
 
 const h = await startHarness({ fixture: 'large', points });
 try {
-  const { context, page } = await newPhone(h, { language: 'en' });
-  await context.addInitScript({ content: 'window.__name = (f) => f;' });
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('agree')) localStorage.setItem('agree', '1');
-  });
-  await context.grantPermissions(['geolocation'], { origin: h.url });
-  await context.setGeolocation({ latitude: 35.0, longitude: 135.76 });
-  await page.goto(`${h.url}#/`);
-  await hashIs(page, '/setting/download/1');
-  await page.evaluate(() => (location.hash = '#/'));
-  await page.reload();
-  await hashIs(page, '/top');
-  // The start's picture pass goes on fetching the region's 20,000 pictures behind the screens;
-  // it is held here so that both sides are measured on a quiet page.
-  await page.evaluate(() => ((window as any).__app.settings.g_imgGetInterval = 1e9));
-  await page.waitForTimeout(1000);
-
-  const all = await page.evaluate(() => {
-    const category = JSON.parse(localStorage.getItem('category') ?? '{}') as Record<string, object>;
-    const first = Object.keys(category).sort((a, b) => Number(a) - Number(b))[0];
-    return Object.keys(category[first] ?? {}).filter((id) => id !== '97');
-  });
+  const { context, page, categories: all } = await signedUpQuietPhone(h);
   const preselect = `/search/list/${all.join('_')}`;
 
   const cold = await timedEntry(page, preselect);

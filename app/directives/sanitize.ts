@@ -1,7 +1,12 @@
 // The sanitiser of content markup. Server texts reach the page only through here: an allow-list
 // of elements and attributes, style declarations checked against safe patterns, and inline frames
 // that cannot run scripts in the app's origin.
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import DOMPurify, {
+  type Config,
+  type DOMPurify as Purifier,
+  type ElementHook,
+  type UponSanitizeAttributeHook,
+} from 'dompurify';
 import { widgetAttr } from './widget';
 
 /** Attributes of the widgets that content may name, with their modifiers. */
@@ -113,26 +118,32 @@ function secureFrame(frame: Element): void {
   );
 }
 
+// The hooks are made once here, outside any function: a hook made inside the first caller (a
+// build may inline the purifier's set-up there) would keep that caller's scope, and with it the
+// first screen that rendered content, alive for the whole run.
+const keepSafeAttribute: UponSanitizeAttributeHook = (_node, data) => {
+  // Ids could take the place of the app's own elements: only those the fragments need stay.
+  if (data.attrName === 'id' && !contentIds.test(data.attrValue)) data.keepAttr = false;
+  if (data.attrName !== 'style') return;
+  data.attrValue = cleanStyle(data.attrValue);
+  if (!data.attrValue) data.keepAttr = false;
+};
+const secureElement: ElementHook = (node) => {
+  if (node.nodeName === 'IFRAME') secureFrame(node);
+  // A button never submits; an input of any other type becomes a plain text field.
+  if (node.nodeName === 'BUTTON') node.setAttribute('type', 'button');
+  if (node.nodeName === 'INPUT' && !inputTypes.has((node.getAttribute('type') ?? 'text').toLowerCase())) {
+    node.setAttribute('type', 'text');
+  }
+};
+
 let purifier: Purifier | null = null;
 
 function getPurifier(): Purifier {
   if (purifier) return purifier;
   const p = DOMPurify(window);
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
-    // Ids could take the place of the app's own elements: only those the fragments need stay.
-    if (data.attrName === 'id' && !contentIds.test(data.attrValue)) data.keepAttr = false;
-    if (data.attrName !== 'style') return;
-    data.attrValue = cleanStyle(data.attrValue);
-    if (!data.attrValue) data.keepAttr = false;
-  });
-  p.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IFRAME') secureFrame(node);
-    // A button never submits; an input of any other type becomes a plain text field.
-    if (node.nodeName === 'BUTTON') node.setAttribute('type', 'button');
-    if (node.nodeName === 'INPUT' && !inputTypes.has((node.getAttribute('type') ?? 'text').toLowerCase())) {
-      node.setAttribute('type', 'text');
-    }
-  });
+  p.addHook('uponSanitizeAttribute', keepSafeAttribute);
+  p.addHook('afterSanitizeAttributes', secureElement);
   purifier = p;
   return p;
 }

@@ -198,6 +198,27 @@ describe('bookmark lists, map and counts', () => {
   });
 });
 
+describe('plans', () => {
+  // Without planner statistics (the full load leaves none) the engine would rather scan every
+  // point text row and look each up among the person's few rows.
+  it.each([
+    ['check-in count', db_getCheckInCnt, [JA, ...W]],
+    ['bookmark count', db_getFollowCnt, [JA, JA, JA, ...W]],
+    ['check-in list', db_getCheckinList, [JA, ...W]],
+    ['point bookmarks', db_getFollowPoint, [JA, ...W]],
+    ['course bookmarks', db_getFollowCourse, [JA, ...W]],
+    ['event bookmarks', db_getFollowEvent, [JA, ...W]],
+    ['bookmark map', db_getFollowMap, [JA, ...W]],
+    ['history', db_getMyHistory, [JA, JA, JA, ...W, 10]],
+  ])("%s scans only the person's own rows and looks the region up by key", async (_n, sql, params) => {
+    const scans = (await column(`EXPLAIN QUERY PLAN ${sql}`, params, 'detail'))
+      .map(String)
+      .filter((d) => d.startsWith('SCAN '));
+    expect(scans.length).toBeGreaterThan(0);
+    for (const d of scans) expect(d).toMatch(/^SCAN (ci|f|check_in|h|u)\b/);
+  });
+});
+
 describe('history', () => {
   const hist = async (limit = 10, lang = JA) =>
     (await select(db_getMyHistory, [lang, lang, lang, ...W, limit])).map((r) => `${r.type}/${r.id}/${r.tbl}`);

@@ -43,9 +43,18 @@ export const db_getAllCheckInTime =
 
 // ---- my-page lists: parameters [language id, now, now] ----
 
+// The person's own rows (check-ins, bookmarks) lead every join below, so the work follows their
+// number, not the region's: without planner statistics the engine would rather scan every text
+// row and look each up among them. CROSS JOIN keeps that order whatever the engine guesses.
+
 /** The point of `idColumn` with its text rows (the caller picks the language). */
 const pointJoin = (idColumn: string) =>
-  `JOIN point p ON p.point_id = ${idColumn} JOIN point_lang pl ON pl.point_id = p.point_id`;
+  `CROSS JOIN point p ON p.point_id = ${idColumn} CROSS JOIN point_lang pl ON pl.point_id = p.point_id`;
+/** The course or event of the bookmark `f` with its text rows `cl` or `el`. */
+const thingJoin = (thing: 'course' | 'event') => {
+  const [t, l] = thing === 'course' ? ['c', 'cl'] : ['e', 'el'];
+  return `CROSS JOIN ${thing} ${t} ON ${t}.${thing}_id = f.id_value CROSS JOIN ${thing}_lang ${l} ON ${l}.${thing}_id = ${t}.${thing}_id`;
+};
 const pointOf = (idColumn: string) => `${pointJoin(idColumn)} ${db_mainImageJoin('mi', 'p')}`;
 const pointShown = `pl.lang_type = ? AND ${db_publicWindow('p.')}`;
 
@@ -67,14 +76,14 @@ export const db_getFollowPoint =
 export const db_getFollowCourse =
   'SELECT f.id_value AS id, f.create_ts, f.delete_flg, cl.course_title AS title, NULL AS category_type, NULL AS point_icon_path,' +
   ` c.course_image_path AS image_path, ${db_firstPointImage('course', 'c.course_id')} AS point_image_path, 'course' AS type` +
-  ' FROM follow f JOIN course c ON c.course_id = f.id_value JOIN course_lang cl ON cl.course_id = c.course_id' +
+  ` FROM follow f ${thingJoin('course')}` +
   ` WHERE ${followed(2)} AND cl.lang_type = ? AND ${db_publicWindow('c.')} ORDER BY f.create_ts`;
 
 /** Bookmarked events, oldest bookmark first. */
 export const db_getFollowEvent =
   'SELECT f.id_value AS id, f.create_ts, f.delete_flg, el.event_title AS title, NULL AS category_type, NULL AS point_icon_path,' +
   ` e.event_image_path AS image_path, ${db_firstPointImage('event', 'e.event_id')} AS point_image_path, 'event' AS type` +
-  ' FROM follow f JOIN event e ON e.event_id = f.id_value JOIN event_lang el ON el.event_id = e.event_id' +
+  ` FROM follow f ${thingJoin('event')}` +
   ` WHERE ${followed(3)} AND el.lang_type = ? AND ${db_publicWindow('e.')} ORDER BY f.create_ts`;
 
 /** Bookmarked points for the map. */
@@ -95,10 +104,10 @@ export const db_getFollowCnt =
   'SELECT COUNT(*) AS cnt FROM (' +
   `SELECT p.public_from, p.public_to FROM follow f ${pointJoin('f.id_value')}` +
   ` WHERE ${followed(1)} AND pl.lang_type = ? AND p.public_type = 1` +
-  ' UNION ALL SELECT c.public_from, c.public_to FROM follow f JOIN course c ON c.course_id = f.id_value' +
-  ` JOIN course_lang cl ON cl.course_id = c.course_id WHERE ${followed(2)} AND cl.lang_type = ? AND c.public_type = 1` +
-  ' UNION ALL SELECT e.public_from, e.public_to FROM follow f JOIN event e ON e.event_id = f.id_value' +
-  ` JOIN event_lang el ON el.event_id = e.event_id WHERE ${followed(3)} AND el.lang_type = ? AND e.public_type = 1` +
+  ` UNION ALL SELECT c.public_from, c.public_to FROM follow f ${thingJoin('course')}` +
+  ` WHERE ${followed(2)} AND cl.lang_type = ? AND c.public_type = 1` +
+  ` UNION ALL SELECT e.public_from, e.public_to FROM follow f ${thingJoin('event')}` +
+  ` WHERE ${followed(3)} AND el.lang_type = ? AND e.public_type = 1` +
   `) u WHERE ${db_dateWindow('u.public_from', 'u.public_to')}`;
 
 /**
@@ -113,9 +122,9 @@ export const db_getMyHistory =
   ` UNION SELECT id_value AS id, create_ts, 'follow' AS tbl FROM follow f WHERE ${followed(1)}) h` +
   ` ${pointJoin('h.id')} WHERE p.public_type = 1 AND pl.lang_type = ?` +
   " UNION SELECT f.id_value, f.create_ts, 'follow', cl.course_title, c.public_from, c.public_to, NULL, NULL, 'course'" +
-  ' FROM follow f JOIN course c ON c.course_id = f.id_value JOIN course_lang cl ON cl.course_id = c.course_id' +
+  ` FROM follow f ${thingJoin('course')}` +
   ` WHERE ${followed(2)} AND c.public_type = 1 AND cl.lang_type = ?` +
   " UNION SELECT f.id_value, f.create_ts, 'follow', el.event_title, e.public_from, e.public_to, NULL, NULL, 'event'" +
-  ' FROM follow f JOIN event e ON e.event_id = f.id_value JOIN event_lang el ON el.event_id = e.event_id' +
+  ` FROM follow f ${thingJoin('event')}` +
   ` WHERE ${followed(3)} AND e.public_type = 1 AND el.lang_type = ?` +
   `) u WHERE ${db_dateWindow('u.public_from', 'u.public_to')} ORDER BY u.create_ts DESC LIMIT ?`;

@@ -1,7 +1,8 @@
 // The scrolling area of a list drawn as a moving window of rows: reaching an end moves the
 // window, the drawn rows are reported back, and the scroll offset is remembered.
-import { onBeforeUnmount, onMounted, ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { jqfunc_addScrollingCss, scrollIds } from '../../app/function/jqfunc';
+import type { RowWindowView } from '../../app/controllers/rowWindow';
 
 /** How close to an end of the list area counts as reaching it, in pixels. */
 const edge = 2;
@@ -36,4 +37,17 @@ export function useWindowList(ctrl: WindowListCtrl, enter: () => void) {
     ctrl.dispose();
   });
   return { area, onScroll };
+}
+
+/** The page side of a `RowWindow`: the drawn rows (`rowSelector`) and the scroll offset of `area`. */
+export function rowWindowView(area: Ref<HTMLElement | null>, rowSelector: string): RowWindowView {
+  return {
+    rowTop: (i) => {
+      const rows = area.value?.querySelectorAll<HTMLElement>(rowSelector);
+      return rows?.[i] ? rows[i].offsetTop - rows[0].offsetTop : 0;
+    },
+    scrollTo: (pos) => {
+      if (area.value) area.value.scrollTop = pos;
+    },
+  };
 }

@@ -19,6 +19,7 @@ import { searchData } from '../../services/search/searchData';
 import { listPos } from '../../services/common/listPos';
 import { courseData, type CourseListRow } from '../../services/course/courseData';
 import { toggleCourseFollow } from './courseFormat';
+import { RowWindow } from '../rowWindow';
 
 /** Named UI state of the sort menu. */
 export const SORT_DROPDOWN = 'sortDropdown';
@@ -80,12 +81,17 @@ export class CourseListCtrl {
   remeasure: (() => void) | null = null;
   protected disposed = false;
   protected offs: Array<() => void> = [];
+  /** The rows drawn: a window of the list, its place remembered with the scroll offset. */
+  readonly window: RowWindow<CourseListItem>;
+  /** The visit's first search has shown its rows: later ones start the window at the top. */
+  private refined = false;
 
   constructor(
     readonly path: string,
     protected readonly selectCategory?: string,
   ) {
     this.base = this._baseOf(path);
+    this.window = new RowWindow(this.base, () => this.state.list);
     const stamp = this.base === '/stamp/course';
     this.state = reactive<CourseListState>({
       pageId: stamp ? 'pCourseMyList' : 'pCourseList',
@@ -137,6 +143,7 @@ export class CourseListCtrl {
     if (this.disposed) return;
     const copy = rows.map((r) => ({ ...r })) as CourseListItem[];
     s.loaded = true;
+    this.window.enter(copy.length);
     if (s.isCourseRefine) {
       s.listAll = copy;
       await this._doSearch();
@@ -252,6 +259,8 @@ export class CourseListCtrl {
       // Array sort is stable: equal distances keep the update order.
       kept.sort((a, b) => (a.sort_distance ?? farDistance) - (b.sort_distance ?? farDistance));
     }
+    if (this.refined) this.window.restart();
+    this.refined = true;
     s.list = kept;
     this._afterRefine();
   }
@@ -341,16 +350,6 @@ export class CourseListCtrl {
 
   openRow(row: CourseListItem): void {
     void navigation.go(`${this.state.rowLink}${row.course_id}`);
-  }
-
-  // ---- scroll place ----
-
-  savedScroll(): number {
-    return listPos.get(this.base);
-  }
-
-  scrolled(offset: number): void {
-    listPos.set(this.base, offset);
   }
 
   dispose(): void {

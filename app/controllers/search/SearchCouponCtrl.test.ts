@@ -74,8 +74,9 @@ describe('SearchCouponCtrl', () => {
     const ctrl = new SearchCouponCtrl();
     await ctrl.enter();
     expect(historyBack.getHistory()).toEqual(['/search/coupon']);
-    ctrl.scrolled(320);
-    expect(new SearchCouponCtrl().savedScroll()).toBe(320);
+    ctrl.window.rowsDrawn();
+    ctrl.window.scrolled(320);
+    expect(settings.g_listPosObj?.['/search/coupon']).toBe(320);
   });
 
   it('shows the period only when an end is set, and the default picture without one', () => {

@@ -3,7 +3,6 @@
 import { markRaw, reactive } from 'vue';
 import { platform } from '../../platform';
 import { constants } from '../../constants';
-import { settings } from '../../../site/settings';
 import { utility_getImgPath } from '../../function/utility_imgPath';
 import { utility_listCountLangKey } from '../../function/utility_lang';
 import { utility_viewDetail, utility_viewFromTo } from '../../function/utility_markup';
@@ -11,6 +10,7 @@ import { utility_isEmpty } from '../../function/utility_value';
 import { translate } from '../../i18n';
 import { screenEntry } from '../../services/common/screenEntry';
 import { searchData, type CouponRow } from '../../services/search/searchData';
+import { RowWindow } from '../rowWindow';
 
 export const couponPath = '/search/coupon';
 /** An open end counts as the largest signed 32-bit time, an open start as 1. */
@@ -44,12 +44,15 @@ export class SearchCouponCtrl {
   readonly state: SearchCouponState = reactive({ list: [], msgCount: '' }) as SearchCouponState;
   readonly detailPath = '/point/detail/';
   readonly defImg = constants.c_couponDefImg;
+  /** The cards drawn: a window of the list, its place remembered with the scroll offset. */
+  readonly window = new RowWindow(couponPath, () => this.state.list);
 
   /** The entry steps and the rows; resolves once both are ready. */
   async enter(): Promise<void> {
     const entered = screenEntry.enter({ path: couponPath, pageId: 'pSearchCoupon', pushRule: 'onEntry' });
     await searchData.initAllData();
     const list = orderCoupons(Object.values(searchData.CouponList));
+    this.window.enter(list.length);
     this.state.list = markRaw(list);
     await entered;
     const lang = platform.storage.get<{ langcode?: string }>('user')?.langcode ?? 'ja';
@@ -71,16 +74,5 @@ export class SearchCouponCtrl {
 
   viewFromTo(row: Pick<CouponRow, 'coupon_from' | 'coupon_to'>): string {
     return utility_viewFromTo(row.coupon_from, row.coupon_to);
-  }
-
-  /** The remembered scroll offset of the list. */
-  savedScroll(): number {
-    return Number(settings.g_listPosObj?.[couponPath] ?? 0) || 0;
-  }
-
-  scrolled(offset: number): void {
-    // The table is filled by the home screen; a run that has not shown it yet starts one.
-    settings.g_listPosObj ??= structuredClone(constants.c_initListPosObj);
-    settings.g_listPosObj[couponPath] = offset;
   }
 }

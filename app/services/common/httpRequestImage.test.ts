@@ -140,6 +140,21 @@ describe('_executeImgDiff', () => {
     expect(fetched()).toEqual([]);
   });
 
+  it('queues a picture named by several rows once, and again in a later pass once it is gone', async () => {
+    await db.executePromise([
+      [
+        'INSERT INTO point_image (point_id, point_image_id, location_id, point_image_path, public_type, user_id, modify_ts, create_ts) VALUES (1, 99, 0, ?, 1, 0, 1, 1)',
+        ['1_a.jpg'],
+      ],
+    ]);
+    await pass();
+    const a = 'data/image/w800/100/1_a.jpg';
+    expect(fetched().filter((u) => u === a)).toEqual([a]);
+    await fileUtil.fileDelete(local('100/1_a.jpg'));
+    await pass(undefined, await stampsNow());
+    expect(fetched()).toEqual([a]);
+  });
+
   it('refetches the pictures of the entities in the record', async () => {
     await pass();
     const record = httpRequest._getInitDiffObj();

@@ -109,6 +109,20 @@ async function listRows(sql: string, now: number): Promise<SqlRow[]> {
 
 let tmpSeq = 0;
 
+/**
+ * The paths in a picture queue, kept beside it so that queueing stays linear however long the
+ * queue grows; built afresh for a queue array it has not seen (a reset state brings a new one).
+ */
+const queuedPaths = new WeakMap<SaveImgEntry[], Set<string>>();
+function queued(queue: SaveImgEntry[]): Set<string> {
+  let paths = queuedPaths.get(queue);
+  if (!paths) {
+    paths = new Set(queue.map((e) => e.dst));
+    queuedPaths.set(queue, paths);
+  }
+  return paths;
+}
+
 export function imageMembers(svc: () => HttpRequestService): ImageMembers {
   // The download object of the running pass: a pack download may make a newer `fileTransfer`.
   let passTransfer: FileTransfer | null = null;
@@ -122,7 +136,12 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
     const base = settings.g_baseUrl;
     const saveDir = settings.g_saveDir ?? '';
     const packed = httpRequest_looseIs(stored('isImgDL'), 1);
-    const has = (list: keyof ImgDiffList, id: unknown) => record[list].includes(String(id));
+    const changedIds = new Map<keyof ImgDiffList, Set<string>>();
+    const has = (list: keyof ImgDiffList, id: unknown) => {
+      let ids = changedIds.get(list);
+      if (!ids) changedIds.set(list, (ids = new Set(record[list])));
+      return ids.has(String(id));
+    };
     const candidates: Candidate[] = [];
     const content = (rows: SqlRow[], nameCol: string, folder: string, changed: (r: SqlRow) => boolean) => {
       for (const r of rows) {
@@ -287,7 +306,9 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
       }
       const exists = await fileUtil.fileExists(localPath);
       if (exists && !changed) return;
-      if (s.saveImgArr.some((e) => e.dst === localPath)) return;
+      const paths = queued(s.saveImgArr);
+      if (paths.has(localPath)) return;
+      paths.add(localPath);
       s.saveImgArr.push({ src: url, dst: localPath });
     },
 
@@ -300,6 +321,7 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
         while (s.saveImgArr.length) {
           const entry = s.saveImgArr[0];
           await s._saveImg(entry.src, entry.dst);
+          queued(s.saveImgArr).delete(entry.dst);
           s.saveImgArr.shift();
           if (front && --left === 0) front.reached();
           await sleep(settings.g_imgGetInterval);
