@@ -28,6 +28,9 @@ describe('a screen opened with a malformed id', () => {
   async function open(from: string, screen: string): Promise<[string, string]> {
     await go(page, '/top');
     await go(page, from);
+    // The list has entered (and stands on the back stack) before a row of it is opened, as when a
+    // person taps one.
+    await page.waitForFunction((f) => (window as any).__app.historyBack.getHistory().at(-1) === f, from);
     await go(page, screen);
     const message = await answerAlert(page);
     await page.waitForFunction((s) => location.hash !== `#${s}`, screen);
