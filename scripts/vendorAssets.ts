@@ -122,6 +122,16 @@ export function vendorAssets(): Plugin {
   const read = (name: string) => readFileSync(resolve(root, 'node_modules', vendorFiles[name]));
   return {
     name: 'vendor-assets',
+    // The app knows which site pages it carries, so it never asks for one the site has not.
+    config: () => ({
+      define: {
+        __SITE_VIEWS__: JSON.stringify(
+          assetFolderFiles()
+            .map((f) => f.name)
+            .filter((n) => n.startsWith('site/views/')),
+        ),
+      },
+    }),
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         let name: string;

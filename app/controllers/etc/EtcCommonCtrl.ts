@@ -72,8 +72,14 @@ export function etcResolvePictures(markup: string, basePath: string): string {
   return t.innerHTML;
 }
 
+/** The site pages the build carries, or null where that is not known (every page is asked for). */
+const siteViews: ReadonlySet<string> | null =
+  typeof __SITE_VIEWS__ !== 'undefined' ? new Set(__SITE_VIEWS__) : null;
+
 /** Fetches markup from an admitted address; null when refused, missing or unreadable. */
 export async function etcFetchFragment(address: string): Promise<string | null> {
+  // A site page the app does not carry is missing: no need to ask for it.
+  if (siteViews && address.startsWith('site/views/') && !siteViews.has(address)) return null;
   const here = typeof location !== 'undefined' ? location.href : settings.g_baseUrl;
   let url: string;
   try {
