@@ -325,11 +325,15 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
     entities.push({ kind: 'course', id: String(c), data: b.set });
   }
 
-  // Events, features and audio guides.
+  // Events, features and audio guides (the last fifth of the events, when points have audio).
   const audioPlaces = places.filter((p) => p.hasAudio);
+  const firstGuide =
+    audioPlaces.length > 0 && size.events > 0
+      ? size.events - Math.max(1, Math.round(size.events / 5)) + 1
+      : undefined;
   for (let e = 1; e <= size.events; e++) {
     const b = new SetBuilder();
-    const audioGuide = e > size.events - Math.max(1, Math.round(size.events / 5)) && audioPlaces.length > 0;
+    const audioGuide = firstGuide !== undefined && e >= firstGuide;
     const type = audioGuide ? 99 : e % 4 === 0 ? 2 : 1;
     const names = audioGuide
       ? w.eventNames.slice(6)
@@ -442,7 +446,7 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
   return {
     name,
     entities,
-    config: siteConfig(places, size),
+    config: siteConfig(places, size, firstGuide),
     topInsta: null,
     packs: {
       offlineMap: {
@@ -734,9 +738,11 @@ const byLang = (t: Record<number, w.Texts>) =>
     ]),
   );
 
+/** The home screen's audio tile opens the first audio guide; without one, the audio list. */
 export function siteConfig(
   places: { id: number; hasAudio: boolean }[],
   size: Pick<RegionSize, 'courses'>,
+  audioGuide?: number,
 ): Record<string, unknown> {
   const perLang = <T>(f: (l: Lang) => T) =>
     Object.fromEntries(siteLanguages.map((l) => [String(langId[l]), f(l)]));
@@ -762,7 +768,7 @@ export function siteConfig(
       sideLink: perLang((l) => [
         { url: 'https://example.invalid/quillmoor/', class: 'link-web', txt: w.regionName[l] },
       ]),
-      audioLink: '/audio/list/',
+      audioLink: audioGuide === undefined ? '/audio/list/' : `/audio/detail/${audioGuide}`,
       UserRank: { stamp: { base: 1 }, clear: { base: 5 }, quiz: { base: 1 }, division: [10, 30, 60] },
       categoryOrder: [1, 2, 3, 4, 5, 6],
       compExch: Object.fromEntries(
