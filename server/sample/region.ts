@@ -136,6 +136,13 @@ export class SetBuilder {
 
 const r6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
+/** Metres between two places of the region (flat: it is a few kilometres across). */
+const metresBetween = (a: [number, number], b: [number, number]) =>
+  Math.hypot((b[0] - a[0]) * 111_000, (b[1] - a[1]) * 91_000);
+/** A walker's pace (4.3 km/h) and how much longer the way on foot is than the straight line. */
+const walkMetresPerSecond = 1.2;
+const walkDetour = 1.2;
+
 interface PlaceInfo {
   id: number;
   district: w.Texts;
@@ -200,19 +207,16 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
       if (q) routePts.push([r6((p.lat + q.lat) / 2 + 0.0006), r6((p.lon + q.lon) / 2 - 0.0006)]);
     });
     let dist = 0;
-    for (let i = 1; i < routePts.length; i++) {
-      dist += Math.hypot(
-        (routePts[i][0] - routePts[i - 1][0]) * 111,
-        (routePts[i][1] - routePts[i - 1][1]) * 91,
-      );
-    }
+    for (let i = 1; i < routePts.length; i++) dist += metresBetween(routePts[i - 1], routePts[i]);
+    // The time a visitor needs: the walk at a walker's pace and a stay at every stop, by half hours.
+    const halfHours = Math.ceil((dist * walkDetour) / walkMetresPerSecond / 1800 + stops.length / 2);
     b.add('course', {
       course_id: c,
       stamp_category_type: 1,
       required_days: null,
-      required_hours: 1 + (c % 3),
-      required_minutes: 30,
-      total_distance: Math.round(dist * 10) / 10,
+      required_hours: Math.floor(halfHours / 2),
+      required_minutes: (halfHours % 2) * 30,
+      total_distance: Math.round(dist),
       public_type: 1,
       public_from: '2024-01-01',
       public_to: null,
@@ -244,6 +248,11 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
     const order: PlaceInfo[] = [...stops.slice(0, 2), hidden[0], ...stops.slice(2), hidden[1]];
     order.forEach((p, k) => {
       const visible = !hidden.includes(p);
+      // On foot to the next point of the order: the way a little longer than the straight line.
+      const next = order[k + 1];
+      const legMetres = next
+        ? Math.round(metresBetween([p.lat, p.lon], [next.lat, next.lon]) * walkDetour)
+        : 0;
       b.add('course_point', {
         course_id: c,
         point_id: p.id,
@@ -252,8 +261,8 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
         transport_type: 1,
         transport_price: 0,
         route_type: 1,
-        span_time: 10,
-        span_distance: 0.6,
+        span_time: Math.round(legMetres / walkMetresPerSecond),
+        span_distance: legMetres,
       });
       for (const lang of langs) {
         b.add('course_point_lang', {
