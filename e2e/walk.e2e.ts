@@ -230,8 +230,24 @@ describe('walk of every route', () => {
     expect(await walk()).toEqual([]);
   });
 
-  it('in English', async () => {
-    // The same phone in the other language, started again as a signed-up phone is.
+  it('in English, with no picture on the phone', async () => {
+    // The same phone in the other language, started again as a signed-up phone is, its content
+    // pictures gone and none downloaded again: every picture comes from its server folder.
+    await context.route(/\/data\/image\/(w800|original)\//, (r) =>
+      r.request().resourceType() === 'image' ? r.continue() : r.abort(),
+    );
+    await page.evaluate(async () => {
+      const dropPictures = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+        for await (const [name, entry] of (dir as any).entries() as AsyncIterable<
+          [string, FileSystemHandle]
+        >) {
+          if (entry.kind !== 'directory') continue;
+          if (/^\d+$/.test(name)) await dir.removeEntry(name, { recursive: true });
+          else await dropPictures(entry as FileSystemDirectoryHandle);
+        }
+      };
+      await dropPictures(await navigator.storage.getDirectory());
+    });
     await page.evaluate(() => {
       const user = JSON.parse(localStorage.getItem('user') ?? '{}');
       localStorage.setItem('user', JSON.stringify({ ...user, langcode: 'en' }));
