@@ -78,7 +78,13 @@ export function installBrowserPlatform(): DeviceControls {
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
-    maps: createLeafletMaps(() => platform.files),
+    maps: createLeafletMaps(
+      () => platform.files,
+      () =>
+        browserLocation
+          .getCurrentPosition({ enableHighAccuracy: true, maximumAge: 5000, timeout: 5000 })
+          .then((f) => ({ lat: f.coords.latitude, lng: f.coords.longitude })),
+    ),
     appleSignIn: sim.appleSignIn,
     webMap: createLazyWebMap(() => platform.files),
     ar: sim.ar,
