@@ -136,6 +136,18 @@ export const answerAlert = (page: Page): Promise<string> =>
     return d.message as string;
   });
 
+/** Waits for every animation on the page that ends (an endless one goes on) to have ended. */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 const shotDir = resolve(repoRoot, 'screenshots');
 
 /**

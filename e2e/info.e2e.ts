@@ -43,6 +43,27 @@ describe('information pages', () => {
     await screenshot(page, `info-${shot}`);
   });
 
+  it('the how-to index scrolls its section under the header, and the page-top button scrolls back', async () => {
+    await go(page, '/etc/howto');
+    const link = page.locator('#pEtcHowto .howto-index a', { hasText: /^3\./ }).first();
+    await link.waitFor();
+    const sectionTop = () =>
+      page.evaluate(() => document.getElementById('Navi3')!.getBoundingClientRect().top);
+    expect(await sectionTop()).toBeGreaterThan(640);
+    await link.click();
+    // The section comes to rest just under the header (65 + 3 px from the top of the screen),
+    // the scroll area having moved and not the document.
+    await page.waitForFunction(
+      () => Math.abs(document.getElementById('Navi3')!.getBoundingClientRect().top - 68) <= 1,
+    );
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+    const button = page.locator('#pageTop.pageTopShown');
+    await button.waitFor();
+    await button.click();
+    await page.waitForFunction(() => document.getElementById('scrollableArea')!.scrollTop === 0);
+    await page.locator('#pageTop:not(.pageTopShown)').waitFor({ state: 'attached' });
+  });
+
   it('the tour list opens its outside pages and the AR gate leads to a spot', async () => {
     await go(page, '/etc/tour360');
     await page.locator('#ul-ja li a').nth(1).click();

@@ -85,6 +85,7 @@ describe('my page', () => {
     await hashIs('#/mypage/checkin/map');
     await mapReady();
     await expect.poll(markerCount).toBe(1);
+    await page.locator('#map_canvas .leaflet-myLocation-pane path').waitFor();
     await page.locator('#map_canvas .leaflet-marker-icon').first().click();
     await page.waitForSelector('#pSearchMyMap .point-card');
     expect(await page.textContent('#pSearchMyMap .bar-header .title')).toBe('Check In');

@@ -98,6 +98,8 @@ describe('search map on the sample region', () => {
     expect(cam.target.lat).toBeCloseTo(centre.latitude, 3);
     expect(cam.target.lng).toBeCloseTo(centre.longitude, 3);
     expect(await openDialogs(page)).toBe(0);
+    // The phone's position shows at the first showing, not only after the location button.
+    await page.locator('#map_canvas .leaflet-myLocation-pane path').waitFor();
     await screenshot(page, 'search-map-categories');
   });
 

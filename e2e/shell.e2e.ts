@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, openApp, phoneWithStorage, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import {
+  animationsEnded,
+  newPhone,
+  openApp,
+  phoneWithStorage,
+  screenshot,
+  signedUpPhone,
+  startHarness,
+  type Harness,
+} from './harness';
 
 let h: Harness;
 beforeAll(async () => {
@@ -12,14 +21,7 @@ const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 
 /** A picture once the opening fades have ended (the endless pulse of the start message goes on). */
 async function settledShot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsEnded(page);
   // An endless pulse is held at full strength, so the picture shows its text.
   await page.evaluate(() => {
     for (const a of document.getAnimations()) {
@@ -154,7 +156,11 @@ describe('in-page dialog', () => {
 
 describe('lockout page', () => {
   it('shows the inquiry code and copies the user record for editing', async () => {
-    const { context, page } = await phoneWithStorage(h, { agree: 1, sinupNo: 3, user: { takeover_code: 'QX7-204', langcode: 'en' } });
+    const { context, page } = await phoneWithStorage(h, {
+      agree: 1,
+      sinupNo: 3,
+      user: { takeover_code: 'QX7-204', langcode: 'en' },
+    });
     // The start screen sets the user's language; the server, which does not know this
     // installation, may already send it to the lockout page on its own.
     await openApp(page, h);

@@ -74,7 +74,7 @@ describe('home screen', () => {
       ['navi', '/search/map'],
       ['mypage', '/mypage/index'],
       ['ar', '/etc/ar'],
-      ['audio', '/audio/list/'],
+      ['audio', '/audio/detail/9'],
       ['tour360', '/etc/tour360'],
     ] as const) {
       // Scrolled down a little, the tiles still in view.

@@ -12,6 +12,13 @@ export const vendorFiles: Record<string, string> = {
   'lib/pannellum/pannellum.css': 'pannellum/src/css/pannellum.css',
   'lib/pannellum/libpannellum.js': 'pannellum/src/js/libpannellum.js',
   'lib/pannellum/pannellum.js': 'pannellum/src/js/pannellum.js',
+  // The pictures its style sheet names beside itself.
+  ...Object.fromEntries(
+    ['background', 'compass', 'grab', 'grabbing', 'sprites'].map((n) => [
+      `lib/pannellum/img/${n}.svg`,
+      `pannellum/src/css/img/${n}.svg`,
+    ]),
+  ),
   'lib/pannellum-2.5/pannellum.css': 'pannellum/build/pannellum.css',
   'lib/pannellum-2.5/libpannellum.js': 'pannellum/src/js/libpannellum.js',
   'lib/pannellum-2.5/pannellum.js': 'pannellum/build/pannellum.js',
@@ -115,6 +122,16 @@ export function vendorAssets(): Plugin {
   const read = (name: string) => readFileSync(resolve(root, 'node_modules', vendorFiles[name]));
   return {
     name: 'vendor-assets',
+    // The app knows which site pages it carries, so it never asks for one the site has not.
+    config: () => ({
+      define: {
+        __SITE_VIEWS__: JSON.stringify(
+          assetFolderFiles()
+            .map((f) => f.name)
+            .filter((n) => n.startsWith('site/views/')),
+        ),
+      },
+    }),
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         let name: string;

@@ -8,7 +8,7 @@ import { installFakePlatform, type FakePlatform } from '../platform/fake';
 import { installPlatform } from '../platform';
 import { createNodeHttp } from '../platform/node/http';
 import { settings } from '../../site/settings';
-import { halex, halex_parseJsonp, halex_rainLevel, type WeatherReply } from './weather';
+import { halex, halex_parseJsonp, halex_rainLevel, hooks_viewTopWeather, type WeatherReply } from './weather';
 import { weatherSlots, weatherWeek } from '../controllers/etc/EtcWeatherCtrl';
 
 let fake: FakePlatform;
@@ -20,6 +20,17 @@ beforeEach(() => {
   halex.initialize();
   halex.lat = 35;
   halex.lng = 135.76;
+});
+
+describe('page heading', () => {
+  it.each([
+    // In New York it is still the evening before: the heading keeps to Japan time, as the slots do.
+    ['2027-05-01T14:05:00', { day: 'Sat', date: '01', month: 'May', hour: 14, ap: 'pm' }],
+    ['2027-05-01T09:00:00', { day: 'Sat', date: '01', month: 'May', hour: 9, ap: 'am' }],
+  ])('at %s (Japan) reads %j', (at, parts) => {
+    fake.clock.set(jst(at));
+    expect(halex.getViewDate()).toEqual(parts);
+  });
 });
 
 describe('cache rule', () => {
@@ -130,6 +141,12 @@ describe('requests', () => {
     await halex.get_halex_url();
     expect(seen).toHaveLength(1);
     expect(again[0]).toBe(halex.halex_data);
+    // That caller is done with too: the next spared request goes to the home screen's tile.
+    let tile = 0;
+    hooks_viewTopWeather.current = () => tile++;
+    await halex.get_halex_url();
+    hooks_viewTopWeather.current = () => undefined;
+    expect([again.length, tile]).toEqual([1, 1]);
   });
 
   it('falls back once after a failed plain request, parsing the wrapped reply', async () => {
@@ -169,8 +186,17 @@ describe('requests', () => {
     const got = outcome();
     await halex.get_halex_url();
     expect(got).toEqual([null]);
-    expect(halex.callback).toBe(null);
     expect(fake.http.requests).toHaveLength(0);
+    // The refused caller is done with; the home screen's tile gets the next forecast again.
+    let tile = 0;
+    hooks_viewTopWeather.current = () => tile++;
+    halex.lat = 35;
+    halex.lng = 135.76;
+    fake.http.handle(() => ({ text: JSON.stringify({ iniTime: 'i', weatherData: {} }) }));
+    await halex.get_halex_url();
+    hooks_viewTopWeather.current = () => undefined;
+    expect(got).toEqual([null]);
+    expect(tile).toBe(1);
   });
 
   it('a fallback asked for while one is pending is refused', async () => {

@@ -131,10 +131,13 @@ export const halex = {
     halex.pending = false;
   },
 
-  /** Refuses a request: the callback gets null and is cleared. */
+  /**
+   * Refuses a request: the callback gets null and is done with. The default callback is put back
+   * (not left empty), so the home screen's next request still reaches its weather tile.
+   */
   refuse(): void {
     const cb = halex.callback;
-    halex.callback = null;
+    halex.callback = defaultCallback;
     if (typeof cb === 'function') cb(null);
   },
 
@@ -145,7 +148,9 @@ export const halex = {
       return Promise.resolve();
     }
     if (!halex.isChangeTime(false)) {
+      // The held reply answers this caller, who is then done with, as after a reply.
       const cb = halex.callback;
+      halex.callback = defaultCallback;
       if (cb) cb(halex.halex_data);
       return Promise.resolve();
     }
@@ -195,16 +200,16 @@ export const halex = {
     doJson(reply);
   },
 
-  /** Parts of today's date for the weather page's heading (device's date). */
+  /** Parts of today's date for the weather page's heading, in Japan time as its slots are. */
   getViewDate(): { day: string; date: string | number; month: string; hour: number; ap: string } {
-    const d = new Date(platform.clock.now());
+    const c = halex_japanClock(platform.clock.now());
     const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
     return {
-      day: halex.daysSet[d.getDay()],
-      date: halex.dFormat(d.getDate()),
-      month: months[d.getMonth()],
-      hour: d.getHours(),
-      ap: d.getHours() < 12 ? 'am' : 'pm',
+      day: halex.daysSet[c.weekday],
+      date: halex.dFormat(c.day),
+      month: months[c.month - 1],
+      hour: c.hour,
+      ap: c.hour < 12 ? 'am' : 'pm',
     };
   },
 };

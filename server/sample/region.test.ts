@@ -4,9 +4,12 @@ import { checkChanges } from '../patch';
 import { generateRegion, largeSize, sampleSize } from './region';
 import { miniRegion } from './mini';
 import { fullLoadPayload } from './index';
+import { colIndex } from '../schema';
 
 const count = (r: ReturnType<typeof generateRegion>, kind: string, table: string) =>
-  r.entities.filter((e) => e.kind === kind).reduce((n, e) => n + (e.data?.[table as 'point']?.length ?? 0), 0);
+  r.entities
+    .filter((e) => e.kind === kind)
+    .reduce((n, e) => n + (e.data?.[table as 'point']?.length ?? 0), 0);
 
 describe('sample region generator', () => {
   it('makes the same region every time', () => {
@@ -26,6 +29,30 @@ describe('sample region generator', () => {
     expect(p.createTbl).toHaveLength(51);
     // Four pictures of each of the 300 points, one of each of the 12 courses' hidden points.
     expect(p.point_image).toHaveLength(1200 + 12);
+  });
+
+  it('stores course distances in metres and leg times that a walker needs', () => {
+    const r = generateRegion(sampleSize);
+    const col = colIndex;
+    for (const e of r.entities.filter((x) => x.kind === 'course')) {
+      const total = Number(e.data!.course![0][col('course', 'total_distance')]);
+      expect(total).toBeGreaterThan(500);
+      // The time asked for covers the walk at about 4 km/h.
+      const [hours, minutes] = [col('course', 'required_hours'), col('course', 'required_minutes')].map((i) =>
+        Number(e.data!.course![0][i]),
+      );
+      expect(((hours * 60 + minutes) / 60) * 4.3 * 1000).toBeGreaterThan(total);
+      const legs = e.data!.course_point!.map((row) => ({
+        seconds: Number(row[col('course_point', 'span_time')]),
+        metres: Number(row[col('course_point', 'span_distance')]),
+      }));
+      // Every leg but the last is walked at about 4 km/h; the last leads nowhere.
+      for (const leg of legs.slice(0, -1)) {
+        expect(leg.metres).toBeGreaterThan(0);
+        expect((leg.metres / leg.seconds) * 3.6).toBeCloseTo(4.3, 0);
+      }
+      expect(legs.at(-1)).toEqual({ seconds: 0, metres: 0 });
+    }
   });
 
   it.each([

@@ -136,6 +136,13 @@ export class SetBuilder {
 
 const r6 = (n: number) => Math.round(n * 1e6) / 1e6;
 
+/** Metres between two places of the region (flat: it is a few kilometres across). */
+const metresBetween = (a: [number, number], b: [number, number]) =>
+  Math.hypot((b[0] - a[0]) * 111_000, (b[1] - a[1]) * 91_000);
+/** A walker's pace (4.3 km/h) and how much longer the way on foot is than the straight line. */
+const walkMetresPerSecond = 1.2;
+const walkDetour = 1.2;
+
 interface PlaceInfo {
   id: number;
   district: w.Texts;
@@ -200,19 +207,16 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
       if (q) routePts.push([r6((p.lat + q.lat) / 2 + 0.0006), r6((p.lon + q.lon) / 2 - 0.0006)]);
     });
     let dist = 0;
-    for (let i = 1; i < routePts.length; i++) {
-      dist += Math.hypot(
-        (routePts[i][0] - routePts[i - 1][0]) * 111,
-        (routePts[i][1] - routePts[i - 1][1]) * 91,
-      );
-    }
+    for (let i = 1; i < routePts.length; i++) dist += metresBetween(routePts[i - 1], routePts[i]);
+    // The time a visitor needs: the walk at a walker's pace and a stay at every stop, by half hours.
+    const halfHours = Math.ceil((dist * walkDetour) / walkMetresPerSecond / 1800 + stops.length / 2);
     b.add('course', {
       course_id: c,
       stamp_category_type: 1,
       required_days: null,
-      required_hours: 1 + (c % 3),
-      required_minutes: 30,
-      total_distance: Math.round(dist * 10) / 10,
+      required_hours: Math.floor(halfHours / 2),
+      required_minutes: (halfHours % 2) * 30,
+      total_distance: Math.round(dist),
       public_type: 1,
       public_from: '2024-01-01',
       public_to: null,
@@ -244,6 +248,11 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
     const order: PlaceInfo[] = [...stops.slice(0, 2), hidden[0], ...stops.slice(2), hidden[1]];
     order.forEach((p, k) => {
       const visible = !hidden.includes(p);
+      // On foot to the next point of the order: the way a little longer than the straight line.
+      const next = order[k + 1];
+      const legMetres = next
+        ? Math.round(metresBetween([p.lat, p.lon], [next.lat, next.lon]) * walkDetour)
+        : 0;
       b.add('course_point', {
         course_id: c,
         point_id: p.id,
@@ -252,8 +261,8 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
         transport_type: 1,
         transport_price: 0,
         route_type: 1,
-        span_time: 10,
-        span_distance: 0.6,
+        span_time: Math.round(legMetres / walkMetresPerSecond),
+        span_distance: legMetres,
       });
       for (const lang of langs) {
         b.add('course_point_lang', {
@@ -325,11 +334,15 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
     entities.push({ kind: 'course', id: String(c), data: b.set });
   }
 
-  // Events, features and audio guides.
+  // Events, features and audio guides (the last fifth of the events, when points have audio).
   const audioPlaces = places.filter((p) => p.hasAudio);
+  const firstGuide =
+    audioPlaces.length > 0 && size.events > 0
+      ? size.events - Math.max(1, Math.round(size.events / 5)) + 1
+      : undefined;
   for (let e = 1; e <= size.events; e++) {
     const b = new SetBuilder();
-    const audioGuide = e > size.events - Math.max(1, Math.round(size.events / 5)) && audioPlaces.length > 0;
+    const audioGuide = firstGuide !== undefined && e >= firstGuide;
     const type = audioGuide ? 99 : e % 4 === 0 ? 2 : 1;
     const names = audioGuide
       ? w.eventNames.slice(6)
@@ -442,7 +455,7 @@ export function generateRegion(size: RegionSize = sampleSize, name = 'sample'): 
   return {
     name,
     entities,
-    config: siteConfig(places, size),
+    config: siteConfig(places, size, firstGuide),
     topInsta: null,
     packs: {
       offlineMap: {
@@ -734,9 +747,11 @@ const byLang = (t: Record<number, w.Texts>) =>
     ]),
   );
 
+/** The home screen's audio tile opens the first audio guide; without one, the audio list. */
 export function siteConfig(
   places: { id: number; hasAudio: boolean }[],
   size: Pick<RegionSize, 'courses'>,
+  audioGuide?: number,
 ): Record<string, unknown> {
   const perLang = <T>(f: (l: Lang) => T) =>
     Object.fromEntries(siteLanguages.map((l) => [String(langId[l]), f(l)]));
@@ -762,7 +777,7 @@ export function siteConfig(
       sideLink: perLang((l) => [
         { url: 'https://example.invalid/quillmoor/', class: 'link-web', txt: w.regionName[l] },
       ]),
-      audioLink: '/audio/list/',
+      audioLink: audioGuide === undefined ? '/audio/list/' : `/audio/detail/${audioGuide}`,
       UserRank: { stamp: { base: 1 }, clear: { base: 5 }, quiz: { base: 1 }, division: [10, 30, 60] },
       categoryOrder: [1, 2, 3, 4, 5, 6],
       compExch: Object.fromEntries(

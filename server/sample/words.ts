@@ -174,12 +174,13 @@ export const phrases = {
     'zh-tw': '在{district}舉辦的活動，歡迎所有人參加。',
     ko: '{district}에서 열리는 행사입니다. 누구나 참가할 수 있습니다.',
   } as Texts,
+  // Written in the content markup the app renders (a line break, a strong form), not in HTML.
   newsDetail: {
-    ja: '<p>クイルムーア観光案内所からのお知らせです。</p>',
-    en: '<p>News from the Quillmoor visitor centre.</p>',
-    'zh-cn': '<p>来自奎尔摩尔游客中心的消息。</p>',
-    'zh-tw': '<p>來自奎爾摩爾遊客中心的消息。</p>',
-    ko: '<p>퀼무어 관광 안내소의 소식입니다.</p>',
+    ja: 'クイルムーア観光案内所からのお知らせです。\n[[strong|開館時間]] 9:00〜17:00（年中無休）',
+    en: 'News from the Quillmoor visitor centre.\n[[strong|Opening hours]] 9:00 to 17:00, every day',
+    'zh-cn': '来自奎尔摩尔游客中心的消息。\n[[strong|开放时间]] 9:00至17:00，全年无休',
+    'zh-tw': '來自奎爾摩爾遊客中心的消息。\n[[strong|開放時間]] 9:00至17:00，全年無休',
+    ko: '퀼무어 관광 안내소의 소식입니다.\n[[strong|운영 시간]] 9:00~17:00, 연중무휴',
   } as Texts,
   audioTitle: { ja: '{place}の物語', en: 'The story of the {place}', 'zh-cn': '{place}的故事', 'zh-tw': '{place}的故事', ko: '{place} 이야기' } as Texts,
   caption1: { ja: 'ようこそ{place}へ。', en: 'Welcome to the {place}.', 'zh-cn': '欢迎来到{place}。', 'zh-tw': '歡迎來到{place}。', ko: '{place}에 오신 것을 환영합니다.' } as Texts,

@@ -57,8 +57,29 @@ export function etcFillSiteFragment(markup: string): string {
   return markup.split('%baseUrl%').join(settings.g_baseUrl);
 }
 
+/**
+ * Pictures of a server page name their files relative to the page's own folder. They are made
+ * absolute in the markup text, in an inert template, so no picture is ever asked at the app's own
+ * address first.
+ */
+export function etcResolvePictures(markup: string, basePath: string): string {
+  const t = document.createElement('template');
+  t.innerHTML = markup;
+  for (const img of Array.from(t.content.querySelectorAll('img[src]'))) {
+    const src = img.getAttribute('src') ?? '';
+    if (!/^[a-z][a-z0-9+.-]*:/i.test(src)) img.setAttribute('src', new URL(src, basePath).href);
+  }
+  return t.innerHTML;
+}
+
+/** The site pages the build carries, or null where that is not known (every page is asked for). */
+const siteViews: ReadonlySet<string> | null =
+  typeof __SITE_VIEWS__ !== 'undefined' ? new Set(__SITE_VIEWS__) : null;
+
 /** Fetches markup from an admitted address; null when refused, missing or unreadable. */
 export async function etcFetchFragment(address: string): Promise<string | null> {
+  // A site page the app does not carry is missing: no need to ask for it.
+  if (siteViews && address.startsWith('site/views/') && !siteViews.has(address)) return null;
   const here = typeof location !== 'undefined' ? location.href : settings.g_baseUrl;
   let url: string;
   try {
@@ -134,7 +155,8 @@ export class EtcCommonCtrl {
     if (choice.kind === 'server' || choice.kind === 'site') {
       const markup = await etcFetchFragment(choice.incFile);
       if (this.left || markup === null) return;
-      s.markup = choice.kind === 'site' ? etcFillSiteFragment(markup) : markup;
+      s.markup =
+        choice.kind === 'site' ? etcFillSiteFragment(markup) : etcResolvePictures(markup, s.basePath);
     }
     if (choice.kind === 'introduction') {
       const parts = await etcFetchFragment(`site/views/etc/EtcIntroductionParts_${s.langcode}.inc`);

@@ -24,6 +24,24 @@ function openWindow(url: string): void {
   window.open(url, '_blank', 'noopener');
 }
 
+/**
+ * The position for the map's dot. Like the phone's map it never asks for the permission itself:
+ * without it there is no dot (a pending request would hold the app's own fixes back).
+ */
+async function mapPosition(): Promise<{ lat: number; lng: number }> {
+  const state = await navigator.permissions
+    ?.query({ name: 'geolocation' })
+    .then((p) => p.state)
+    .catch(() => 'prompt');
+  if (state !== 'granted') throw new Error('no location permission');
+  const f = await browserLocation.getCurrentPosition({
+    enableHighAccuracy: true,
+    maximumAge: 5000,
+    timeout: 5000,
+  });
+  return { lat: f.coords.latitude, lng: f.coords.longitude };
+}
+
 export function installBrowserPlatform(): DeviceControls {
   let arSurface: ArSurface | null = null;
   const sim = createSimulatedDevice({
@@ -80,7 +98,7 @@ export function installBrowserPlatform(): DeviceControls {
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
-    maps: createLazyNativeMaps(() => platform.files),
+    maps: createLazyNativeMaps(() => platform.files, mapPosition),
     appleSignIn: sim.appleSignIn,
     webMap: createLazyWebMap(() => platform.files),
     ar: sim.ar,

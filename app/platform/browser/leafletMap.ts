@@ -20,8 +20,6 @@ import type {
   NativeMapView,
 } from '../types';
 
-const MY_LOCATION_ICON = 'img/common/map_bluedot.png';
-
 // Panes in drawing order: device tiles over the base map, ground pictures under the route line,
 // markers above both, the phone's dot on top.
 const panes: [string, number][] = [
@@ -66,6 +64,7 @@ function createView(
   el: HTMLElement,
   initial: NativeMapOptions,
   resolve: (p: string) => Promise<string>,
+  locate?: () => Promise<LatLng>,
 ): NativeMapView {
   const root = document.createElement('div');
   root.className = 'native-map';
@@ -91,7 +90,7 @@ function createView(
   let base: L.TileLayer | null = null;
   let controls: Partial<NativeMapControls> = {};
   let myPos: LatLng | null = null;
-  let dot: L.Marker | null = null;
+  let dot: L.CircleMarker | null = null;
   const drawn = new Set<L.Layer>();
   const wrapped = new Map<string, Map<NativeMapListener, L.LeafletEventHandlerFn>>();
 
@@ -113,12 +112,34 @@ function createView(
     const at: L.LatLngTuple = [myPos!.lat, myPos!.lng];
     if (dot) dot.setLatLng(at);
     else
-      dot = L.marker(at, {
+      // Drawn, not a marker picture: it is no marker of the map's content.
+      dot = L.circleMarker(at, {
         pane: 'myLocation',
+        renderer: L.svg({ pane: 'myLocation' }),
         interactive: false,
-        keyboard: false,
-        icon: L.icon({ iconUrl: MY_LOCATION_ICON, iconSize: [20, 20], iconAnchor: [10, 10] }),
+        radius: 8,
+        color: '#fff',
+        weight: 3,
+        fillColor: '#1a73e8',
+        fillOpacity: 1,
       }).addTo(map);
+  };
+  // As the phone's map does, the dot appears by itself once the phone knows where it is.
+  let locating = false;
+  const locateDot = () => {
+    if (controls.myLocation !== true || myPos !== null || !locate || locating) return;
+    locating = true;
+    locate()
+      .then(
+        (p) => {
+          if (!removed && myPos === null) {
+            myPos = p;
+            showDot();
+          }
+        },
+        () => undefined,
+      )
+      .finally(() => (locating = false));
   };
   const draw = <T extends L.Layer>(layer: T): T => {
     layer.addTo(map);
@@ -153,6 +174,7 @@ function createView(
     if (o.mapType) mapType = o.mapType;
     setBase();
     showDot();
+    locateDot();
   };
   apply(initial);
 
@@ -303,7 +325,8 @@ function createView(
   };
 }
 
-export function createLeafletMaps(files: () => DeviceFiles): NativeMapKind {
+/** `locate`: the phone's position, for the dot of a map whose controls show it. */
+export function createLeafletMaps(files: () => DeviceFiles, locate?: () => Promise<LatLng>): NativeMapKind {
   const resolve = addressResolver(files);
-  return { load: () => Promise.resolve(), create: (el, options) => createView(el, options, resolve) };
+  return { load: () => Promise.resolve(), create: (el, options) => createView(el, options, resolve, locate) };
 }

@@ -1,12 +1,14 @@
 // The map kinds of the browser build. Their code (Leaflet and its plugins, the native map and the
 // map of detail pages) is fetched only when a screen first asks for a map, as the phone fetches
 // its map script.
-import type { DeviceFiles, NativeMapKind, WebMapKind } from '../types';
+import type { DeviceFiles, LatLng, NativeMapKind, WebMapKind } from '../types';
 
 type Create<O, V> = (el: HTMLElement, options: O) => V;
 
 /** A map kind whose code `load` fetches; `create` works once that has resolved. */
-function lazyKind<O, V>(fetchKind: () => Promise<{ create: Create<O, V> }>): { load(): Promise<void>; create: Create<O, V> } {
+function lazyKind<O, V>(
+  fetchKind: () => Promise<{ create: Create<O, V> }>,
+): { load(): Promise<void>; create: Create<O, V> } {
   let kind: { create: Create<O, V> } | null = null;
   return {
     load: () =>
@@ -26,6 +28,10 @@ export function createLazyWebMap(files: () => DeviceFiles): WebMapKind {
   return lazyKind(() => import('./leafletWebMap').then((m) => m.webMapOfModule(files)));
 }
 
-export function createLazyNativeMaps(files: () => DeviceFiles): NativeMapKind {
-  return lazyKind(() => import('./leafletMap').then((m) => m.createLeafletMaps(files)));
+/** `locate`: the phone's position, for the dot of a map whose controls show it. */
+export function createLazyNativeMaps(
+  files: () => DeviceFiles,
+  locate?: () => Promise<LatLng>,
+): NativeMapKind {
+  return lazyKind(() => import('./leafletMap').then((m) => m.createLeafletMaps(files, locate)));
 }

@@ -30,8 +30,11 @@ import { eventBus } from './eventBus';
 import { permission } from './permission';
 import { geoLocation } from './geoLocation';
 import { fileUtil } from './fileUtil';
-import { mapUtil } from './offlineMapInfo';
+import { mapUtil, offlineLanguage } from './offlineMapInfo';
 import { defaultCamera } from './optionRecord';
+
+// The map screens take the offline map's language from here.
+export { offlineLanguage };
 
 /** A row a marker is made from: a point, a course point or a row of my page's lists. */
 export interface MarkerRow {
@@ -155,14 +158,6 @@ export function tileInArea(
 
 function isIos(): boolean {
   return platform.device.info().platform === 'iOS';
-}
-
-/** Language folder of the offline map: the user's, or Japanese when the server says so. */
-export function offlineLanguage(): string {
-  const option = platform.storage.get<Record<string, unknown>>('option');
-  if (option && !utility_isEmpty(option.OffMapJa)) return 'ja';
-  const code = platform.storage.get<{ langcode?: unknown }>('user')?.langcode;
-  return typeof code === 'string' && code !== '' ? code : 'ja';
 }
 
 function pointOf(row: MarkerRow): LatLng {

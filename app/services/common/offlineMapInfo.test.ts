@@ -49,7 +49,7 @@ describe('offline-map records', () => {
     expect(mapUtil.getOfflineMapVer('ko')).toBeNull();
   });
 
-  it('map information of "offline" comes from the ja record, the settings filling its gaps', () => {
+  it('map information of "offline" comes from the record of the map\'s language, the settings filling its gaps', () => {
     expect(mapUtil.getDlMapInfo('offline')).toEqual({
       maxZoom: 14,
       minZoom: 12,
@@ -60,7 +60,14 @@ describe('offline-map records', () => {
     });
     mapUtil.saveOfflineMapRecord('ja', '1', { minZoom: 10 });
     mapUtil.saveOfflineMapRecord('en', '1', { minZoom: 5, maxZoom: 5 });
+    // No user yet: the Japanese map.
     expect(mapUtil.getDlMapInfo('offline')).toMatchObject({ minZoom: 10, maxZoom: 14, north: 35.2 });
+    // An English user has the English map downloaded, and its area keeps the camera.
+    platform.storage.set('user', { langcode: 'en' });
+    expect(mapUtil.getDlMapInfo('offline')).toMatchObject({ minZoom: 5, maxZoom: 5, north: 35.2 });
+    // One Japanese map serves every language.
+    platform.storage.set('option', { OffMapJa: 1 });
+    expect(mapUtil.getDlMapInfo('offline')).toMatchObject({ minZoom: 10, maxZoom: 14 });
   });
 
   it('a pack-list key named __proto__ stays a plain member', () => {

@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { settings } from '../../../site/settings';
 import type { PackListEntry } from '../../configTypes';
 import { utility_setOwn } from '../../function/utility_record';
+import { utility_isEmpty } from '../../function/utility_value';
 
 /** Zoom range and bounds of a downloaded map; a tile map adds `area` (zoom -> [x0, y0, x1, y1]). */
 export interface DlMapInfo {
@@ -32,6 +33,16 @@ function storedObject<T>(key: string): Records<T> | undefined {
 function userLangcode(): string {
   const user = platform.storage.get<{ langcode?: unknown }>('user');
   return typeof user?.langcode === 'string' ? user.langcode : '';
+}
+
+/**
+ * The language whose offline map the map screens show: the user's, or Japanese when the option
+ * `OffMapJa` lets one Japanese map serve every language.
+ */
+export function offlineLanguage(): string {
+  const option = platform.storage.get<Record<string, unknown>>('option');
+  if (option && !utility_isEmpty(option.OffMapJa)) return 'ja';
+  return userLangcode() || 'ja';
 }
 
 function tileTitle(record: PackListEntry, lang: string): string {
@@ -93,8 +104,8 @@ export const mapUtil = {
   },
 
   /**
-   * "offline": the Japanese offline-map record, each value it lacks taken from the site settings;
-   * a tile map: the `other` of its record as stored.
+   * "offline": the record of the offline map shown (`offlineLanguage`), each value it lacks taken
+   * from the site settings; a tile map: the `other` of its record as stored.
    */
   getDlMapInfo(id: string): DlMapInfo | undefined {
     if (id !== 'offline') {
@@ -102,9 +113,11 @@ export const mapUtil = {
       return own(rec, id) ? ((rec as Records<PackListEntry>)[id]?.other as DlMapInfo | undefined) : undefined;
     }
     const subs = storedObject<DlMapInfo>('offlineMapInfoSub');
-    const ja: DlMapInfo = own(subs, 'ja') && subs?.ja && typeof subs.ja === 'object' ? subs.ja : {};
+    const lang = offlineLanguage();
+    const shown = own(subs, lang) ? subs?.[lang] : undefined;
+    const record: DlMapInfo = shown && typeof shown === 'object' ? shown : {};
     const pick = (name: keyof DlMapInfo, fallback: number | null): number | string | null => {
-      const v = ja[name];
+      const v = record[name];
       return v === undefined || v === null || v === '' ? fallback : (v as number | string);
     };
     return {

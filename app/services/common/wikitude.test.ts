@@ -242,10 +242,14 @@ describe('the command table', () => {
     expect(key).not.toHaveBeenCalled();
   });
 
-  it('setExecUrl answers with the current route as data', async () => {
+  it('setExecUrl answers with the current route as data; once the route is left, not at all', async () => {
     path = '/image';
     await command('setExecUrl');
     expect(ar().pageCalls).toEqual([{ fn: 'ar_setExecUrl', arg: '/image' }]);
+    // A page still closing after its route was left must not start on the next screen's route.
+    path = '/view360/2/1';
+    await command('setExecUrl');
+    expect(ar().pageCalls).toHaveLength(1);
   });
 
   it('pointGo hands the route to the map app and leaves the view open; offline only the notice', async () => {

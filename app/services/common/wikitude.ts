@@ -323,8 +323,11 @@ export const wikitude = {
     utility_stopAudio(argumentOf(command, 'stopSound'));
   },
 
+  /** The route the page was opened on; a page still closing after its route was left gets none. */
   _setExecUrl(): void {
-    wikitude._callPage('ar_setExecUrl', navigation.currentPath());
+    const path = navigation.currentPath();
+    if (path !== platform.storage.get('ar_url')) return;
+    wikitude._callPage('ar_setExecUrl', path);
   },
 
   /** The text repeated `count` times (rounded down); a count that is not a number gives it once. */
