@@ -231,6 +231,19 @@ describe('the command table', () => {
     expect(back).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['goBack', 'detail?57', 'redirect?/top', 'Error'])(
+    '%s: the move after the close is dropped once the AR route was left meanwhile',
+    async (text) => {
+      ar().send(text);
+      await settleDeferred();
+      wikitude.abandon();
+      await fake.clock.advanceAsync(600);
+      expect(ar().isOpen).toBe(false);
+      expect(back).not.toHaveBeenCalled();
+      expect(replace).not.toHaveBeenCalled();
+    },
+  );
+
   it('the back key closes the view as the back control of the page does, whatever the page does', async () => {
     const key = vi.fn();
     platform.lifecycle.on('backbutton', key);
