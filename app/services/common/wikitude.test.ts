@@ -200,6 +200,8 @@ describe('the command table', () => {
     ['goBack', [], true, 'back'],
     ['closeAr', [], true, 'nothing'],
     ['detail?57', [], true, 'detail'],
+    ['detail?57/../../top', [], true, 'error'],
+    ['detail?..', [], true, 'error'],
     ['redirect?/top', [], true, 'redirect'],
     ['goBack?x', [], true, 'error'],
     ['Error', [], true, 'error'],

@@ -306,6 +306,11 @@ export const wikitude = {
 
   _detail(command: string): void {
     const id = argumentOf(command, 'detail');
+    // Only a plain id names a point; anything else (a path, dots) must not reach the route.
+    if (!/^[\w-]+$/.test(id)) {
+      wikitude._Error();
+      return;
+    }
     wikitude._closeThen(() => {
       platform.storage.set('ar_show_id', id);
       return navigation.replace(`/point/detail/${encodeURIComponent(id)}`);
