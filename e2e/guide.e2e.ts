@@ -26,10 +26,11 @@ async function answer(page: Page, button: number): Promise<string> {
 async function newsDot(page: Page): Promise<boolean> {
   await go(page, '/top');
   await page.waitForSelector('#pTop .top-tiles');
+  // The database answers in turn: once a query asked now is answered, the home screen's news
+  // check, asked on entry, has its answer, which the menu shows as it opens.
+  await page.evaluate(() => (window as any).__app.db.selectPromise('SELECT 1'));
   await page.locator('.menuBtn').click();
   await page.locator('.sideMenuLayer.open').waitFor();
-  // the query that sets the dot is quick; it has finished well within this time
-  await page.waitForTimeout(500);
   const on = (await page.locator('.sideMenuLayer .newMark').count()) > 0;
   await page.locator('.sideMenuBackdrop').click({ position: { x: 10, y: 300 } });
   await page.locator('.sideMenuLayer.open').waitFor({ state: 'detached' });
