@@ -59,11 +59,12 @@ describe('check-in and rating', () => {
 
     await page.click('.checkin-go');
     await hashIs('#/point/grade/1');
-    await page.waitForFunction(
-      () => document.querySelector('.grade-count')?.textContent === 'First time to check in!',
-    );
+    // The count and the stars show once they are read (no stars until then).
+    await page.waitForSelector('.grade-count:not(:empty)');
+    expect(await page.textContent('.grade-count')).toBe('First time to check in!');
+    await page.waitForSelector('.star-input:not([aria-valuenow="0"])');
     // Never rated: three stars to begin with.
-    await page.waitForSelector('.star-input[aria-valuenow="3"]');
+    expect(await page.getAttribute('.star-input', 'aria-valuenow')).toBe('3');
     // The left half of the fourth star: three and a half.
     await page.click('.star-input-star[data-star="4"]', { position: { x: 8, y: 22 } });
     expect(await page.getAttribute('.star-input', 'aria-valuenow')).toBe('3.5');
