@@ -131,9 +131,9 @@ describe('course screens', () => {
     await screenshot(page, 'course-detail');
     await page.evaluate(() => document.querySelector('#map_api_detail')?.scrollIntoView());
     await screenshot(page, 'course-detail-map');
+    // The read mark was asked for as the points showed; the database answers in turn.
     const read = await page.evaluate(async () => {
       const app = (window as any).__app;
-      await new Promise((r) => setTimeout(r, 200));
       return app.db.selectPromise(
         'SELECT COUNT(*) AS n FROM already_read WHERE id_type = 2 AND id_value = 1',
       );
