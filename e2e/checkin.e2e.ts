@@ -86,6 +86,8 @@ describe('check-in and rating', () => {
 
 describe('point audio', () => {
   it('the detail page of a point with downloaded audio opens its modal with the player, and closes it', async () => {
+    // The search list, where the check-in ended, lets nothing move while it takes a position fix.
+    await page.waitForSelector('#pSearchList [aria-busy="false"]');
     // As the download tab records the English pack of the sample region.
     await page.evaluate(() =>
       localStorage.setItem('audioDL', JSON.stringify({ en: { '1_1_en.wav': 1704067200 } })),

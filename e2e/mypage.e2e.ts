@@ -62,17 +62,16 @@ describe('my page', () => {
   });
 
   it('lists a check-in made on the check-in screen, and toggles its bookmark', async () => {
-    await go('/search/list');
-    await hashIs('#/search/list');
+    // From my page itself: the search list lets nothing move while it takes a position fix.
+    await go('/mypage/index');
+    await hashIs('#/mypage/index');
     await page.click('.menuBtn');
     await page.click('.sideMenuLayer.open [data-entry="/point/checkin"]');
     await hashIs('#/point/checkin/1');
     await page.click('.checkin-go');
     await hashIs('#/point/grade/1');
     await page.click('.grade-ok');
-    await hashIs('#/search/list');
-
-    await go('/mypage/index');
+    await hashIs('#/mypage/index');
     expect(await countOf('.rank-link-checkin .my-count-num')).toBe('1');
     await page.click('.rank-link-checkin');
     await hashIs('#/mypage/checkin/list');
