@@ -37,8 +37,9 @@ async function uploads(): Promise<Record<string, Array<Record<string, unknown>>>
 describe('check-in and rating', () => {
   it('checks in at the sample point from the side menu, rates it and returns to where it began', async () => {
     await page.waitForFunction(() => location.hash === '#/top');
-    await page.evaluate(() => (location.hash = '#/search/list'));
-    await hashIs('#/search/list');
+    // From my page: the search list, say, would let nothing move while it takes a position fix.
+    await page.evaluate(() => (location.hash = '#/mypage/index'));
+    await hashIs('#/mypage/index');
     await page.click('.menuBtn');
     await page.click('.sideMenuLayer.open [data-entry="/point/checkin"]');
 
@@ -71,12 +72,16 @@ describe('check-in and rating', () => {
     await screenshot(page, 'grade');
     await page.click('.grade-ok');
 
-    await hashIs('#/search/list');
+    await hashIs('#/mypage/index');
     await expect
-      .poll(async () => {
-        const t = await uploads();
-        return [t.check_in?.length ?? 0, t.grade?.length ?? 0];
-      })
+      .poll(
+        async () => {
+          const t = await uploads();
+          return [t.check_in?.length ?? 0, t.grade?.length ?? 0];
+          // They go up with the sync cycles that the two writes start.
+        },
+        { timeout: 10_000 },
+      )
       .toEqual([1, 1]);
     const t = await uploads();
     expect(t.check_in[0]).toMatchObject({ point_id: 1 });
@@ -86,8 +91,6 @@ describe('check-in and rating', () => {
 
 describe('point audio', () => {
   it('the detail page of a point with downloaded audio opens its modal with the player, and closes it', async () => {
-    // The search list, where the check-in ended, lets nothing move while it takes a position fix.
-    await page.waitForSelector('#pSearchList [aria-busy="false"]');
     // As the download tab records the English pack of the sample region.
     await page.evaluate(() =>
       localStorage.setItem('audioDL', JSON.stringify({ en: { '1_1_en.wav': 1704067200 } })),
