@@ -119,6 +119,7 @@ describe('AR pages', () => {
     await frame.locator('.shutter').waitFor();
     await frame.locator('.ar-back').click();
     await page.locator('.ar-view').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => location.hash === '#/top');
     await page.evaluate(() => (window as any).__device.setPlatform('Android'));
   });
 
@@ -177,8 +178,7 @@ describe('AR pages', () => {
     await frame.locator('#pArView .ar-view-body').waitFor();
     await frame.waitForFunction(() => document.querySelector('.ar-title')?.textContent === 'AR');
     expect(await frame.locator('.ar-view-body').textContent()).toBe('test');
-    // The 3D view's page closes itself while a check would run.
-    await screenshot(page, 'ar-view', false);
+    await screenshot(page, 'ar-view');
     await frame.locator('.ar-back').click();
     await page.locator('.ar-view').waitFor({ state: 'detached' });
   });

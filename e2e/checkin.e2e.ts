@@ -37,8 +37,9 @@ async function uploads(): Promise<Record<string, Array<Record<string, unknown>>>
 describe('check-in and rating', () => {
   it('checks in at the sample point from the side menu, rates it and returns to where it began', async () => {
     await page.waitForFunction(() => location.hash === '#/top');
-    await page.evaluate(() => (location.hash = '#/search/list'));
-    await hashIs('#/search/list');
+    // From my page: the search list, say, would let nothing move while it takes a position fix.
+    await page.evaluate(() => (location.hash = '#/mypage/index'));
+    await hashIs('#/mypage/index');
     await page.click('.menuBtn');
     await page.click('.sideMenuLayer.open [data-entry="/point/checkin"]');
 
@@ -59,23 +60,28 @@ describe('check-in and rating', () => {
 
     await page.click('.checkin-go');
     await hashIs('#/point/grade/1');
-    await page.waitForFunction(
-      () => document.querySelector('.grade-count')?.textContent === 'First time to check in!',
-    );
+    // The count and the stars show once they are read (no stars until then).
+    await page.waitForSelector('.grade-count:not(:empty)');
+    expect(await page.textContent('.grade-count')).toBe('First time to check in!');
+    await page.waitForSelector('.star-input:not([aria-valuenow="0"])');
     // Never rated: three stars to begin with.
-    await page.waitForSelector('.star-input[aria-valuenow="3"]');
+    expect(await page.getAttribute('.star-input', 'aria-valuenow')).toBe('3');
     // The left half of the fourth star: three and a half.
     await page.click('.star-input-star[data-star="4"]', { position: { x: 8, y: 22 } });
     expect(await page.getAttribute('.star-input', 'aria-valuenow')).toBe('3.5');
     await screenshot(page, 'grade');
     await page.click('.grade-ok');
 
-    await hashIs('#/search/list');
+    await hashIs('#/mypage/index');
     await expect
-      .poll(async () => {
-        const t = await uploads();
-        return [t.check_in?.length ?? 0, t.grade?.length ?? 0];
-      })
+      .poll(
+        async () => {
+          const t = await uploads();
+          return [t.check_in?.length ?? 0, t.grade?.length ?? 0];
+          // They go up with the sync cycles that the two writes start.
+        },
+        { timeout: 10_000 },
+      )
       .toEqual([1, 1]);
     const t = await uploads();
     expect(t.check_in[0]).toMatchObject({ point_id: 1 });

@@ -42,6 +42,44 @@ async function answerDialog(button: number): Promise<string> {
   return text;
 }
 
+/** The course ids of the listed rows, top to bottom. */
+const rowIds = () =>
+  page
+    .locator('.cl-row .cl-card')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('href')?.split('/').pop())));
+
+/** Per course of the phone's database: metres from the phone to its nearest point, and its update time. */
+async function courseFacts(): Promise<Map<number, { near: number; ts: number }>> {
+  const { points, courses } = await page.evaluate(async () => {
+    const { db } = (window as any).__app;
+    return {
+      points: await db.selectPromise(
+        'SELECT cp.course_id AS id, l.lat, l.lon FROM course_point cp' +
+          ' JOIN point p ON p.point_id = cp.point_id JOIN location l ON l.location_id = p.location_id',
+      ),
+      courses: await db.selectPromise('SELECT course_id AS id, modify_ts AS ts FROM course'),
+    };
+  });
+  const rad = Math.PI / 180;
+  const metres = (lat: number, lon: number) => {
+    const h =
+      Math.sin(((lat - 35.0) * rad) / 2) ** 2 +
+      Math.cos(35.0 * rad) * Math.cos(lat * rad) * Math.sin(((lon - 135.76) * rad) / 2) ** 2;
+    return 2 * 6371000 * Math.asin(Math.sqrt(h));
+  };
+  const facts = new Map<number, { near: number; ts: number }>();
+  for (const c of courses) facts.set(Number(c.id), { near: Infinity, ts: Number(c.ts) });
+  for (const p of points) {
+    const f = facts.get(Number(p.id));
+    if (f) f.near = Math.min(f.near, metres(Number(p.lat), Number(p.lon)));
+  }
+  return facts;
+}
+
+/** Whether the values never go the wrong way (a metre of leeway for the distance formula). */
+const ordered = (values: number[], dir: 1 | -1) =>
+  values.every((v, i) => i === 0 || dir * (v - values[i - 1]) >= -1);
+
 describe('course screens', () => {
   it('lists courses by tab, nearest first, and swaps the order in the sort menu', async () => {
     await go('/course/list');
@@ -49,12 +87,30 @@ describe('course screens', () => {
     expect(await page.textContent('.cl-tab.active')).toContain('Walks');
     expect(await page.textContent('.sort-button')).toContain('Nearest first');
     expect(await page.locator('.cl-row .cl-new').count()).toBeGreaterThan(0);
+    const facts = await courseFacts();
+    const nearest = await rowIds();
+    expect(nearest.length).toBeGreaterThan(1);
+    expect(
+      ordered(
+        nearest.map((id) => facts.get(id)!.near),
+        1,
+      ),
+    ).toBe(true);
     await screenshot(page, 'course-list');
     await page.click('.sort-button');
     await page.click('.sort-entry >> text=Latest update');
     await page.waitForFunction(() =>
       document.querySelector('.sort-button')?.textContent?.includes('Latest update'),
     );
+    await expect.poll(rowIds).not.toEqual(nearest);
+    const latest = await rowIds();
+    expect([...latest].sort()).toEqual([...nearest].sort());
+    expect(
+      ordered(
+        latest.map((id) => facts.get(id)!.ts),
+        -1,
+      ),
+    ).toBe(true);
     await page.click('#courseCategory .cl-tab >> nth=1');
     await page.waitForSelector('.cl-tab.active >> text=Food trails');
   });
@@ -75,9 +131,9 @@ describe('course screens', () => {
     await screenshot(page, 'course-detail');
     await page.evaluate(() => document.querySelector('#map_api_detail')?.scrollIntoView());
     await screenshot(page, 'course-detail-map');
+    // The read mark was asked for as the points showed; the database answers in turn.
     const read = await page.evaluate(async () => {
       const app = (window as any).__app;
-      await new Promise((r) => setTimeout(r, 200));
       return app.db.selectPromise(
         'SELECT COUNT(*) AS n FROM already_read WHERE id_type = 2 AND id_value = 1',
       );

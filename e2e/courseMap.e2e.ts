@@ -4,7 +4,9 @@
 // holding each stamp, answer and the completion exactly once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import { screenshot, signedUpPhone, startHarness, testControl, type Harness } from './harness';
+import { serverState } from '../server/app';
+import { colIndex, unescapeText, type Row } from '../server/schema';
 
 let h: Harness;
 let context: BrowserContext;
@@ -28,9 +30,12 @@ beforeAll(async () => {
   ({ context, page } = await signedUpPhone(h, {}, { language: 'en' }));
   await context.grantPermissions(['geolocation'], { origin: h.url });
   await context.setGeolocation({ latitude: 35.0, longitude: 135.76 });
+  const moved = await moveSecondPoint();
   await page.clock.install({ time: new Date('2027-01-01T01:00:00Z') });
   await page.reload();
   await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+  // The start-up sync takes up the moved point.
+  await page.waitForFunction((v) => Number(JSON.parse(localStorage.getItem('lo_db_ver') ?? '0')) >= v, moved);
   await page.waitForFunction(() => location.hash === '#/top' || location.hash.startsWith('#/setting'));
   stops = await page.evaluate(async (cid) => {
     const app = (window as any).__app;
@@ -45,6 +50,38 @@ beforeAll(async () => {
     }));
   }, COURSE);
 });
+/**
+ * The server moves the course's second point to 80 m north of the first, so that one place lies
+ * in the far ring of the first and the near ring of the second.
+ */
+async function moveSecondPoint(): Promise<number> {
+  const s = serverState(h.server);
+  const course = s.content.liveAt(s.version(), 'course').find((e) => e.id === String(COURSE))!;
+  const [first, second] = [...(course.data.course_point as Row[])]
+    .sort(
+      (a, b) =>
+        Number(a[colIndex('course_point', 'point_order')]) -
+        Number(b[colIndex('course_point', 'point_order')]),
+    )
+    .map((r) => String(r[colIndex('course_point', 'point_id')]));
+  const points = s.content.liveAt(s.version(), 'point');
+  const spot = (id: string) => points.find((e) => e.id === id)!;
+  const [lat, lon] = [colIndex('location', 'lat'), colIndex('location', 'lon')];
+  const at = (spot(first).data.location as Row[])[0];
+  // Stored rows are escaped for sending; publishing escapes again, so start from the plain text.
+  const data = Object.fromEntries(
+    Object.entries(spot(second).data).map(([t, rows]) => [
+      t,
+      (rows as Row[]).map((r) => r.map((v) => (typeof v === 'string' ? unescapeText(v) : v))),
+    ]),
+  );
+  for (const r of data.location as Row[]) {
+    r[lat] = Number(at[lat]) + 80 * DEG_PER_M;
+    r[lon] = at[lon];
+  }
+  return (await testControl(h, 'content/publish', { patch: { point: { [second]: data } } })).db_ver;
+}
+
 afterAll(async () => {
   await context?.close();
   await h?.close();
@@ -80,10 +117,11 @@ async function answerQuiz(answer: number): Promise<void> {
 }
 
 describe('stamp rally walk', () => {
-  it('warns far, then near, of the first point', async () => {
+  it('warns far, then near: with points in both rings at one tick the near one wins', async () => {
     expect(stops).toHaveLength(4);
     expect(stops.every((s) => s.correct >= 1 && s.correct <= 3)).toBe(true);
-    await standAt(stops[0], 45);
+    expect((stops[1].lat - stops[0].lat) / DEG_PER_M).toBeCloseTo(80, 0);
+    await standAt(stops[0], -45);
     await page.evaluate((cid) => void (window as any).__app.router.push(`/course/detail/${cid}`), COURSE);
     await page.click('.cd-start');
     await page.waitForFunction((cid) => location.hash === `#/course/map/${cid}`, COURSE);
@@ -92,7 +130,8 @@ describe('stamp rally walk', () => {
     expect(await page.locator('#map_canvas .leaflet-marker-icon').count()).toBeGreaterThanOrEqual(4);
     await screenshot(page, 'course-map-far');
 
-    await standAt(stops[0], 35);
+    // 45 m from the first point, 35 m from the second.
+    await standAt(stops[0], 45);
     await tickUntil('.stamp-badge[data-band="1"]');
     await screenshot(page, 'course-map-near');
     const { vibrations, played } = await device();

@@ -262,14 +262,19 @@ describe('settings download tab', () => {
     const published = await control('content/publish', { patch: { point: { 1: change.data } } });
     expect(published.db_ver).toBeGreaterThan(Number(await stored(page, 'lo_db_ver')));
 
-    // Each visit of the tab runs a sync cycle first: the new version is known after one, applied by the next.
-    const diffRow = page.locator('.dl-audio-diff');
-    for (let i = 0; i < 3 && !(await diffRow.count()); i++) {
+    // Each visit of the tab runs a sync cycle first (the new version is known after one, applied
+    // by the next), then builds its rows afresh; a visit is over once it has asked for the audio
+    // pack. Until then the tab still shows the rows of the visit before.
+    const visit = async () => {
       await page.locator('.setting-tab').first().click();
+      const asked = page.waitForResponse((r) => r.url().includes('/appli/audiozip/'));
       await page.locator('.dl-tab').click();
-      await page.locator('.dl-row[data-pack="audio"]').waitFor();
-      await page.waitForTimeout(300);
-    }
+      await asked;
+    };
+    for (let i = 0; i < 3 && Number(await stored(page, 'lo_db_ver')) < Number(published.db_ver); i++)
+      await visit();
+    expect(Number(await stored(page, 'lo_db_ver'))).toBe(published.db_ver);
+    const diffRow = page.locator('.dl-audio-diff');
     await diffRow.waitFor();
     await diffRow.scrollIntoViewIfNeeded();
     await screenshot(page, 'setting-download-audio-diff');

@@ -26,10 +26,11 @@ async function answer(page: Page, button: number): Promise<string> {
 async function newsDot(page: Page): Promise<boolean> {
   await go(page, '/top');
   await page.waitForSelector('#pTop .top-tiles');
+  // The database answers in turn: once a query asked now is answered, the home screen's news
+  // check, asked on entry, has its answer, which the menu shows as it opens.
+  await page.evaluate(() => (window as any).__app.db.selectPromise('SELECT 1'));
   await page.locator('.menuBtn').click();
   await page.locator('.sideMenuLayer.open').waitFor();
-  // the query that sets the dot is quick; it has finished well within this time
-  await page.waitForTimeout(500);
   const on = (await page.locator('.sideMenuLayer .newMark').count()) > 0;
   await page.locator('.sideMenuBackdrop').click({ position: { x: 10, y: 300 } });
   await page.locator('.sideMenuLayer.open').waitFor({ state: 'detached' });
@@ -92,6 +93,21 @@ describe('news, events and audio guides on the sample region', () => {
       .poll(() => page.locator('#map_api_detail .leaflet-marker-icon').count(), { timeout: 15000 })
       .toBe(count);
     await screenshot(page, 'event-detail');
+
+    // Scrolled down to its last point, on to that point and back: the detail stands where it was.
+    const area = page.locator('#pEventDetail #scrollableArea');
+    await area.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const top = await area.evaluate((el) => el.scrollTop);
+    expect(top).toBeGreaterThan(0);
+    const last = await points.last().getAttribute('data-point');
+    await points.last().click();
+    await page.waitForFunction((p) => location.hash === `#/point/detail/${p}`, last);
+    await page.waitForSelector('.pd-title');
+    await page.evaluate(() => (window as any).__app.historyBack.goBack());
+    await page.waitForFunction((p) => location.hash === `#/event/detail/${p}`, id);
+    await points.last().waitFor();
+    await expect.poll(() => area.evaluate((el) => el.scrollTop), { timeout: 5000 }).toBe(top);
+
     await page.locator('#pEventDetail .page-back').click();
     await page.waitForFunction(() => location.hash === '#/event/list');
     await rows.first().waitFor();

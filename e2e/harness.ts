@@ -154,10 +154,10 @@ const shotDir = resolve(repoRoot, 'screenshots');
  * Keeps a picture of what the screen shows, for a person to look at (not committed), and checks
  * the screen for accessibility faults while it is at it.
  */
-export async function screenshot(page: Page, name: string, check = true): Promise<void> {
+export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(shotDir, { recursive: true });
   await page.screenshot({ path: resolve(shotDir, `${name}.png`) });
-  if (check) await checkAccessibility(page, name);
+  await checkAccessibility(page, name);
 }
 
 let axeSource: string | undefined;

@@ -14,6 +14,14 @@ const go = (path: string) => page.evaluate((p) => (location.hash = p), path);
 const hashIs = (hash: string) => page.waitForFunction((want) => location.hash === want, hash);
 const markerCount = () =>
   page.evaluate(() => (window as any).__app.googleMapSdk.showingMarkerList.size as number);
+/** The text of a count once it is known: it shows "-" until then. */
+async function countOf(selector: string): Promise<string | null> {
+  await page.waitForFunction((sel) => {
+    const t = document.querySelector(sel)?.textContent;
+    return !!t && t !== '-';
+  }, selector);
+  return page.textContent(selector);
+}
 const mapReady = () =>
   page.waitForFunction(() => Object.keys((window as any).__app.googleMapSdk.MapListenerList).length > 0);
 
@@ -35,9 +43,7 @@ describe('my page', () => {
   it('shows the ranking layout with no points yet, and its help', async () => {
     await go('/mypage/index');
     await page.waitForSelector('#pMypageIndex .rank-badge');
-    await page.waitForFunction(
-      () => document.querySelector('.rank-link-checkin .my-count-num')?.textContent === '0',
-    );
+    expect(await countOf('.rank-link-checkin .my-count-num')).toBe('0');
     expect(await page.getAttribute('.rank-badge', 'src')).toBe('img/rank/badge_0_en.png');
     expect(await page.textContent('.rank-total .rank-value')).toBe('0pt');
     await screenshot(page, 'mypage-ranking');
@@ -56,20 +62,17 @@ describe('my page', () => {
   });
 
   it('lists a check-in made on the check-in screen, and toggles its bookmark', async () => {
-    await go('/search/list');
-    await hashIs('#/search/list');
+    // From my page itself: the search list lets nothing move while it takes a position fix.
+    await go('/mypage/index');
+    await hashIs('#/mypage/index');
     await page.click('.menuBtn');
     await page.click('.sideMenuLayer.open [data-entry="/point/checkin"]');
     await hashIs('#/point/checkin/1');
     await page.click('.checkin-go');
     await hashIs('#/point/grade/1');
     await page.click('.grade-ok');
-    await hashIs('#/search/list');
-
-    await go('/mypage/index');
-    await page.waitForFunction(
-      () => document.querySelector('.rank-link-checkin .my-count-num')?.textContent === '1',
-    );
+    await hashIs('#/mypage/index');
+    expect(await countOf('.rank-link-checkin .my-count-num')).toBe('1');
     await page.click('.rank-link-checkin');
     await hashIs('#/mypage/checkin/list');
     await page.waitForSelector('#pSearchMyList .my-row');
@@ -80,7 +83,9 @@ describe('my page', () => {
     await screenshot(page, 'mypage-checkin-list');
   });
 
+  // Each test starts from its own screen, so that one that fails leaves the next none to wait for.
   it('shows the check-in point on the check-in map with its card', async () => {
+    await go('/mypage/checkin/list');
     await page.click('#pSearchMyList .my-tab:has-text("map")');
     await hashIs('#/mypage/checkin/map');
     await mapReady();
@@ -96,9 +101,8 @@ describe('my page', () => {
   });
 
   it('lists the bookmark, shows it on the bookmark map, and removes it by a swipe', async () => {
-    await page.waitForFunction(
-      () => document.querySelector('.rank-link-follow .my-count-num')?.textContent === '1',
-    );
+    await go('/mypage/index');
+    expect(await countOf('.rank-link-follow .my-count-num')).toBe('1');
     await page.click('.rank-link-follow');
     await hashIs('#/mypage/follow/list');
     await page.waitForSelector('#pSearchMyList .my-row');
@@ -126,7 +130,8 @@ describe('my page', () => {
     await page.waitForFunction(() => document.getAnimations().length === 0);
     await screenshot(page, 'mypage-follow-swiped');
     await page.click('.my-row-delete');
-    await page.waitForFunction(() => document.querySelector('.my-list-count')?.textContent === '0result');
+    await page.waitForFunction(() => document.querySelector('.my-list-count')?.textContent !== '1result');
+    expect(await page.textContent('.my-list-count')).toBe('0result');
     expect(await page.locator('#pSearchMyList .my-row:visible').count()).toBe(0);
   });
 

@@ -551,21 +551,26 @@ describe('static files and packs', () => {
     if (type) expect(r.headers.get('content-type')).toContain(type);
   });
 
-  it('stores a contact submission with its pictures and answers exactly OK', async () => {
+  it.each([
+    ['with its pictures', [{ filename: 'a.png', size: 3 }]],
+    ['of text fields only (the common case)', []],
+  ])('stores a contact submission %s and answers exactly OK', async (_what, pictures) => {
+    const before = (await srv.get('contact')).contacts.length;
     const form = new FormData();
     form.append('name', 'Ann');
     form.append('mail_address', 'ann@example.invalid');
     form.append('body', 'Hello');
-    form.append('image[]', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png');
+    for (const p of pictures) form.append('image[]', new Blob([new Uint8Array(p.size)], { type: 'image/png' }), p.filename);
     const r = await fetch(`${srv.base}appli/contact/`, { method: 'POST', body: form });
     expect(await r.text()).toBe('OK');
     expect(r.headers.get('content-type')).toContain('text/plain');
     const bad = await fetch(`${srv.base}appli/contact/`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect([bad.status, await bad.text()]).toEqual([400, 'NG']);
     const stored = (await srv.get('contact')).contacts;
-    expect(stored).toHaveLength(1);
-    expect(stored[0].fields).toEqual([['name', 'Ann'], ['mail_address', 'ann@example.invalid'], ['body', 'Hello']]);
-    expect(stored[0].files[0]).toMatchObject({ filename: 'a.png', size: 3 });
+    expect(stored).toHaveLength(before + 1);
+    const last = stored[stored.length - 1];
+    expect(last.fields).toEqual([['name', 'Ann'], ['mail_address', 'ann@example.invalid'], ['body', 'Hello']]);
+    expect(last.files).toMatchObject(pictures);
   });
 });
 

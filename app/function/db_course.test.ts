@@ -198,6 +198,11 @@ describe('quizzes and ranking history', () => {
       { course_id: 2, point_id: 202, has_quiz: 0, correct_id: 1 },
       { course_id: 3, point_id: 1, has_quiz: 1, correct_id: 1 }, // expired course
     ]);
+    // A quiz answered twice shows the latest answer.
+    await insertRows('course_quiz_history', [
+      { user_id: 10, course_id: 1, point_id: 57, lang_type: 1, answer_id: 3, modify_ts: 0, create_ts: 200 },
+      { user_id: 10, course_id: 1, point_id: 57, lang_type: 1, answer_id: 1, modify_ts: 0, create_ts: 300 },
+    ]);
     const rows = await select(db_getCourseQuizAll, [JA, JA, NOW, NOW]);
     expect(rows.map((r) => `${r.course_id}_${r.point_id}`)).toEqual(['2_1', '1_1', '1_57']);
     expect(rows[1]).toMatchObject({
@@ -207,7 +212,7 @@ describe('quizzes and ranking history', () => {
       answer_id: 2,
       quiz_from: '2020-01-01',
     });
-    expect(rows[2]).toMatchObject({ answer_id: null, quiz_title: null, point_title: '港' });
+    expect(rows[2]).toMatchObject({ answer_id: 1, quiz_title: null, point_title: '港' });
   });
 
   const history = async (suffix: HistorySuffix, quiz: unknown) =>

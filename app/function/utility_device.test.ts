@@ -6,7 +6,6 @@ import { settings } from '../../site/settings';
 import { patchRegistry } from '../../test/registry';
 import {
   completionRaysLayout,
-  inAppBrowserOptions,
   safeAreaVerdict,
   utility_getPhotoImgArr,
   utility_isTablet,
@@ -40,13 +39,22 @@ describe('utility_openByBrowser', () => {
     expect(fake.device.browser.opened.map((o) => [o.where, o.url])).toEqual([[where, url]]);
   });
 
-  it.each<[DevicePlatform, string]>([
-    ['Android', inAppBrowserOptions],
-    ['iOS', `${inAppBrowserOptions},isSafeArea=no`],
-  ])('in-app options on %s', (p, options) => {
+  // No address bar, the toolbar on top with "close", zoomable pages, no autoplay.
+  it.each<[DevicePlatform, Record<string, string>]>([
+    ['Android', {}],
+    ['iOS', { isSafeArea: 'no' }],
+  ])('the in-app browser on %s', (p, extra) => {
     fake.device.setPlatform(p);
     utility_openByBrowser('https://www.instagram.com/', false, null);
-    expect(fake.device.browser.opened[0].options).toBe(options);
+    const options = fake.device.browser.opened[0].options ?? '';
+    expect(Object.fromEntries(options.split(',').map((o) => o.split('=')))).toEqual({
+      location: 'no',
+      toolbarposition: 'top',
+      closebuttoncaption: 'close',
+      enableViewportScale: 'yes',
+      mediaPlaybackRequiresUserAction: 'yes',
+      ...extra,
+    });
   });
 });
 

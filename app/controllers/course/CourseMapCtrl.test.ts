@@ -138,6 +138,24 @@ describe('course map', () => {
     expect(sr.categories).toEqual(c.state.categoryArrAll);
   });
 
+  it('coming back to the course shows the card and the count of spots it showed', async () => {
+    platform.storage.set('category', { 1: { 3: 'Castle', 5: 'Port', 8: 'Park', 97: 'Audio' } });
+    await db.executePromise([['INSERT INTO search_category (point_id, category_type) VALUES (97, 8)', []]]);
+    searchData._searchCondition = { date: 0, lang: '', db_ver: 0 };
+    let c = await enter('1');
+    c.changeCategory('all');
+    await vi.waitFor(() => expect(c.state.searchExeFlg).toBe(false));
+    expect(c.state.msgCountNum).toBe(1);
+    eventBus.emit('MARKER_CLICKED', { ...searchData.getItem(97)! });
+    await vi.waitFor(() => expect(c.state.showing_point_info?.row.point_id).toBe(97));
+    c.dispose();
+    await googleMapSdk.clearMap();
+
+    c = await enter('1');
+    expect(c.state.msgCountNum).toBe(1);
+    await vi.waitFor(() => expect(c.state.showing_point_info?.row.point_id).toBe(97));
+  });
+
   it('a course that does not exist resets the screens, empties the exclusions and goes back after the alert', async () => {
     searchData.ExclusionList = [5];
     optionRecord.courseMapRecord.showingCid = '1';

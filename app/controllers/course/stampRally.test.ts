@@ -99,6 +99,11 @@ describe('stamp rally tick', () => {
       want: { vibrations: 1, sounds: [far], badge: '2', modal: null },
     },
     {
+      name: 'open points in the near and the far ring: the near ring sounds and badges',
+      result: bands([], [entry(57, 38)], [entry(1, 44)]),
+      want: { vibrations: 1, sounds: [middle], badge: '1', modal: null },
+    },
+    {
       name: 'a stamped point whose quiz is open keeps the near alert',
       before: () => (courseData.showCourse.notClearPointObj = { 1: [1] }),
       result: bands([], [entry(57, 32)]),

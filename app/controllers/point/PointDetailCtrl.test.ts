@@ -230,10 +230,12 @@ describe('the bookmark clip', () => {
     expect(ctrl.state).toMatchObject({ followExeFlg: false, detail: { delete_flg: after } });
     const rows = await tableRows('follow', `id_type = 1 AND id_value = ${id}`);
     expect(rows.map((r) => [r.delete_flg, r.modify_ts])).toEqual([[after, 0]]);
-    // Once the change has ended the clip answers again: a removed bookmark is set again.
+    // Once the change has ended the clip answers again, on the same row: a removed bookmark is set
+    // again, a new one removed.
     await ctrl.toggleFollow();
     expect(ctrl.isFollowed).toBe(after === 1);
-    if (after === 1) expect(await tableRows('follow', `id_value = ${id} AND delete_flg = 0`)).toHaveLength(2);
+    const again = await tableRows('follow', `id_type = 1 AND id_value = ${id}`);
+    expect(again.map((r) => [r.delete_flg, r.modify_ts])).toEqual([[1 - after, 0]]);
   });
 
   it('keeps the clip as it was and frees it when the change fails', async () => {

@@ -177,24 +177,25 @@ describe('home screen cards', () => {
     expect(laid.eventRowMax).toBe(Object.keys(rows).length);
   });
 
-  it('shows three rows, three more at each "See more", and keeps the count for the next visit', () => {
+  it.each([
+    // full-width rows: [shown, "See more" still there] at the start and after each press
+    [3, [[3, false]]],
+    [6, [[3, true], [6, false]]],
+    [9, [[3, true], [6, true], [9, false]]],
+    [10, [[3, true], [6, true], [9, true], [10, false]]],
+  ])('%i rows: three shown, three more at each "See more", gone with the last; the count kept', (n, want) => {
+    const rows = () => Array.from({ length: n }, (_, i) => ev(i + 1, 1));
     const c = new TopCtrl();
-    // Ten full-width rows.
-    c._initEventList(Array.from({ length: 10 }, (_, i) => ev(i + 1, 1)));
+    c._initEventList(rows());
     const seen = [[c.state.eventTo, c.state.isEventMore]];
-    for (let i = 0; i < 3; i++) {
+    while (c.state.isEventMore && seen.length <= want.length) {
       c.eventMore();
       seen.push([c.state.eventTo, c.state.isEventMore]);
     }
-    expect(seen).toEqual([
-      [3, true],
-      [6, true],
-      [9, true],
-      [10, false],
-    ]);
+    expect(seen).toEqual(want);
     const again = new TopCtrl();
-    again._initEventList(Array.from({ length: 10 }, (_, i) => ev(i + 1, 1)));
-    expect(again.state.eventTo).toBe(10);
+    again._initEventList(rows());
+    expect(again.state.eventTo).toBe(n);
   });
 
   it('a bookmark toggle takes one tap at a time; a failed write settles and leaves the card as it was', async () => {

@@ -8,8 +8,22 @@ import './cameraScanner.css';
 const formatNames: Record<string, string> = { QR_CODE: 'qr_code', PDF_417: 'pdf417' };
 const wasmPath = 'lib/zxing/zxing_reader.wasm';
 
+/** What a scan's options ask of the camera and of the decoder. */
+export function scanSetup(options: Pick<BarcodeScanOptions, 'formats' | 'preferFrontCamera'>): {
+  facingMode: 'user' | 'environment';
+  formats: string[];
+} {
+  return {
+    facingMode: options.preferFrontCamera ? 'user' : 'environment',
+    formats: options.formats
+      .split(',')
+      .map((f) => formatNames[f.trim()])
+      .filter((f): f is string => !!f),
+  };
+}
+
 async function detectorFor(
-  formats: string,
+  formats: string[],
 ): Promise<{ detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> }> {
   const mod = await import('barcode-detector/ponyfill');
   mod.prepareZXingModule({
@@ -18,11 +32,7 @@ async function detectorFor(
         path.endsWith('.wasm') ? new URL(wasmPath, document.baseURI).href : prefix + path,
     },
   });
-  const wanted = formats
-    .split(',')
-    .map((f) => formatNames[f.trim()])
-    .filter((f): f is string => !!f);
-  return new mod.BarcodeDetector({ formats: wanted as never });
+  return new mod.BarcodeDetector({ formats: formats as never });
 }
 
 function cameraScan(options: BarcodeScanOptions): Promise<BarcodeScanResult> {
@@ -54,12 +64,11 @@ function cameraScan(options: BarcodeScanOptions): Promise<BarcodeScanResult> {
     document.body.append(layer);
     void (async () => {
       try {
-        stream = await navigator.mediaDevices.getUserMedia({
-          video: { facingMode: options.preferFrontCamera ? 'user' : 'environment' },
-        });
+        const setup = scanSetup(options);
+        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: setup.facingMode } });
         video.srcObject = stream;
         await video.play();
-        const detector = await detectorFor(options.formats);
+        const detector = await detectorFor(setup.formats);
         while (!done) {
           const found = await detector.detect(video).catch(() => []);
           if (found.length > 0) return finish({ text: found[0].rawValue, cancelled: 0 });

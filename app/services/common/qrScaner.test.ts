@@ -3,6 +3,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, settleDeferred, type FakePlatform } from '../../platform/fake';
 import { initTranslator, useLanguage } from '../../i18n';
 import { permission } from './permission';
+import { scanSetup } from '../../platform/browser/cameraScanner';
 import { qrScaner, qrScaner_parseLink } from './qrScaner';
 
 let fake: FakePlatform;
@@ -36,6 +37,7 @@ describe('opening a scanned text', () => {
     ['https://A.Example/p', ['https://a.example'], 'https://a.example/p'],
     ['https://evil.example/?u=a.example', ['a.example'], null],
     ['https://a.example.evil.example', ['a.example'], null],
+    ['https://evila.example/p', ['a.example'], null],
   ])('%j with white list %j opens %j', (text, list, url) => {
     qrScaner.urlWhitelist = list;
     qrScaner._openLink(text);
@@ -62,11 +64,10 @@ describe('scan run', () => {
     fake.device.scanner.answer({ text: 'https://a.example/s' });
     qrScaner.scanOpenLink();
     await settleDeferred();
-    expect(fake.device.scanner.scans[0]).toMatchObject({
-      formats: 'QR_CODE,PDF_417',
-      resultDisplayDuration: 0,
-      preferFrontCamera: false,
-      prompt: '',
+    // The back camera, reading QR and PDF417 codes.
+    expect(scanSetup(fake.device.scanner.scans[0])).toEqual({
+      facingMode: 'environment',
+      formats: ['qr_code', 'pdf417'],
     });
     expect(opened()).toEqual(['https://a.example/s']);
     expect(qrScaner.Sacning).toBe(false);

@@ -201,6 +201,8 @@ describe('the command table', () => {
     ['goBack', [], true, 'back'],
     ['closeAr', [], true, 'nothing'],
     ['detail?57', [], true, 'detail'],
+    ['detail?57/../../top', [], true, 'error'],
+    ['detail?..', [], true, 'error'],
     ['redirect?/top', [], true, 'redirect'],
     ['goBack?x', [], true, 'error'],
     ['Error', [], true, 'error'],
@@ -231,6 +233,19 @@ describe('the command table', () => {
     await fake.clock.advanceAsync(300);
     expect(back).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['goBack', 'detail?57', 'redirect?/top', 'Error'])(
+    '%s: the move after the close is dropped once the AR route was left meanwhile',
+    async (text) => {
+      ar().send(text);
+      await settleDeferred();
+      wikitude.abandon();
+      await fake.clock.advanceAsync(600);
+      expect(ar().isOpen).toBe(false);
+      expect(back).not.toHaveBeenCalled();
+      expect(replace).not.toHaveBeenCalled();
+    },
+  );
 
   it('the back key closes the view as the back control of the page does, whatever the page does', async () => {
     const key = vi.fn();

@@ -251,10 +251,21 @@ export const wikitude = {
     }
   },
 
+  /**
+   * Closes the view, then makes the move that follows the close, unless the AR route was left
+   * meanwhile (the user moved on, or another launch began): that move is no longer wanted.
+   */
+  _closeThen(move: () => unknown): void {
+    const launch = wikitude._launch;
+    void wikitude._close().then(() => {
+      if (launch === wikitude._launch) return move();
+    });
+  },
+
   /** Alert (not waited for), close, then back. */
   _failAndBack(msgKey: string): void {
     void alertConfirm.alert(msgKey);
-    void wikitude._close().then(() => historyBack.goBack());
+    wikitude._closeThen(() => historyBack.goBack());
   },
 
   _callPage(fn: ArPageFunction, arg?: string): void {
@@ -266,7 +277,7 @@ export const wikitude = {
   },
 
   _goBack(): void {
-    void wikitude._close().then(() => {
+    wikitude._closeThen(() => {
       platform.storage.set('ar_show_id', '');
       historyBack.goBack();
     });
@@ -300,7 +311,12 @@ export const wikitude = {
 
   _detail(command: string): void {
     const id = argumentOf(command, 'detail');
-    void wikitude._close().then(() => {
+    // Only a plain id names a point; anything else (a path, dots) must not reach the route.
+    if (!/^[\w-]+$/.test(id)) {
+      wikitude._Error();
+      return;
+    }
+    wikitude._closeThen(() => {
       platform.storage.set('ar_show_id', id);
       return navigation.replace(`/point/detail/${encodeURIComponent(id)}`);
     });
@@ -308,7 +324,7 @@ export const wikitude = {
 
   _redirect(command: string): void {
     const path = argumentOf(command, 'redirect');
-    void wikitude._close().then(() => navigation.replace(path));
+    wikitude._closeThen(() => navigation.replace(path));
   },
 
   _playSound(command: string): void {
