@@ -34,7 +34,9 @@ export const scrollIds = {
   searchFootMenu: 'searchFootMenu',
 } as const;
 
-const byId = (id: string) => document.getElementById(id);
+// The late style steps below run on timers that can outlive the document they were set for (a
+// test's page torn down before the timer fires): no document, no element.
+const byId = (id: string) => (typeof document === 'undefined' ? null : document.getElementById(id));
 
 /** Scroll position of `scrollableArea` that puts the element just below the header. */
 export function anchorTarget(el: Element, area: HTMLElement): number {
