@@ -20,7 +20,7 @@
 //     with them the database open and the home screen's queries sent until it was painted.
 // Goals: the first start within 1.5x of the bare full load, its renderer peak under 600 MB (at
 // 20,000 points); the page process under 300 MB after the full load; the signed-up start under
-// 3 s; the start to the painted home screen within 1.5x of its bare counterpart.
+// 1.5 s; the start to the painted home screen within 1.5x of its bare counterpart.
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (3); E2E_SKIP_BUILD=1
 // reuses the last development build.
 import { resolve } from 'node:path';
@@ -256,7 +256,7 @@ try {
   console.log(
     `  the same after a garbage collection:          ${m('memoryCollected').toFixed(0)} MB (goal < 300 MB)`,
   );
-  console.log(`  first signed-up start "/" -> "/top":          ${s.toFixed(0)} ms (goal < 3000 ms)`);
+  console.log(`  first signed-up start "/" -> "/top":          ${s.toFixed(0)} ms (goal < 1500 ms)`);
   console.log(
     `  bare signed-up start (${m('replayedToTop')} requests and statements): ${m('bareSignedUp').toFixed(0)} ms`,
   );

@@ -80,6 +80,13 @@ describe('fileUtil', () => {
     ]);
     expect(await fileUtil.getFileList(`${save}map/empty/`)).toEqual([]);
     expect(await fileUtil.getFileList(`${save}nowhere/`)).toEqual([]);
+    // One folder's own files, not its folders'.
+    expect(await fileUtil.folderFileNames(`${save}map/ja/`)).toEqual(new Set(['readme.txt']));
+    expect(await fileUtil.folderFileNames(`${save}nowhere/`)).toEqual(new Set());
+    const storage = await platform.files.resolveDirectory(platform.files.applicationStorageDirectory());
+    await platform.files.write(storage, 'outside.txt', bytes('x'));
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await fileUtil.folderFileNames(`${save}../`)).toEqual(new Set());
   });
 
   it('behaves as for missing files until the save directory entry is set', async () => {

@@ -64,6 +64,32 @@ export const fileUtil = {
   },
 
   /**
+   * Names of the files directly in a folder of the save directory, given as a local path ending
+   * in "/": one listing where a lookup per file would cost a round trip each. A missing or
+   * unreadable folder has none. Never rejects.
+   */
+  async folderFileNames(localDir: string): Promise<Set<string>> {
+    const at = locate(localDir);
+    if (!at) return new Set();
+    // An odd segment ("..", an empty one) is left for the listing to refuse.
+    const segs = at.path === '' ? [] : at.path.replace(/\/$/, '').split('/');
+    const dir: DirectoryEntry = segs.length
+      ? {
+          kind: 'directory',
+          url: `${at.dir.url}${segs.map(encodeURIComponent).join('/')}/`,
+          path: `${at.dir.path}${segs.join('/')}/`,
+        }
+      : at.dir;
+    try {
+      const entries = await platform.files.list(dir);
+      return new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name));
+    } catch (e) {
+      quiet(`list ${localDir}`, e);
+      return new Set();
+    }
+  },
+
+  /**
    * Names of all files below the directory, in every subfolder, without folder parts. Delivered
    * once, when every listing has come back; a folder that cannot be read adds nothing. Never rejects.
    */

@@ -93,16 +93,31 @@ describe('_executeImgDiff', () => {
     await pass();
     const inOrder = fetched();
     for (const p of served) await fileUtil.fileDelete(local(saved(p)));
-    // Earlier checks answer later, so the checks finish in reverse order.
-    const exists = fileUtil.fileExists.bind(fileUtil);
+    // Earlier folders answer later, so the checks finish in reverse order.
+    const names = fileUtil.folderFileNames.bind(fileUtil);
     let calls = 0;
-    vi.spyOn(fileUtil, 'fileExists').mockImplementation(async (path) => {
-      const wait = 40 - 2 * calls++;
+    vi.spyOn(fileUtil, 'folderFileNames').mockImplementation(async (dir) => {
+      const wait = 40 - 10 * calls++;
       await new Promise((r) => setTimeout(r, Math.max(wait, 0)));
-      return exists(path);
+      return names(dir);
     });
     await pass();
     expect(fetched()).toEqual(inOrder);
+  });
+
+  it('lists each picture folder once instead of looking up every file', async () => {
+    await pass();
+    await fileUtil.fileDelete(local('100/1_b.jpg'));
+    const lookups = vi.spyOn(platform.files, 'exists');
+    const listed = vi.spyOn(fileUtil, 'folderFileNames');
+    lookups.mockClear();
+    listed.mockClear();
+    await pass();
+    expect(fetched()).toEqual(['data/image/w800/100/1_b.jpg']);
+    expect(lookups).not.toHaveBeenCalled();
+    expect(listed.mock.calls.map(([dir]) => dir).sort()).toEqual(
+      [local(''), local('100/'), local('data/overlay/')].sort(),
+    );
   });
 
   it('fetches again only what is missing or changed', async () => {

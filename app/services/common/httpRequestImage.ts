@@ -126,6 +126,18 @@ function queued(queue: SaveImgEntry[]): Set<string> {
 export function imageMembers(svc: () => HttpRequestService): ImageMembers {
   // The download object of the running pass: a pack download may make a newer `fileTransfer`.
   let passTransfer: FileTransfer | null = null;
+  // The running pass's folder listings, each taken once at its first use: a large region has
+  // a hundred thousand candidates in a few hundred folders, and a lookup per file costs a round
+  // trip to the device's storage each.
+  let listings: Map<string, Promise<Set<string>>> | null = null;
+  const fileThere = async (localPath: string): Promise<boolean> => {
+    if (!listings) return fileUtil.fileExists(localPath);
+    const cut = localPath.lastIndexOf('/') + 1;
+    const folder = localPath.slice(0, cut);
+    let names = listings.get(folder);
+    if (!names) listings.set(folder, (names = fileUtil.folderFileNames(folder)));
+    return (await names).has(localPath.slice(cut));
+  };
 
   /** One pass, once no other runs. */
   async function onePass(record: ImgDiffList, stamps: PointImageStamps, front?: () => void): Promise<void> {
@@ -239,7 +251,12 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
     await Promise.all(lists);
     // Before start-up has set the save directory there is nowhere to put a picture.
     const placeable = settings.g_dirObj && saveDir ? candidates : [];
-    await Promise.all(placeable.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
+    listings = new Map();
+    try {
+      await Promise.all(placeable.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
+    } finally {
+      listings = null;
+    }
     // The existence checks finish in any order, so the queue is put back into the order of the
     // lists. The home screen's own pictures go first; start-up waits for them only, and the rest
     // follow in their order. Anything left over from an earlier pass keeps its place in front.
@@ -304,8 +321,7 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
         s.fileCnt += 1;
         await sleep(s.fileCnt * 10);
       }
-      const exists = await fileUtil.fileExists(localPath);
-      if (exists && !changed) return;
+      if (!changed && (await fileThere(localPath))) return;
       const paths = queued(s.saveImgArr);
       if (paths.has(localPath)) return;
       paths.add(localPath);
