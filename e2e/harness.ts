@@ -128,13 +128,19 @@ export async function signedUpPhone(
   return phone;
 }
 
-/** The alert on top of the simulated phone, answered with its first button; its text. */
-export const answerAlert = (page: Page): Promise<string> =>
-  page.evaluate(async () => {
-    const d = await (window as any).__device.dialogs.next();
-    d.answer(1);
-    return d.message as string;
-  });
+/**
+ * The alert on top of the simulated phone, answered with its first button; its text. With
+ * `text`, alerts with other texts are answered on the way (on a loaded machine a list's position
+ * fix can time out and say so first).
+ */
+export const answerAlert = (page: Page, text?: string): Promise<string> =>
+  page.evaluate(async (want) => {
+    for (;;) {
+      const d = await (window as any).__device.dialogs.next();
+      d.answer(1);
+      if (want === undefined || d.message === want) return d.message as string;
+    }
+  }, text);
 
 /** Waits for every animation on the page that ends (an endless one goes on) to have ended. */
 export async function animationsEnded(page: Page): Promise<void> {

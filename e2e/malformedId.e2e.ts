@@ -10,6 +10,8 @@ const go = async (page: Page, path: string) => {
 };
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 
+const notExist = 'データが存在しません。';
+
 describe('a screen opened with a malformed id', () => {
   let h: Harness;
   let context: BrowserContext;
@@ -26,13 +28,21 @@ describe('a screen opened with a malformed id', () => {
 
   /** Opens `screen` from `from` (reached from home), answers the message; where the app went. */
   async function open(from: string, screen: string): Promise<[string, string]> {
+    // Each screen has entered before the next is opened, as when a person taps through them: the
+    // home screen empties the back stack, the list stands on it. (A move made while the last one
+    // is still under way is dropped by the router, and a late home screen would empty the stack
+    // under the list.)
+    const backStack = (want: string[]) =>
+      page.waitForFunction(
+        (w) => JSON.stringify((window as any).__app.historyBack.getHistory()) === w,
+        JSON.stringify(want),
+      );
     await go(page, '/top');
+    await backStack([]);
     await go(page, from);
-    // The list has entered (and stands on the back stack) before a row of it is opened, as when a
-    // person taps one.
-    await page.waitForFunction((f) => (window as any).__app.historyBack.getHistory().at(-1) === f, from);
+    await backStack([from]);
     await go(page, screen);
-    const message = await answerAlert(page);
+    const message = await answerAlert(page, notExist);
     await page.waitForFunction((s) => location.hash !== `#${s}`, screen);
     await page.waitForFunction(() => document.body.dataset.ready === 'true');
     return [message, hashPath(page)];
@@ -47,7 +57,7 @@ describe('a screen opened with a malformed id', () => {
     ['/event/list', '/audio/detail/'],
   ])('from %s, %s<id> goes back as an unknown id does', async (from, screen) => {
     const unknown = await open(from, `${screen}999`);
-    expect(unknown).toEqual(['データが存在しません。', from]);
+    expect(unknown).toEqual([notExist, from]);
     expect(await open(from, `${screen}abc`)).toEqual(unknown);
   });
 });
