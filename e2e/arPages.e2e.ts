@@ -78,12 +78,15 @@ describe('AR pages', () => {
 
   it('photo frame: chooser, pinch zoom, capture, preview and share', async () => {
     await go(page, '/top');
+    await page.locator('.ar-view').waitFor({ state: 'detached' });
     // On iOS the app hands the capture back as a picture; on Android as the gallery file's
     // address (the next test).
     await page.evaluate(() => (window as any).__device.setPlatform('iOS'));
     await go(page, '/photo');
     const frame = await arFrame(page);
     await frame.locator('.frame-img').waitFor();
+    // The title is written once the page's own language table has loaded.
+    await frame.waitForFunction(() => !!document.querySelector('.ar-title')?.textContent);
     expect(await frame.locator('.ar-title').textContent()).toBe('Frame');
     expect(await frame.locator('.frame-img').getAttribute('src')).toMatch(
       /data\/image\/frame\/1\/base\.png$/,
@@ -125,6 +128,7 @@ describe('AR pages', () => {
 
   it('photo frame on Android: no back control while loading; the camera shows through the frame, and the shot shows and is shared', async () => {
     await go(page, '/top');
+    await page.locator('.ar-view').waitFor({ state: 'detached' });
     // The frame pictures are held back, so the page is still loading when it is looked at.
     let release = () => undefined as void;
     const held = new Promise<void>((r) => (release = r));
