@@ -18,7 +18,13 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['app/**/*.test.ts', 'site/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'views/**/*.test.ts'],
+          include: [
+            'app/**/*.test.ts',
+            'site/**/*.test.ts',
+            'server/**/*.test.ts',
+            'test/**/*.test.ts',
+            'views/**/*.test.ts',
+          ],
           exclude: [...browserFiles, 'node_modules/**', 'e2e/**'],
           env: { TZ: 'America/New_York' },
           testTimeout: 30000,
@@ -44,6 +50,9 @@ export default defineConfig({
           include: browserFiles,
           exclude: ['node_modules/**'],
           testTimeout: 30000,
+          // A polled check waits for what it expects (a picture decoded, a frame loaded) as long
+          // as a test may take, not the default second, which a loaded machine outlasts.
+          expect: { poll: { timeout: 20000 } },
           browser: {
             enabled: true,
             headless: true,

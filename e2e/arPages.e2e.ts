@@ -36,9 +36,14 @@ describe('AR pages', () => {
     await page.locator('.search-tab', { hasText: 'AR' }).click();
     const frame = await arFrame(page);
     await frame.locator('#pArSearch .ar-count select').waitFor();
+    // Texts are written once the page's own language table has loaded, the radar once it has
+    // the points.
+    await frame.waitForFunction(() => !!document.querySelector('.ar-count span')?.textContent);
     expect(await frame.locator('.ar-count span').textContent()).toBe('Spots (closest)');
     expect(await frame.locator('.ar-count select').inputValue()).toBe('10');
-    await frame.locator('#radarContainer .ar-radar-dot').first().waitFor({ state: 'attached' });
+    await frame.waitForFunction(
+      () => document.querySelectorAll('#radarContainer .ar-radar-dot').length >= 10,
+    );
     expect(await frame.locator('#radarContainer .ar-radar-dot').count()).toBe(10);
 
     // Turn the camera until a marker stands in the picture.
