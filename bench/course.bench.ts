@@ -3,6 +3,7 @@
 // unstamped and unanswered lists) against the bare engine running the same five queries
 // (sqlite-wasm oo1 in memory, prepared statements). Goal: the app within 1.5x of the bare engine.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { stepAll } from './bareEngine';
 import { installFakePlatform } from '../app/platform/fake';
 import { platform } from '../app/platform';
 import { settings } from '../site/settings';
@@ -119,17 +120,7 @@ function bareShow(raw: Database): number {
     [db_getCourseOption, [lang, COURSE]],
   ];
   const t0 = performance.now();
-  const counts = queries.map(([sql, bind]) => {
-    const stmt = raw.prepare(sql);
-    stmt.bind(bind as never);
-    let n = 0;
-    while (stmt.step()) {
-      stmt.get({});
-      n++;
-    }
-    stmt.finalize();
-    return n;
-  });
+  const counts = queries.map(([sql, bind]) => stepAll(raw, sql, bind));
   const ms = performance.now() - t0;
   if (counts[1] !== order.length || counts[2] !== POINTS)
     throw new Error(`bare queries found ${counts.join(', ')} rows`);

@@ -20,6 +20,7 @@ import {
   db_getMyHistory,
 } from '../app/function/db_mypage';
 import { median } from './appInChromium';
+import { stepAll } from './bareEngine';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const sqlite3 = await sqlite3InitModule();
@@ -76,17 +77,7 @@ function loaded(points: number): Database {
 /** Milliseconds of every statement once (prepared, stepped through, finalised), and the rows. */
 function runAll(raw: Database): { ms: number; rows: number[] } {
   const t0 = performance.now();
-  const rows = statements.map(([, sql, bind]) => {
-    const stmt = raw.prepare(sql);
-    stmt.bind(bind as never);
-    let n = 0;
-    while (stmt.step()) {
-      stmt.get({});
-      n++;
-    }
-    stmt.finalize();
-    return n;
-  });
+  const rows = statements.map(([, sql, bind]) => stepAll(raw, sql, bind));
   return { ms: performance.now() - t0, rows };
 }
 
