@@ -40,7 +40,9 @@ describe('check-in and rating', () => {
     // From my page: the search list, say, would let nothing move while it takes a position fix.
     await page.evaluate(() => (location.hash = '#/mypage/index'));
     await hashIs('#/mypage/index');
-    await page.click('.menuBtn');
+    // The menu button of my page itself: one tapped while the home screen is still shown opens the
+    // home screen's menu, which closes as that screen goes.
+    await page.click('#pMypageIndex .menuBtn');
     await page.click('.sideMenuLayer.open [data-entry="/point/checkin"]');
 
     await hashIs('#/point/checkin/1');

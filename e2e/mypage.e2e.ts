@@ -65,7 +65,8 @@ describe('my page', () => {
     // From my page itself: the search list lets nothing move while it takes a position fix.
     await go('/mypage/index');
     await hashIs('#/mypage/index');
-    await page.click('.menuBtn');
+    // My page's own menu button: the menu of a screen still going closes with it.
+    await page.click('#pMypageIndex .menuBtn');
     await page.click('.sideMenuLayer.open [data-entry="/point/checkin"]');
     await hashIs('#/point/checkin/1');
     await page.click('.checkin-go');

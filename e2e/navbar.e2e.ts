@@ -64,7 +64,7 @@ describe('side menu', () => {
   it('on the check-in screen of a point hides the check-in, stamp-book and news entries', async () => {
     const { context, page } = await newPhone(h, { language: 'en' });
     await openApp(page, h, '/point/checkin/7');
-    await page.waitForSelector('.menuBtn');
+    await page.waitForSelector('#pPointCheckin .menuBtn');
     await openMenu(page);
     expect(await entries(page)).toEqual([
       '/top',
