@@ -40,6 +40,8 @@ export default defineConfig({
           globalSetup: ['e2e/globalSetup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // As in the browser project: a polled check waits for what it expects, not for a second.
+          expect: { poll: { timeout: 20000 } },
           fileParallelism: false,
         },
       },

@@ -3,6 +3,7 @@
 // resumed after a stop, URL-scheme launches, push notifications and resume.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { db_getInsertCheckIn } from '../app/function/db_mypage';
 import {
   answerAlert,
   newPhone,
@@ -292,24 +293,25 @@ describe('signed-up starts', () => {
     const { context, page } = await signedUpPhone(h);
     await hashIs(page, '/top');
     const { db_ver } = await testControl(h, 'content/publish', { patch: 'touch-points:1' });
-    await page.evaluate(() => {
+    // A check-in made while offline waits to be uploaded. The cycle learns of the new content from
+    // the answer to that upload: a cycle with nothing to send asks for no difference until some
+    // answer has named the newer version.
+    await page.evaluate(async (insert) => {
       const w = window as any;
+      const user = JSON.parse(localStorage.getItem('user') ?? 'null');
+      await w.__app.db.executePromise([[insert, [user.id, 1, '2027/01/01 10:00:00', null, 0]]]);
       w.__app.settings.g_upIntervalMinute = null;
       w.__device.pause();
       w.__device.resume();
-    });
-    // The cycle may wait behind the start's own, which a busy machine makes slow.
-    await expect.poll(() => stored(page, 'lo_db_ver'), { timeout: 20000 }).toBe(db_ver);
+    }, db_getInsertCheckIn);
+    await expect.poll(() => stored(page, 'lo_db_ver')).toBe(db_ver);
     const appId = await stored(page, 'app_id');
     await expect
-      .poll(
-        async () => {
-          const up = await fetch(`${h.url}_test/uploads?app_id=${appId}`).then((r) => r.json());
-          return JSON.stringify(up).includes('isBack');
-        },
-        { timeout: 20000 },
-      )
-      .toBe(true);
+      .poll(async () => {
+        const { tables } = await fetch(`${h.url}_test/uploads?app_id=${appId}`).then((r) => r.json());
+        return [tables.check_in?.length ?? 0, JSON.stringify(tables.access ?? []).includes('isBack')];
+      })
+      .toEqual([1, true]);
     await context.close();
   });
 });
