@@ -2,22 +2,11 @@
 // a target recognised by name plays its video in the snap area, and the back control closes the
 // view and returns to the screen the AR route was opened from.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { arFrame, goHash as go, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
 
 const fakeCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
-const go = async (page: Page, path: string) => {
-  await page.evaluate((p) => (location.hash = p), path);
-  await page.waitForFunction((p) => location.hash === `#${p}`, path);
-};
-
-async function arFrame(page: Page): Promise<Frame> {
-  const handle = await page.waitForSelector('.ar-view iframe.ar-page-frame', { state: 'attached' });
-  const frame = await handle.contentFrame();
-  if (!frame) throw new Error('no AR page frame');
-  return frame;
-}
 
 describe('image recognition', () => {
   let h: Harness;

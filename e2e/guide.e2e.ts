@@ -3,15 +3,11 @@
 // guide downloaded from its introduction, played, and guarding its screen while it plays.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import { goHash as go, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
 
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 const history = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('history') ?? 'null') as string[]);
-const go = async (page: Page, path: string) => {
-  await page.evaluate((p) => (location.hash = p), path);
-  await page.waitForFunction((p) => location.hash === `#${p}`, path);
-};
 const dialog = (page: Page) => page.locator('.device-dialog');
 
 async function answer(page: Page, button: number): Promise<string> {

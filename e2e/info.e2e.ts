@@ -2,12 +2,8 @@
 // page and a scan, in the browser on the sample region, each screen checked for accessibility.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerAlert, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import { answerAlert, goHash as go, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
 
-const go = async (page: Page, path: string) => {
-  await page.evaluate((p) => (location.hash = p), path);
-  await page.waitForFunction((p) => location.hash === `#${p}`, path);
-};
 const opened = (page: Page) =>
   page.evaluate(() => ((window as any).__device.browser.opened as { url: string }[]).map((o) => o.url));
 // A 1 x 1 PNG.

@@ -2,12 +2,8 @@
 // "Data not exist." and back to the screen it was opened from.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerAlert, signedUpPhone, startHarness, type Harness } from './harness';
+import { answerAlert, goHash as go, signedUpPhone, startHarness, type Harness } from './harness';
 
-const go = async (page: Page, path: string) => {
-  await page.evaluate((p) => (location.hash = p), path);
-  await page.waitForFunction((p) => location.hash === `#${p}`, path);
-};
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
 
 const notExist = 'データが存在しません。';

@@ -2,12 +2,7 @@
 // (the save directory is set, the local pictures show), and the app returns to that screen.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { signedUpPhone, startHarness, type Harness } from './harness';
-
-const go = async (page: Page, path: string) => {
-  await page.evaluate((p) => (location.hash = p), path);
-  await page.waitForFunction((p) => location.hash === `#${p}`, path);
-};
+import { goHash as go, signedUpPhone, startHarness, type Harness } from './harness';
 
 describe('a reload on a screen', () => {
   let h: Harness;
