@@ -22,8 +22,8 @@ export interface SqlRowsStatement {
 export type SqlLoadStatement = SqlStatement | SqlRowsStatement;
 
 export interface SqlEngine {
-  /** Runs the statements as one transaction; without `results` it gives back none. */
-  transaction(statements: readonly SqlStatement[], results?: boolean): SqlResult[];
+  /** Runs the statements as one transaction and gives back each one's result. */
+  transaction(statements: readonly SqlStatement[]): SqlResult[];
   /**
    * Runs the statements as one transaction and gives back how many ran, a rows statement counting
    * once per row (the position a failure's `statementIndex` counts in too).
@@ -304,13 +304,12 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
   }
 
   return {
-    transaction(statements, results = true) {
+    transaction(statements) {
       return inTransaction(() => {
         const out: SqlResult[] = [];
         for (let i = 0; i < statements.length; i++) {
           try {
-            const r = runOne(statements[i], results);
-            if (results) out.push(r);
+            out.push(runOne(statements[i], true));
           } catch (e) {
             throw failedAt(e, i);
           }

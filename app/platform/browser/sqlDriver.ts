@@ -25,8 +25,7 @@ export function createWorkerSqlDriver(options: { poolWaitMs?: number } = {}): Sq
       const pending = new Map<number, Pending>();
       let nextId = 1;
       let worker: Worker;
-      let persistent = openOptions.persistent === true;
-      const start = () => {
+      const start = (persistent: boolean) => {
         const w = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module' });
         w.onmessage = (ev: MessageEvent<WorkerReply>) => {
           const p = pending.get(ev.data.id);
@@ -55,7 +54,7 @@ export function createWorkerSqlDriver(options: { poolWaitMs?: number } = {}): Sq
           worker.postMessage({ ...body, id } as WorkerRequest);
         });
       // Settles when the worker may take requests; a recycle replaces it.
-      let ready: Promise<unknown> = start();
+      let ready: Promise<unknown> = start(openOptions.persistent === true);
       let kind: unknown;
       try {
         kind = await ready;
@@ -65,7 +64,6 @@ export function createWorkerSqlDriver(options: { poolWaitMs?: number } = {}): Sq
       }
       // A database in memory cannot be handed to a fresh worker; one on file must stay on file.
       const recyclable = kind !== 'memory';
-      persistent ||= recyclable;
       const call = async <T>(body: Body): Promise<T> => {
         for (let seen = ready; ; seen = ready) {
           await seen.catch(() => undefined);
@@ -74,12 +72,14 @@ export function createWorkerSqlDriver(options: { poolWaitMs?: number } = {}): Sq
         return post<T>(body);
       };
       const recycle = () => {
-        // Requests already posted are answered first: the worker takes them in order.
+        // Requests already posted are answered first: the worker takes them in order and runs each
+        // to its end, all but a load being fetched, which a close may overtake. Nothing recycles
+        // while one is: the load is fetched and run before the first large batch.
         ready = post({ op: 'close' })
           .catch(() => undefined)
           .then(() => {
             worker.terminate();
-            return start();
+            return start(true);
           });
       };
       return {

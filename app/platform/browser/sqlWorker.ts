@@ -89,8 +89,8 @@ self.onmessage = async (ev: MessageEvent<WorkerRequest>) => {
         reply = { id: req.id, ok: true, value: need().transaction(req.statements) };
         break;
       case 'run':
-        // Nobody reads the results of these: none are sent back.
-        need().transaction(req.statements, false);
+        // Nobody reads the results of these: none are kept or sent back.
+        need().load(req.statements);
         reply = { id: req.id, ok: true, value: null };
         break;
       case 'fetchLoad':

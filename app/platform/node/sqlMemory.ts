@@ -27,7 +27,7 @@ export function createMemorySqlDriver(http: () => HttpClient = noHttp): SqlDrive
       const hold = createLoadHold();
       return {
         transaction: async (statements) => engine.transaction(statements),
-        run: async (statements) => void engine.transaction(statements, false),
+        run: async (statements) => void engine.load(statements),
         fetchLoad: (req) => hold.fetch(http(), req),
         runLoad: async (tables) => void hold.run(engine, tables),
         select: async (sql, params) => engine.select(sql, params),
