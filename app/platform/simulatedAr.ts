@@ -174,9 +174,7 @@ export function createSimulatedAr(
       if (savePath === null) return gallery.save(picture);
       const path = ar_storagePath(savePath);
       if (path === null) throw new Error(`cannot save outside the storage: ${savePath}`);
-      const root = await platform.files.resolveDirectory(platform.files.applicationStorageDirectory());
-      await platform.files.write(root, path, decodeDataUrl(picture));
-      return files_urlPath(platform.files.applicationStorageDirectory()) + path;
+      return storePicture(path, picture);
     },
     callPage(fn, arg = '') {
       pageCalls.push({ fn, arg });
@@ -184,6 +182,14 @@ export function createSimulatedAr(
     },
   };
   return { ar, controls };
+}
+
+/** Writes a picture at a path of the phone's storage; its file's local address. */
+async function storePicture(path: string, dataUrl: string): Promise<string> {
+  const files = platform.files;
+  const storage = files.applicationStorageDirectory();
+  await files.write(await files.resolveDirectory(storage), path, decodeDataUrl(dataUrl));
+  return files_urlPath(storage) + path;
 }
 
 /** The simulated phone keeps its gallery in its storage, so a saved picture is a file it can show. */
@@ -194,12 +200,10 @@ export function createSimulatedGallery(): { gallery: PhotoGalleryKind; controls:
   return {
     gallery: {
       async save(dataUrl) {
-        const files = platform.files;
-        const storage = files.applicationStorageDirectory();
         const path = `${galleryFolder}IMG_${String(items.length + 1).padStart(4, '0')}.png`;
-        await files.write(await files.resolveDirectory(storage), path, decodeDataUrl(dataUrl));
+        const stored = await storePicture(path, dataUrl);
         items.push(dataUrl);
-        return files_urlPath(storage) + path;
+        return stored;
       },
     },
     controls: { items },
