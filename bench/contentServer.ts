@@ -132,13 +132,12 @@ if (process.argv[1] === self && argValue('bare')) {
   process.on('SIGTERM', () => process.exit(0));
 } else if (process.argv[1] === self) {
   const { startServer } = await import('../server/app');
-  const value = (name: string) => process.argv.find((a) => a.startsWith(`--${name}=`))?.split('=')[1];
-  const points = value('points');
-  const cacheBytes = value('cache-bytes');
+  const points = argValue('points');
+  const cacheBytes = argValue('cache-bytes');
   const { app, url, baseUrl } = await startServer(0, {
     testControls: true,
     appDir: '/nonexistent',
-    fixture: (value('fixture') ?? 'sample') as 'sample' | 'large',
+    fixture: (argValue('fixture') ?? 'sample') as 'sample' | 'large',
     points: points ? Number(points) : undefined,
     cache: cacheBytes ? { bytes: Number(cacheBytes) } : undefined,
   });

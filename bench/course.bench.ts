@@ -3,7 +3,7 @@
 // unstamped and unanswered lists) against the bare engine running the same five queries
 // (sqlite-wasm oo1 in memory, prepared statements). Goal: the app within 1.5x of the bare engine.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { stepAll } from './bareEngine';
+import { runBatch, stepAll } from './bareEngine';
 import { installFakePlatform } from '../app/platform/fake';
 import { platform } from '../app/platform';
 import { settings } from '../site/settings';
@@ -102,11 +102,7 @@ async function appShow(): Promise<number> {
 function bareSetUp(): Database {
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
   raw.exec('BEGIN');
-  for (const entry of init) {
-    if (typeof entry === 'string') raw.exec(entry);
-    else if ('createTable' in entry) raw.exec(entry.createTable);
-    else raw.exec({ sql: entry[0], bind: entry[1] as never });
-  }
+  runBatch(raw, init);
   raw.exec('COMMIT');
   return raw;
 }

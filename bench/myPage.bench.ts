@@ -20,7 +20,7 @@ import {
   db_getMyHistory,
 } from '../app/function/db_mypage';
 import { median } from './appInChromium';
-import { stepAll } from './bareEngine';
+import { runBatch, stepAll } from './bareEngine';
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const sqlite3 = await sqlite3InitModule();
@@ -47,11 +47,7 @@ const region = (points: number) =>
 function loaded(points: number): Database {
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
   raw.exec('BEGIN');
-  for (const entry of db_getInitDbSql(region(points), [])) {
-    if (typeof entry === 'string') raw.exec(entry);
-    else if ('createTable' in entry) raw.exec(entry.createTable);
-    else raw.exec({ sql: entry[0], bind: entry[1] as never });
-  }
+  runBatch(raw, db_getInitDbSql(region(points), []));
   const ids = (sql: string) => raw.selectValues(sql) as number[];
   const pointIds = ids('SELECT point_id FROM point WHERE public_type = 1 ORDER BY point_id LIMIT 40');
   const follow = (type: number, list: number[]) =>

@@ -153,7 +153,7 @@ export function db_tableRowsEntry(table: string, rows: unknown): BatchEntry | Ta
 }
 
 /** The statement of one row of a rows entry: a row that is not a list binds nothing, and fails. */
-export function db_rowParams(row: unknown): SqlParam[] {
+function db_rowParams(row: unknown): SqlParam[] {
   return Array.isArray(row) ? db_decodeSpChr(row) : [];
 }
 

@@ -54,7 +54,7 @@ export class DbPayloadError extends Error {
 // only the form of the list is checked.
 // The name a create statement gives its table, read only to choose the lookup indexes of known
 // tables; the statement itself is checked by the engine.
-function createdTableName(sql: string): string {
+export function db_createdTableName(sql: string): string {
   const m = /^\s*CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?(?:main\.)?['"`[]?([A-Za-z_][A-Za-z0-9_]*)/i.exec(
     sql,
   );
@@ -119,7 +119,7 @@ export function db_initDbRows(payload: FullLoadPayload, tables: readonly string[
   };
   if (tables.length === 0) {
     batch.push(...creates.map((sql) => ({ createTable: sql })));
-    for (const sql of creates) touched.push(createdTableName(sql));
+    for (const sql of creates) touched.push(db_createdTableName(sql));
     for (const table of db_catalogueTables) fill(table);
     for (const name of Object.keys(payload)) {
       if (name !== 'createTbl' && !db_isCatalogueTable(name))

@@ -8,6 +8,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { sqlWorker_cacheKiB } from '../../app/platform/browser/sqlProtocol';
 import { db_decodeText } from '../../app/function/db_builder';
+import { db_createdTableName } from '../../app/function/db_load';
 import { db_catalogueTables, db_lookupIndexSql, db_TableColumn } from '../../app/function/db_schema';
 
 type Request =
@@ -113,7 +114,8 @@ async function fullLoad(url: string, body: string): Promise<number> {
       stmt.finalize();
       rows += list.length;
     }
-    for (const sql of db_lookupIndexSql([...payload.createTbl.map(createdName), ...filled])) d.exec(sql);
+    for (const sql of db_lookupIndexSql([...payload.createTbl.map(db_createdTableName), ...filled]))
+      d.exec(sql);
     d.exec('COMMIT');
   } catch (e) {
     d.exec('ROLLBACK');
@@ -122,11 +124,6 @@ async function fullLoad(url: string, body: string): Promise<number> {
     wasm.dealloc(buf);
   }
   return rows;
-}
-
-// The table a create statement makes (the server writes them in one plain form).
-function createdName(sql: string): string {
-  return /^\s*CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?['"`]?([A-Za-z_][A-Za-z0-9_]*)/i.exec(sql)?.[1] ?? '';
 }
 
 self.onmessage = async (ev: MessageEvent<Request>) => {
