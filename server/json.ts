@@ -13,6 +13,9 @@ export const hasLoneSurrogate = (t: string): boolean => /[\uD800-\uDFFF]/u.test(
 /** A text that can be stored and sent as it stands. */
 export const isSoundText = (v: unknown, max: number): v is string => typeof v === 'string' && v.length <= max && !hasLoneSurrogate(v);
 
+/** An id as the device keeps it: a whole number from 0, or its digits as a text. */
+export const isId = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
+
 /** Nesting depth of a JSON text, counting only brackets outside strings; stops past `limit`. */
 export function jsonDepth(text: string, limit = Infinity): number {
   let depth = 0;

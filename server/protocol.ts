@@ -11,7 +11,7 @@ import type { Files } from './files';
 import { sizeText } from './files';
 
 import { BadRequest } from './errors';
-import { isSoundText } from './json';
+import { isId, isSoundText } from './json';
 import { isRawJson, sendRawJson, SharedHead, type RawJson } from './answers';
 import { yielder } from './cache';
 
@@ -42,8 +42,6 @@ export interface Ctx {
 const createTbl = db_createTableSqlList();
 
 const isInt = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v)) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
-/** An id as the device keeps it: a whole number from 0, or its digits as a text. */
-const isId = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v));
 const absent = (v: unknown) => v === undefined || v === null;
 
 function need(ok: boolean, message: string): void {

@@ -11,7 +11,7 @@ import { faultModes, normaliseEndpoint } from './faults';
 import { makeRegion } from './sample';
 import type { EntityChange } from './content';
 import { kinds } from './schema';
-import { isSoundText } from './json';
+import { isId, isSoundText } from './json';
 import { recordVerification } from './relay';
 
 type Body = Record<string, unknown>;
@@ -53,7 +53,7 @@ function obj(body: unknown): Body {
 
 function appIdOf(b: Body): number {
   const v = b.app_id;
-  if (!((typeof v === 'number' && Number.isSafeInteger(v) && v >= 0) || (typeof v === 'string' && /^\d{1,15}$/.test(v)))) throw new BadRequest('app_id must be a whole number');
+  if (!isId(v)) throw new BadRequest('app_id must be a whole number');
   return Number(v);
 }
 
