@@ -131,6 +131,31 @@ describe('course list', () => {
     expect(c.state.categorySelect).toEqual(['7']);
   });
 
+  it('a window kept from a longer tab starts over when the tab now holds fewer rows', async () => {
+    // 160 courses, of which the tab shown holds 150 on the first visit and 40 on the next.
+    const courses = (inTab: number) =>
+      Array.from({ length: 160 }, (_v, i) => ({
+        course_id: i + 1,
+        course_title: `c${i + 1}`,
+        category_csv: i < inTab ? '1' : '2',
+        point_csv: '',
+      }));
+    const list = vi.spyOn(courseData, 'getCourseList').mockResolvedValue(courses(150));
+    const first = await visit('/course/list');
+    first.window.view = { rowTop: (i) => i * 100, scrollTo: () => undefined };
+    first.window.rowsDrawn();
+    first.window.scrolled(9000);
+    first.window.loadMore(true);
+    first.window.rowsDrawn();
+    expect(first.window.state.begin).toBe(50);
+    first.dispose();
+
+    list.mockResolvedValue(courses(40));
+    const next = await visit('/course/list');
+    expect(next.state.list).toHaveLength(40);
+    expect(next.window.shown().map((r) => r.course_id)).toEqual(shown(next));
+  });
+
   it('centres the selected tab in the strip', async () => {
     const c = await visit('/course/list');
     c.setWidths(200, { 1: 80, 2: 120, 7: 100 });

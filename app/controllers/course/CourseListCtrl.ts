@@ -143,11 +143,11 @@ export class CourseListCtrl {
     if (this.disposed) return;
     const copy = rows.map((r) => ({ ...r })) as CourseListItem[];
     s.loaded = true;
-    this.window.enter(copy.length);
     if (s.isCourseRefine) {
       s.listAll = copy;
       await this._doSearch();
     } else {
+      this.window.enter(copy.length);
       s.list = copy;
     }
   }
@@ -259,7 +259,9 @@ export class CourseListCtrl {
       // Array sort is stable: equal distances keep the update order.
       kept.sort((a, b) => (a.sort_distance ?? farDistance) - (b.sort_distance ?? farDistance));
     }
+    // The visit's first rows may take up the window of the last visit, as far as this tab reaches.
     if (this.refined) this.window.restart();
+    else this.window.enter(kept.length);
     this.refined = true;
     s.list = kept;
     this._afterRefine();
