@@ -23,7 +23,7 @@ import { halex } from './function/weather';
 import { qrScaner } from './services/common/qrScaner';
 import { utility_isEmpty } from './function/utility_value';
 import { utility_findLanguage } from './function/utility_lang';
-import { loadLanguageTables } from './i18n';
+import { initTranslator, translate } from './i18n';
 
 applySiteOverride();
 
@@ -35,8 +35,8 @@ export function databaseName(): string {
 /** The screen of a start that cannot go on (the database cannot be opened): what to do, and a retry. */
 async function showStartError(e: unknown): Promise<void> {
   console.error('start-up: the database cannot be opened', e);
-  const table = await loadLanguageTables(utility_findLanguage()).catch(() => ({}) as Record<string, string>);
-  const text = (key: string) => table[key] ?? key;
+  await initTranslator(utility_findLanguage()).catch(() => undefined);
+  const text = (key: string) => translate(key);
   const screen = document.createElement('main');
   screen.className = 'content start-error';
   screen.setAttribute('role', 'alert');

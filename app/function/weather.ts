@@ -70,6 +70,13 @@ function defaultCallback(): void {
 /** The home screen puts its weather-tile refresh here while it is shown. */
 export const hooks_viewTopWeather: { current: () => void } = { current: () => undefined };
 
+/** Gives the waiting callback its answer and puts the default one back for the next request. */
+function answerOnce(reply: WeatherReply | null): void {
+  const cb = halex.callback;
+  halex.callback = defaultCallback;
+  if (typeof cb === 'function') cb(reply);
+}
+
 export const halex = {
   halex_data: {} as WeatherReply | null,
   lat: (settings.g_halexLat ?? undefined) as number | undefined | null,
@@ -136,9 +143,7 @@ export const halex = {
    * (not left empty), so the home screen's next request still reaches its weather tile.
    */
   refuse(): void {
-    const cb = halex.callback;
-    halex.callback = defaultCallback;
-    if (typeof cb === 'function') cb(null);
+    answerOnce(null);
   },
 
   get_halex_url(isJSONP?: unknown): Promise<void> {
@@ -149,9 +154,7 @@ export const halex = {
     }
     if (!halex.isChangeTime(false)) {
       // The held reply answers this caller, who is then done with, as after a reply.
-      const cb = halex.callback;
-      halex.callback = defaultCallback;
-      if (cb) cb(halex.halex_data);
+      answerOnce(halex.halex_data);
       return Promise.resolve();
     }
     const doJson = (reply: WeatherReply | null) => halex.setResult(reply);

@@ -33,9 +33,6 @@ import { fileUtil } from './fileUtil';
 import { mapUtil, offlineLanguage } from './offlineMapInfo';
 import { defaultCamera } from './optionRecord';
 
-// The map screens take the offline map's language from here.
-export { offlineLanguage };
-
 /** A row a marker is made from: a point, a course point or a row of my page's lists. */
 export interface MarkerRow {
   point_id: number | string;
