@@ -291,6 +291,14 @@ describe('uploads', () => {
     expect(stored.tables.check_in.map((r: Json) => r.point_id)).toEqual([57, 58, 59]);
   });
 
+  it('takes at most 1000 rows in one request: 1001 are refused with 400 and none stored', async () => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => [i + 1, `/point/detail/${i}`, '2025/01/01 00:00:00']);
+    expect((await d.call('appli/dbup/', { data: { access: rows(1001) } })).err).toBe(400);
+    expect((await srv.get('uploads')).log).toEqual([]);
+    expect((await d.call('appli/dbup/', { data: { access: rows(1000) } })).err).toBeUndefined();
+    expect((await srv.get(`uploads?app_id=${d.store.app_id}`)).tables.access).toHaveLength(1000);
+  });
+
   it('refuses an unknown table with err 3 and stores nothing', async () => {
     expect((await d.call('appli/dbup/', { data: { point: [[1]] } })).err).toBe(3);
     expect((await srv.get('uploads')).log).toHaveLength(0);
