@@ -272,6 +272,26 @@ describe('uploads', () => {
     expect(summary.grade).toEqual({ 1: { 5: 40 } });
   });
 
+  it("grants a course's coin once: not for its row resent after a lost answer, nor for a second completion", async () => {
+    // [coin, course] of each coin-history row granted since the start. Course 4 carries coin 1, as course 1 does.
+    const coins = async () => {
+      const since = await d.call('appli/dbdiff/', { db_ver: 1, api_ver: '1.01' });
+      return Object.values((since.db.CoinHistoryNew ?? {}) as Json).map((e: Json) => e.coin_history[0].slice(2, 4));
+    };
+    const complete = async (...rows: number[][]) => (await d.call('appli/dbup/', { data: { course_history: rows } })).err;
+    await srv.control('fault', { endpoint: 'appli/dbup/', mode: 'drop-after-commit' });
+    expect(await complete([4, 1, 100])).toBe(-1);
+    expect(await complete([4, 1, 100])).toBeUndefined();
+    expect(await complete([4, 2, 200])).toBeUndefined();
+    expect(await coins()).toEqual([[1, 4]]);
+    // Another course earns its coin, once although the batch completes it twice.
+    expect(await complete([1, 1, 300], [1, 2, 301])).toBeUndefined();
+    expect(await coins()).toEqual([
+      [1, 4],
+      [1, 1],
+    ]);
+  });
+
   it('stores nothing of a batch that fails half-way, and each row once when it is sent again', async () => {
     const rows = [57, 58, 59].map((p, i) => [p, `2025/01/02 10:00:0${i}`, 1700000000 + i]);
     const store = serverState(srv.app).db;
@@ -289,6 +309,14 @@ describe('uploads', () => {
     for (let i = 0; i < 2; i++) expect((await d.call('appli/dbup/', { data: { check_in: rows } })).err).toBeUndefined();
     stored = await srv.get(`uploads?app_id=${d.store.app_id}`);
     expect(stored.tables.check_in.map((r: Json) => r.point_id)).toEqual([57, 58, 59]);
+  });
+
+  it('takes at most 1000 rows in one request: 1001 are refused with 400 and none stored', async () => {
+    const rows = (n: number) => Array.from({ length: n }, (_, i) => [i + 1, `/point/detail/${i}`, '2025/01/01 00:00:00']);
+    expect((await d.call('appli/dbup/', { data: { access: rows(1001) } })).err).toBe(400);
+    expect((await srv.get('uploads')).log).toEqual([]);
+    expect((await d.call('appli/dbup/', { data: { access: rows(1000) } })).err).toBeUndefined();
+    expect((await srv.get(`uploads?app_id=${d.store.app_id}`)).tables.access).toHaveLength(1000);
   });
 
   it('refuses an unknown table with err 3 and stores nothing', async () => {

@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { arLanguageFiles } from '../../scripts/vendorAssets';
+import { jsLoad } from '../services/common/jsLoad';
 import { arLanguage, arLanguage_merge } from './arLanguage';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
 
 describe('AR language tables', () => {
   it('a site value replaces a common value at the same path; other keys of both stay', () => {
@@ -34,5 +41,24 @@ describe('AR language tables', () => {
     expect(files.find((f) => f.name === 'site/lang/en_ar.json')!.source).toMatch(
       /^var language_site = \{"site":\{/,
     );
+  });
+
+  it("loads the user's two tables, the site's texts winning over the common ones", async () => {
+    localStorage.setItem('user', JSON.stringify({ langcode: 'en' }));
+    // The sample site overrides no common text; this one does.
+    const sources: Record<string, string> = {
+      'base/language/en_ar.json': arLanguageFiles().find((f) => f.name === 'language/en_ar.json')!.source,
+      'base/site/lang/en_ar.json':
+        'var language_site = {"com":{"ScanTarget":"Hold it over the sign."},"site":{"lblAppTitle":"Old Town"}};\n',
+    };
+    // Runs each table as the page would: the script assigns its page-wide variable.
+    vi.spyOn(jsLoad, 'load').mockImplementation(async (path) => {
+      const [, name, json] = /^var (\w+) = (.*);\n$/s.exec(sources[path])!;
+      (window as unknown as Record<string, unknown>)[name] = JSON.parse(json);
+    });
+    const tree = await arLanguage.getLangObj('base/');
+    expect(arLanguage.text(tree, 'com.ScanTarget')).toBe('Hold it over the sign.');
+    expect(arLanguage.text(tree, 'com.Cancel')).toBe('Cancel');
+    expect(arLanguage.text(tree, 'site.lblAppTitle')).toBe('Old Town');
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { platform } from '../../platform';
 import { miniOption } from '../../../test/fixtures/miniRegion';
@@ -55,6 +55,7 @@ const logsDone = async () => {
 beforeEach(async () => {
   ({ fake, server } = await installSyncDevice());
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe('executeDiffDb: upload', () => {
   it('reads and sends nothing offline', async () => {
@@ -380,17 +381,34 @@ describe('executeDiffDb: differences', () => {
     expect(platform.storage.get('lo_db_ver')).toBe(2);
   });
 
-  it('takes the version of the applied answer, not a newer one stored meanwhile', async () => {
+  it.each([
+    ['once its answer is in, before it is applied', 'answered'],
+    ['while it is applied', 'applying'],
+  ])('takes the version of the applied answer, not a newer one stored %s', async (_w, moment) => {
     platform.storage.set('db_ver', 2);
     server.dbVer = 2;
     server.diff = newPoint;
+    // The difference was built against version 3, published since the device last heard; another
+    // answer naming version 4 lands at the moment tested.
+    server.script('appli/dbdiff/', (req) => {
+      server.dbVer = 3;
+      return server.answer(req);
+    });
+    const newer = () => platform.storage.set('db_ver', 4);
+    const ask = httpRequest.executeSidChk;
+    vi.spyOn(httpRequest, 'executeSidChk').mockImplementation(async (url, ...rest) => {
+      const answer = await ask(url, ...rest);
+      if (moment === 'answered' && url.endsWith('appli/dbdiff/')) newer();
+      return answer;
+    });
     const apply = httpRequest._executeDiff;
     vi.spyOn(httpRequest, '_executeDiff').mockImplementation((payload) => {
-      platform.storage.set('db_ver', 3);
+      if (moment === 'applying') newer();
       return apply(payload);
     });
     await httpRequest.executeDiffDb();
-    expect(platform.storage.get('lo_db_ver')).toBe(2);
+    expect(platform.storage.get('lo_db_ver')).toBe(3);
+    expect(await countRows('point', 'point_id = 600')).toBe(1);
   });
 
   it('a failed read of the picture stamps ends the download: no request, no picture pass', async () => {

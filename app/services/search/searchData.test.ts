@@ -87,6 +87,19 @@ describe('searchData.refine', () => {
     expect(ids(await searchData.refine({ cateArr: [5], sTxt: '正面' }))).toEqual([1]);
   });
 
+  it.each([
+    ['Detail', '0242'],
+    ['Coupon', '10%引き'],
+  ])('finds a %s text "%s" only while that option is on, as it changes', async (name, sTxt) => {
+    await searchData.initAllData();
+    const found = async () => ids(await searchData.refine({ cateArr: [5], sTxt }));
+    expect(await found()).toEqual([1]);
+    platform.storage.set('option', { ...miniOption, [name]: 0 });
+    expect(await found()).toEqual([]);
+    platform.storage.set('option', miniOption);
+    expect(await found()).toEqual([1]);
+  });
+
   it('matches case-sensitively in the English texts', async () => {
     setLang('en');
     await searchData.initAllData();
