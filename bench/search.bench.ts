@@ -15,10 +15,11 @@ import {
   type PointSearchRow,
 } from '../app/services/search/searchData';
 import { largeRegionPayload, largeRegionSize } from './largeRegion';
+import { category as sampleCategory } from '../server/sample/words';
 
 const ROUNDS = 51;
 const option = { Coupon: 1, Detail: 1 };
-const category = 1;
+const category = sampleCategory.sights;
 const keywords = ['Brackenfold', 'Elderwick', 'Harrowmere', 'Thistledown', 'Lanternby', 'Mossford'];
 const here = { lat: 35.68, lon: 139.76 };
 

@@ -127,6 +127,47 @@ describe('information pages', () => {
     await screenshot(page, 'info-weather-legend');
   });
 
+  it('on Android a touch ending on the weather page nudges the three-hour strip for 100 ms; not on iOS', async () => {
+    await page.evaluate(() => {
+      const { settings, halex } = (window as any).__app;
+      Object.assign(settings, { g_halex: true, g_halexLocateFix: true, g_halexLat: 35, g_halexLng: 135.76 });
+      halex.lat = 35;
+      halex.lng = 135.76;
+    });
+    await go(page, '/etc/weather');
+    await page.locator('#pEtcWeather .weather-strip td img').first().waitFor();
+    /** A touch ends on a cell of the strip; the strip's paddings set from then on are noted with their times. */
+    const touch = () =>
+      page.evaluate(() => {
+        const strip = document.querySelector<HTMLElement>('#pEtcWeather .weather-strip-wrap')!;
+        const seen: [number, string][] = ((window as any).__stripPaddings = []);
+        const start = performance.now();
+        new MutationObserver(() =>
+          seen.push([performance.now() - start, getComputedStyle(strip).padding]),
+        ).observe(strip, { attributes: true, attributeFilter: ['style'] });
+        strip.querySelector('td')!.dispatchEvent(new Event('touchend', { bubbles: true }));
+      });
+    const paddings = () => page.evaluate(() => (window as any).__stripPaddings as [number, string][]);
+    try {
+      await page.evaluate(() => (window as any).__device.setPlatform('Android'));
+      await touch();
+      await expect.poll(async () => (await paddings()).length).toBe(2);
+      const [[, during], [after, back]] = await paddings();
+      expect([during, back]).toEqual(['5px 1px 5px 0px', '5px 0px']);
+      expect(after).toBeGreaterThanOrEqual(95);
+
+      await page.evaluate(() => (window as any).__device.setPlatform('iOS'));
+      await touch();
+      await page.waitForTimeout(300);
+      expect(await paddings()).toEqual([]);
+    } finally {
+      await page.evaluate(() => {
+        (window as any).__device.setPlatform('Android');
+        Object.assign((window as any).__app.settings, { g_halex: false, g_halexLocateFix: false });
+      });
+    }
+  });
+
   it("the home screen's weather tile shows today's forecast and leads to the weather page", async () => {
     await page.evaluate(() => {
       const { settings, halex } = (window as any).__app;

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { goHash as go, signedUpPhone, startHarness, type Harness } from './harness';
+import { category } from '../server/sample/words';
 
 describe('a reload on a screen', () => {
   let h: Harness;
@@ -20,7 +21,7 @@ describe('a reload on a screen', () => {
 
   it.each([
     ['/top', '#pTop .top-tiles'],
-    ['/search/list/1', '#pSearchList .search-row'],
+    [`/search/list/${category.sights}`, '#pSearchList .search-row'],
   ])('on %s runs start-up and comes back with its pictures', async (path, shown) => {
     await go(page, '/top');
     await go(page, path);

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signedUpPhone, startHarness, type Harness } from './harness';
+import { category } from '../server/sample/words';
 
 const go = async (page: Page, path: string) => {
   await page.evaluate((p) => (location.hash = p), path);
@@ -88,7 +89,12 @@ const rows: Row[] = [
         .toBe(false);
     },
   },
-  mapRow('search map', '/search/map/3_5', '/search/map/1', '#pSearchMap .map-area'),
+  mapRow(
+    'search map',
+    `/search/map/${category.shopping}_${category.nature}`,
+    `/search/map/${category.sights}`,
+    '#pSearchMap .map-area',
+  ),
   mapRow('course map', '/course/map/3', '/course/map/2', '#pCourseMap #map_canvas'),
 ];
 

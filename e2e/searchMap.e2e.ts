@@ -5,6 +5,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import { category } from '../server/sample/words';
+
+/** Two categories of the sample region, the audio guides' category and one the region lacks. */
+const routed = `/search/map/${category.sights}_${category.food}_97_999`;
+const sights = `/search/map/${category.sights}`;
 
 const centre = { latitude: 35.0, longitude: 135.76 };
 const hashPath = (page: Page) => new URL(page.url()).hash.replace(/^#/, '');
@@ -87,9 +92,9 @@ describe('search map on the sample region', () => {
   });
 
   it('selects the categories of the route and shows their points around the phone', async () => {
-    await mapFromHome(page, '/search/map/1_2_97_999');
+    await mapFromHome(page, routed);
     const n = await markersShown(page);
-    expect(await activeCategories(page)).toEqual([1, 2]);
+    expect(await activeCategories(page)).toEqual([category.sights, category.food]);
     const count = await countText(page);
     const total = Number(/^(\d+)件$/.exec(count ?? '')?.[1]);
     expect(total).toBeGreaterThanOrEqual(n);
@@ -118,16 +123,16 @@ describe('search map on the sample region', () => {
 
     await card.locator('.point-card-main').click();
     await page.waitForFunction((p) => location.hash === `#/point/detail/${p}`, id);
-    expect(await history(page)).toContain('/search/map/1_2_97_999');
+    expect(await history(page)).toContain(routed);
     expect(await page.evaluate(() => (window as any).__app.googleMapSdk.cleared)).toBe(true);
     await back(page);
     await page.locator('#pSearchMap .point-card').waitFor();
-    expect(hashPath(page)).toBe('/search/map/1_2_97_999');
+    expect(hashPath(page)).toBe(routed);
     expect(await page.locator('#pSearchMap .point-card-title').textContent()).toBe(title);
     expect(await camera(page)).toEqual(cam);
     // Back, the markers nearest the recorded centre stand again, those in view among them.
     await expect.poll(() => shownIds(page)).toEqual(expect.arrayContaining(ids));
-    expect(await activeCategories(page)).toEqual([1, 2]);
+    expect(await activeCategories(page)).toEqual([category.sights, category.food]);
     await screenshot(page, 'search-map-restored');
 
     // A tap on the map hides the card.
@@ -173,7 +178,7 @@ describe('search map on the sample region', () => {
     await page.locator('#pSearchMap .map-area').waitFor();
     // The search of the last visit is kept: its categories are selected again.
     await markersShown(page);
-    expect(await activeCategories(page)).toEqual([1, 2]);
+    expect(await activeCategories(page)).toEqual([category.sights, category.food]);
     await page.locator('#pSearchMap .search-back').click();
     await page.waitForFunction(() => location.hash === '#/event/detail/1');
     await go(page, '/search/map');
@@ -203,7 +208,7 @@ describe('search map with the phone away from every point', () => {
   });
 
   it('fits the camera to the results, holding a route change asked meanwhile', async () => {
-    await mapFromHome(page, '/search/map/1');
+    await mapFromHome(page, sights);
     // The list tab is asked for while the first search fits the camera: the screen stays.
     await page.waitForFunction(
       () => (window as any).__app.optionRecord.searchRecord.last_search_res.length > 0,
@@ -211,7 +216,7 @@ describe('search map with the phone away from every point', () => {
     await page.locator('#pSearchMap .search-tab').nth(1).click();
     const n = await markersShown(page);
     expect(n).toBeGreaterThan(0);
-    expect(hashPath(page)).toBe('/search/map/1');
+    expect(hashPath(page)).toBe(sights);
     const cam = await camera(page);
     expect(cam.target.lat).toBeLessThan(35.1);
     await screenshot(page, 'search-map-fitted');
@@ -264,7 +269,7 @@ describe('search map offline', () => {
       s.set('offlineMapInfo', { ja: 1 });
       s.set('offlineMapInfoSub', { ja: { north: 35.05, south: 34.95, east: 135.82, west: 135.7 } });
     });
-    await go(page, '/search/map/1');
+    await go(page, sights);
     await page.locator('#pSearchMap .map-credit').waitFor();
     expect(await page.locator('#pSearchMap .map-credit').textContent()).toBe('© OpenStreetMap contributors');
     expect(await page.locator('#pSearchMap .map-mode .pickerShown').count()).toBe(0);

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { animationsEnded, signedUpPhone, startHarness, type Harness } from './harness';
+import { category } from '../server/sample/words';
 
 const fakeCamera = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
@@ -24,6 +25,9 @@ const instances: Record<string, string> = {
   // The audio screens take the id of an audio guide (an event of type 99).
   '/audio/detail/:event_id': '/audio/detail/9',
   '/audio/select/:event_id': '/audio/select/9',
+  // The point searches take the region's point categories, not the course categories.
+  '/search/map/:select_category': `/search/map/${category.sights}`,
+  '/search/list/:select_category': `/search/list/${category.sights}`,
 };
 
 /** Screen faults the walk found, as readable lines. */

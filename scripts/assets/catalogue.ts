@@ -2,6 +2,7 @@
 // App files live in public/ (served at the web root), the site's under site/img/.
 import { constants } from '../../app/constants.ts';
 import { settings } from '../../site/settings.ts';
+import { category as sampleCategory } from '../../server/sample/words.ts';
 import * as app from './appPictures.ts';
 import { encodeGif } from './gif.ts';
 import { encodeJpeg } from './jpeg.ts';
@@ -20,9 +21,12 @@ export interface Asset {
 
 const png = (c: Canvas) => encodePng(c.w, c.h, c.rgba());
 
-/** Category ids with markers and stamps: every id with a button caption, and the site's own. */
+/**
+ * Category ids with markers and stamps: every id with a button caption, the site's own, and the
+ * sample region's.
+ */
 export function categoryIds(): number[] {
-  const ids = new Set<number>([100, 101]);
+  const ids = new Set<number>([100, 101, ...Object.values(sampleCategory)]);
   for (const table of Object.values(constants.c_categoryBtnObj))
     for (const id of Object.keys(table)) ids.add(Number(id));
   for (const id of constants.c_excludePointCategoryList) ids.delete(id);

@@ -282,6 +282,27 @@ const bag: Glyph = () =>
     subtract(stroke(arcPts(12, 8, 4, 4.5, 180, 360), 1.8), rect(0, 8.2, 24, 10)),
   );
 
+/** A rice bowl on its foot with chopsticks across it. */
+const bowl: Glyph = () =>
+  union(
+    polygon(arcPts(12, 11.5, 9.5, 8, 0, 180)),
+    rect(8.5, 19, 7, 2.2, 0.8),
+    stroke(
+      [
+        [10.5, 10],
+        [19, 2],
+      ],
+      1.6,
+    ),
+    stroke(
+      [
+        [13.5, 10],
+        [22, 3.5],
+      ],
+      1.6,
+    ),
+  );
+
 const tree: Glyph = () =>
   union(
     circle(12, 8.5, 6),
@@ -603,6 +624,13 @@ export const categoryGlyph: Record<number, Glyph> = {
   99: gem,
   100: crown,
   101: quill,
+  // The sample region's own categories.
+  7: tower,
+  8: bowl,
+  9: bag,
+  10: hotSpring,
+  11: leaf,
+  12: lantern,
 };
 
 // ---- interface pictograms (how-to and introduction pictures) ----------------------------------

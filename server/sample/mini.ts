@@ -3,6 +3,7 @@
 // visible points and a hidden one; one of each other thing; coin history of the first user.
 import type { EntityChange } from '../content';
 import { langId, type Lang, type TableSet } from '../schema';
+import { category } from './words';
 import { oldTownMap, SetBuilder, siteConfig, type Named, type Region } from './region';
 
 const langs: Lang[] = ['ja', 'en'];
@@ -27,7 +28,7 @@ function point(id: number, opts: { type?: number; pictures?: number; ts?: number
   const t = (row: Named) => ({ ...row, modify_ts: ts, create_ts: ts });
   b.add('location', t({ location_id: id, lat: pos[id][0], lon: pos[id][1] }));
   b.add('point', t({
-    point_id: id, location_id: id, point_type: opts.type ?? 1, category_type: 1, point_icon_path: opts.type === 4 ? null : `${id}_icon.png`,
+    point_id: id, location_id: id, point_type: opts.type ?? 1, category_type: category.sights, point_icon_path: opts.type === 4 ? null : `${id}_icon.png`,
     main_point_image_id: 1, select_trigger_id: id === 1 ? 1 : null, trigger_range: 100, map_zoom_level: 16, public_type: 1,
     public_from: '2024-01-01', public_to: null, modify_group_id: 1,
   }));
@@ -45,7 +46,7 @@ function point(id: number, opts: { type?: number; pictures?: number; ts?: number
     for (const l of langs) b.add('point_image_lang', t({ point_id: id, point_image_id: n, lang_type: langId[l], image_title: n === 1 ? title[id][l] : null }));
   }
   if (opts.type !== 4) {
-    b.add('search_category', t({ point_id: id, category_type: 1 }));
+    b.add('search_category', t({ point_id: id, category_type: category.sights }));
     b.add('point_detail', t({ point_id: id, customer_manage_id: `M-${id}`, tel: '0120-00-0000', sojourn_minutes: 30 }));
     for (const l of langs) b.add('point_detail_lang', t({ point_id: id, lang_type: langId[l], business_hours: '9:00-17:00', price: '¥300' }));
   }

@@ -1,15 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { ServerState } from '../state';
 import { checkChanges } from '../patch';
-import { generateRegion, largeSize, sampleSize } from './region';
+import { generateRegion, largeSize, sampleSize, type Region } from './region';
 import { miniRegion } from './mini';
 import { fullLoadPayload } from './index';
 import { colIndex } from '../schema';
+import { constants } from '../../app/constants';
+import { applySiteOverride } from '../../site/override';
 
 const count = (r: ReturnType<typeof generateRegion>, kind: string, table: string) =>
   r.entities
     .filter((e) => e.kind === kind)
     .reduce((n, e) => n + (e.data?.[table as 'point']?.length ?? 0), 0);
+
+const fixtures: [string, () => Region][] = [
+  ['sample', () => generateRegion(sampleSize)],
+  ['large', () => generateRegion(largeSize(300))],
+  ['mini', () => miniRegion()],
+];
 
 describe('sample region generator', () => {
   it('makes the same region every time', () => {
@@ -55,11 +63,7 @@ describe('sample region generator', () => {
     }
   });
 
-  it.each([
-    ['sample', () => generateRegion(sampleSize)],
-    ['large', () => generateRegion(largeSize(300))],
-    ['mini', () => miniRegion()],
-  ])('keeps every rule the devices rely on (%s)', (_name, make) => {
+  it.each(fixtures)('keeps every rule the devices rely on (%s)', (_name, make) => {
     const s = new ServerState(':memory:');
     const region = make();
     // Checked against an empty server: ids, row lengths, picture names, one owner per location and hidden point.
@@ -68,4 +72,49 @@ describe('sample region generator', () => {
     expect(s.version()).toBe(1);
     s.close();
   });
+});
+
+describe('category names', () => {
+  /** Fixed captions the app shows in place of a server table's names: language id -> key -> caption. */
+  const fixedCaptions: [
+    name: string,
+    serverTable: string,
+    captions: () => Record<number, Record<number, string>>,
+  ][] = [['category buttons', 'category', () => constants.c_categoryBtnObj]];
+
+  it.each(fixtures)(
+    'the %s region names every category its points use, and no fixed caption says otherwise',
+    (_name, make) => {
+      applySiteOverride();
+      const region = make();
+      const served = region.config.category as Record<string, Record<string, string>>;
+      const used = new Set<number>();
+      for (const e of region.entities) {
+        for (const row of e.data?.point ?? []) used.add(Number(row[colIndex('point', 'category_type')]));
+        for (const row of e.data?.search_category ?? [])
+          used.add(Number(row[colIndex('search_category', 'category_type')]));
+      }
+      used.delete(0); // hidden points have none
+      const unnamed = [...used].filter(
+        (id) =>
+          !constants.c_excludePointCategoryList.includes(id) &&
+          Object.values(served).some((names) => !names[id]),
+      );
+      expect(unnamed).toEqual([]);
+
+      const wrong: string[] = [];
+      for (const [name, table, captions] of fixedCaptions) {
+        const ids = Object.keys(Object.assign({}, ...Object.values(region.config[table] as object)));
+        for (const [lang, byId] of Object.entries(captions())) {
+          for (const id of ids) {
+            const caption = byId[Number(id)]?.replace(/<br\s*\/?>/gi, '');
+            const given = (region.config[table] as Record<string, Record<string, string>>)[lang]?.[id];
+            if (caption !== undefined && caption !== given)
+              wrong.push(`${name} ${lang}/${id}: "${caption}" for "${given}"`);
+          }
+        }
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
 });

@@ -594,11 +594,16 @@ function pointSet(
     }
   }
   b.add('search_category', { point_id: id, category_type: p.kind.category });
-  if (id % 3 === 0) b.add('search_category', { point_id: id, category_type: p.kind.category === 6 ? 1 : 6 });
+  if (id % 3 === 0)
+    b.add('search_category', {
+      point_id: id,
+      category_type: p.kind.category === w.category.culture ? w.category.sights : w.category.culture,
+    });
   b.add('point_detail', {
     point_id: id,
     customer_manage_id: `QM-${id}`,
-    sub_category_type: p.kind.category === 2 ? (id % 2) + 1 : p.kind.category === 3 ? 3 : null,
+    sub_category_type:
+      p.kind.category === w.category.food ? (id % 2) + 1 : p.kind.category === w.category.shopping ? 3 : null,
     tel: `0120-00-${String(id).padStart(4, '0')}`,
     fax: null,
     mail: `info${id}@example.invalid`,
@@ -611,7 +616,7 @@ function pointSet(
       business_hours: w.phrases.hours[lang],
       regular_holiday: w.phrases.holiday[lang],
       price: w.phrases.price[lang],
-      seat_capacity: p.kind.category === 2 ? '24' : null,
+      seat_capacity: p.kind.category === w.category.food ? '24' : null,
       recommend: null,
       parking: w.phrases.parking[lang],
       access: w.phrases.access[lang],
@@ -779,7 +784,7 @@ export function siteConfig(
       ]),
       audioLink: audioGuide === undefined ? '/audio/list/' : `/audio/detail/${audioGuide}`,
       UserRank: { stamp: { base: 1 }, clear: { base: 5 }, quiz: { base: 1 }, division: [10, 30, 60] },
-      categoryOrder: [1, 2, 3, 4, 5, 6],
+      categoryOrder: Object.keys(w.categories).map(Number),
       compExch: Object.fromEntries(
         Array.from({ length: Math.min(size.courses, 3) }, (_, i) => [
           String(i + 1),

@@ -22,32 +22,39 @@ export const districts: Texts[] = [
   { ja: 'クイルムーア', en: 'Quillmoor', 'zh-cn': '奎尔摩尔', 'zh-tw': '奎爾摩爾', ko: '퀼무어' },
 ];
 
-/** Kinds of place, each with its search category (1 sights ... 6 culture). */
+/**
+ * The region's search categories. The app's fixed category captions name none of these ids (a
+ * caption would stand in for the name below on the category buttons), so each button shows the
+ * name that the point detail shows.
+ */
+export const category = { sights: 7, food: 8, shopping: 9, stay: 10, nature: 11, culture: 12 } as const;
+
+/** Kinds of place, each with its search category. */
 export const placeKinds: { category: number; name: Texts }[] = [
-  { category: 1, name: { ja: '古橋', en: 'Old Bridge', 'zh-cn': '古桥', 'zh-tw': '古橋', ko: '옛 다리' } },
-  { category: 1, name: { ja: '時計塔', en: 'Clock Tower', 'zh-cn': '钟楼', 'zh-tw': '鐘樓', ko: '시계탑' } },
-  { category: 6, name: { ja: '灯籠の社', en: 'Lantern Shrine', 'zh-cn': '灯笼神社', 'zh-tw': '燈籠神社', ko: '등롱 신사' } },
-  { category: 3, name: { ja: '市場ホール', en: 'Market Hall', 'zh-cn': '市场大厅', 'zh-tw': '市場大廳', ko: '시장 홀' } },
-  { category: 2, name: { ja: '茶屋', en: 'Tea House', 'zh-cn': '茶馆', 'zh-tw': '茶館', ko: '찻집' } },
-  { category: 2, name: { ja: '麺処', en: 'Noodle Shop', 'zh-cn': '面馆', 'zh-tw': '麵館', ko: '국수집' } },
-  { category: 4, name: { ja: '温泉', en: 'Hot Spring', 'zh-cn': '温泉', 'zh-tw': '溫泉', ko: '온천' } },
-  { category: 5, name: { ja: '植物園', en: 'Botanical Garden', 'zh-cn': '植物园', 'zh-tw': '植物園', ko: '식물원' } },
-  { category: 5, name: { ja: '港の展望台', en: 'Harbour Lookout', 'zh-cn': '港口瞭望台', 'zh-tw': '港口瞭望台', ko: '항구 전망대' } },
-  { category: 6, name: { ja: '民俗資料館', en: 'Folk Museum', 'zh-cn': '民俗博物馆', 'zh-tw': '民俗博物館', ko: '민속 박물관' } },
-  { category: 1, name: { ja: '城跡', en: 'Castle Ruins', 'zh-cn': '城堡遗址', 'zh-tw': '城堡遺址', ko: '성터' } },
-  { category: 3, name: { ja: '工房', en: 'Craft Workshop', 'zh-cn': '手工艺工坊', 'zh-tw': '手工藝工坊', ko: '공방' } },
-  { category: 2, name: { ja: 'パン屋', en: 'Bakery', 'zh-cn': '面包店', 'zh-tw': '麵包店', ko: '빵집' } },
-  { category: 5, name: { ja: '森の小道', en: 'Forest Trail', 'zh-cn': '森林步道', 'zh-tw': '森林步道', ko: '숲길' } },
-  { category: 4, name: { ja: '宿', en: 'Inn', 'zh-cn': '旅馆', 'zh-tw': '旅館', ko: '여관' } },
+  { category: category.sights, name: { ja: '古橋', en: 'Old Bridge', 'zh-cn': '古桥', 'zh-tw': '古橋', ko: '옛 다리' } },
+  { category: category.sights, name: { ja: '時計塔', en: 'Clock Tower', 'zh-cn': '钟楼', 'zh-tw': '鐘樓', ko: '시계탑' } },
+  { category: category.culture, name: { ja: '灯籠の社', en: 'Lantern Shrine', 'zh-cn': '灯笼神社', 'zh-tw': '燈籠神社', ko: '등롱 신사' } },
+  { category: category.shopping, name: { ja: '市場ホール', en: 'Market Hall', 'zh-cn': '市场大厅', 'zh-tw': '市場大廳', ko: '시장 홀' } },
+  { category: category.food, name: { ja: '茶屋', en: 'Tea House', 'zh-cn': '茶馆', 'zh-tw': '茶館', ko: '찻집' } },
+  { category: category.food, name: { ja: '麺処', en: 'Noodle Shop', 'zh-cn': '面馆', 'zh-tw': '麵館', ko: '국수집' } },
+  { category: category.stay, name: { ja: '温泉', en: 'Hot Spring', 'zh-cn': '温泉', 'zh-tw': '溫泉', ko: '온천' } },
+  { category: category.nature, name: { ja: '植物園', en: 'Botanical Garden', 'zh-cn': '植物园', 'zh-tw': '植物園', ko: '식물원' } },
+  { category: category.nature, name: { ja: '港の展望台', en: 'Harbour Lookout', 'zh-cn': '港口瞭望台', 'zh-tw': '港口瞭望台', ko: '항구 전망대' } },
+  { category: category.culture, name: { ja: '民俗資料館', en: 'Folk Museum', 'zh-cn': '民俗博物馆', 'zh-tw': '民俗博物館', ko: '민속 박물관' } },
+  { category: category.sights, name: { ja: '城跡', en: 'Castle Ruins', 'zh-cn': '城堡遗址', 'zh-tw': '城堡遺址', ko: '성터' } },
+  { category: category.shopping, name: { ja: '工房', en: 'Craft Workshop', 'zh-cn': '手工艺工坊', 'zh-tw': '手工藝工坊', ko: '공방' } },
+  { category: category.food, name: { ja: 'パン屋', en: 'Bakery', 'zh-cn': '面包店', 'zh-tw': '麵包店', ko: '빵집' } },
+  { category: category.nature, name: { ja: '森の小道', en: 'Forest Trail', 'zh-cn': '森林步道', 'zh-tw': '森林步道', ko: '숲길' } },
+  { category: category.stay, name: { ja: '宿', en: 'Inn', 'zh-cn': '旅馆', 'zh-tw': '旅館', ko: '여관' } },
 ];
 
 export const categories: Record<number, Texts> = {
-  1: { ja: '名所', en: 'Sights', 'zh-cn': '名胜', 'zh-tw': '名勝', ko: '명소' },
-  2: { ja: 'グルメ', en: 'Food', 'zh-cn': '美食', 'zh-tw': '美食', ko: '맛집' },
-  3: { ja: 'ショッピング', en: 'Shopping', 'zh-cn': '购物', 'zh-tw': '購物', ko: '쇼핑' },
-  4: { ja: '温泉・宿', en: 'Spa & Stay', 'zh-cn': '温泉・住宿', 'zh-tw': '溫泉・住宿', ko: '온천・숙박' },
-  5: { ja: '自然', en: 'Nature', 'zh-cn': '自然', 'zh-tw': '自然', ko: '자연' },
-  6: { ja: '文化', en: 'Culture', 'zh-cn': '文化', 'zh-tw': '文化', ko: '문화' },
+  [category.sights]: { ja: '名所', en: 'Sights', 'zh-cn': '名胜', 'zh-tw': '名勝', ko: '명소' },
+  [category.food]: { ja: 'グルメ', en: 'Food', 'zh-cn': '美食', 'zh-tw': '美食', ko: '맛집' },
+  [category.shopping]: { ja: 'ショッピング', en: 'Shopping', 'zh-cn': '购物', 'zh-tw': '購物', ko: '쇼핑' },
+  [category.stay]: { ja: '温泉・宿', en: 'Spa & Stay', 'zh-cn': '温泉・住宿', 'zh-tw': '溫泉・住宿', ko: '온천・숙박' },
+  [category.nature]: { ja: '自然', en: 'Nature', 'zh-cn': '自然', 'zh-tw': '自然', ko: '자연' },
+  [category.culture]: { ja: '文化', en: 'Culture', 'zh-cn': '文化', 'zh-tw': '文化', ko: '문화' },
 };
 
 export const courseCategories: Record<number, Texts> = {

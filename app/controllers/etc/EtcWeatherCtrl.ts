@@ -3,6 +3,7 @@
 // the Japan clock; missing values show as blanks, never as a failure.
 import { reactive } from 'vue';
 import { platform } from '../../platform';
+import type { TimerHandle } from '../../platform/types';
 import { screenEntry } from '../../services/common/screenEntry';
 import {
   halex,
@@ -103,6 +104,7 @@ export class EtcWeatherCtrl {
     showLegend: false,
   });
   private left = false;
+  private stripTimer: TimerHandle | null = null;
 
   async enter(path: string): Promise<void> {
     await screenEntry.enter({ path, pageId: 'pEtcWeather', pushRule: 'onEntry' });
@@ -120,6 +122,22 @@ export class EtcWeatherCtrl {
 
   leave(): void {
     this.left = true;
+    platform.clock.clearTimer(this.stripTimer);
+  }
+
+  /**
+   * A touch ended on the page's scroll area. Android web views can leave a sideways-scrolling
+   * strip inside a scrolling page stuck; a 1 px change of its right padding, taken back 100 ms
+   * later, makes them lay the strip out again.
+   */
+  touchEnded(strip: HTMLElement | null | undefined): void {
+    if (!strip || platform.device.info().platform !== 'Android') return;
+    strip.style.padding = '5px 1px 5px 0';
+    platform.clock.clearTimer(this.stripTimer);
+    this.stripTimer = platform.clock.setTimer(() => {
+      this.stripTimer = null;
+      strip.style.padding = '5px 0';
+    }, 100);
   }
 
   wt_setViewer(): void {
