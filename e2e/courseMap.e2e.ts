@@ -4,7 +4,14 @@
 // holding each stamp, answer and the completion exactly once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { myLocationDotOff, screenshot, signedUpPhone, startHarness, testControl, type Harness } from './harness';
+import {
+  myLocationDotOff,
+  screenshot,
+  signedUpPhone,
+  startHarness,
+  testControl,
+  type Harness,
+} from './harness';
 import { serverState } from '../server/app';
 import { colIndex, unescapeText, type Row } from '../server/schema';
 

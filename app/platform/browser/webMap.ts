@@ -30,6 +30,9 @@ export function createLazyWebMap(files: () => DeviceFiles): WebMapKind {
 }
 
 /** `followPosition`: the phone's position reports, for the dot of a map whose controls show it. */
-export function createLazyNativeMaps(files: () => DeviceFiles, followPosition?: FollowPosition): NativeMapKind {
+export function createLazyNativeMaps(
+  files: () => DeviceFiles,
+  followPosition?: FollowPosition,
+): NativeMapKind {
   return lazyKind(() => import('./leafletMap').then((m) => m.createLeafletMaps(files, followPosition)));
 }
