@@ -4,7 +4,14 @@
 // holding each stamp, answer and the completion exactly once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, signedUpPhone, startHarness, testControl, type Harness } from './harness';
+import {
+  myLocationDotOff,
+  screenshot,
+  signedUpPhone,
+  startHarness,
+  testControl,
+  type Harness,
+} from './harness';
 import { serverState } from '../server/app';
 import { colIndex, unescapeText, type Row } from '../server/schema';
 
@@ -138,6 +145,21 @@ describe('stamp rally walk', () => {
     expect(vibrations).toBeGreaterThanOrEqual(2);
     expect(played.some((p) => p.endsWith('mp3/sound_far.mp3'))).toBe(true);
     expect(played.at(-1)).toMatch(/mp3\/sound_middle\.mp3$/);
+  });
+
+  it("the phone's dot follows each position the phone reports, and the camera stays", async () => {
+    const camera = () => page.evaluate(() => (window as any).__app.googleMapSdk.mapObj.getCameraPosition());
+    const before = await camera();
+    // No monitor tick falls due meanwhile: what moves the dot is the phone's own report.
+    for (const [stop, north] of [
+      [stops[1], 0],
+      [stops[0], -30],
+    ] as const) {
+      await standAt(stop, north);
+      const at = { latitude: stop.lat + north * DEG_PER_M, longitude: stop.lon };
+      await expect.poll(() => myLocationDotOff(page, at)).toBeLessThan(2);
+    }
+    expect(await camera()).toEqual(before);
   });
 
   it('stamps each point, asks its quiz first, and opens the completion after the last stamp', async () => {

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
 import { repoRoot, startServer, type ServerOptions } from '../server/app';
+import { project } from '../app/platform/mapGeometry';
 
 export interface Harness {
   browser: Browser;
@@ -216,6 +217,34 @@ export async function checkAccessibility(page: Page, name: string): Promise<void
 export async function goHash(page: Page, path: string): Promise<void> {
   await page.evaluate((p) => (location.hash = p), path);
   await page.waitForFunction((p) => location.hash === `#${p}`, path);
+}
+
+/**
+ * How many screen pixels the native map's "you are here" dot stands off a position, read from the
+ * dot's place on the screen against the camera (the map's centre); null while the map shows none.
+ */
+export async function myLocationDotOff(
+  page: Page,
+  at: { latitude: number; longitude: number },
+): Promise<number | null> {
+  const seen = await page.evaluate(() => {
+    const dot = document.querySelector('#map_canvas .leaflet-myLocation-pane path');
+    const map = document.querySelector('#map_canvas .native-map');
+    if (!dot || !map) return null;
+    const d = dot.getBoundingClientRect();
+    const m = map.getBoundingClientRect();
+    if (d.width === 0) return null;
+    return {
+      dx: d.x + d.width / 2 - (m.x + m.width / 2),
+      dy: d.y + d.height / 2 - (m.y + m.height / 2),
+      camera: (window as any).__app.googleMapSdk.mapObj.getCameraPosition(),
+    };
+  });
+  if (!seen) return null;
+  const { target, zoom } = seen.camera;
+  const c = project(target, zoom);
+  const p = project({ lat: at.latitude, lng: at.longitude }, zoom);
+  return Math.hypot(p.x - c.x - seen.dx, p.y - c.y - seen.dy);
 }
 
 /** The frame of the AR page inside the open AR view. */

@@ -4,7 +4,7 @@
 // opened from, and the marker limit on a large region.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import { myLocationDotOff, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
 import { category } from '../server/sample/words';
 
 /** Two categories of the sample region, the audio guides' category and one the region lacks. */
@@ -106,6 +106,19 @@ describe('search map on the sample region', () => {
     // The phone's position shows at the first showing, not only after the location button.
     await page.locator('#map_canvas .leaflet-myLocation-pane path').waitFor();
     await screenshot(page, 'search-map-categories');
+  });
+
+  it("the phone's dot follows the phone as it walks, and the camera stays", async () => {
+    const before = await camera(page);
+    for (const at of [
+      { latitude: centre.latitude + 0.0012, longitude: centre.longitude + 0.001 },
+      { latitude: centre.latitude - 0.0008, longitude: centre.longitude },
+      centre,
+    ]) {
+      await context.setGeolocation(at);
+      await expect.poll(() => myLocationDotOff(page, at)).toBeLessThan(2);
+    }
+    expect(await camera(page)).toEqual(before);
   });
 
   it('opens the card of a marker; back from the detail shows the same camera, markers and card', async () => {

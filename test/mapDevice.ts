@@ -1,17 +1,18 @@
 // The device layer the maps need in a real browser, for the maps' browser tests and the native
 // map's benchmark page: OPFS files, the Leaflet map kind, an in-memory store and the simulated phone.
 import { installPlatform, platform } from '../app/platform';
-import { createLeafletMaps } from '../app/platform/browser/leafletMap';
+import { createLeafletMaps, type FollowPosition } from '../app/platform/browser/leafletMap';
 import { createLazyWebMap } from '../app/platform/browser/webMap';
 import { createOpfsDeviceFiles } from '../app/platform/browser/opfsFiles';
 import { createKeyValueStore, mapBackend } from '../app/platform/kvStore';
 import { createSimulatedDevice, type DeviceControls } from '../app/platform/simulated';
 
-export function installMapDevice(): DeviceControls {
+/** `followPosition`: the phone's position reports for the map's dot (none by default). */
+export function installMapDevice(followPosition?: FollowPosition): DeviceControls {
   const sim = createSimulatedDevice();
   installPlatform({
     files: createOpfsDeviceFiles(),
-    maps: createLeafletMaps(() => platform.files),
+    maps: createLeafletMaps(() => platform.files, followPosition),
     webMap: createLazyWebMap(() => platform.files),
     browser: sim.browser,
     storage: createKeyValueStore(mapBackend()),

@@ -10,6 +10,10 @@ import { uiState } from '../../services/common/uiState';
 import { navigation } from '../../services/common/navigation';
 import { historyBack } from '../../services/common/historyBack';
 import { sinUp } from '../../services/sinup/sinUp';
+import { backgroundStart } from '../../services/common/backgroundStart';
+import { gpsMonitor } from '../../services/common/gpsMonitor';
+import { searchData } from '../../services/search/searchData';
+import { trigger } from '../../services/common/trigger';
 import { SettingModalAgreeCtrl } from '../setting/SettingModalAgreeCtrl';
 import { IndexCtrl, agreePanel } from './IndexCtrl';
 
@@ -140,6 +144,62 @@ describe('start screen', () => {
     expect(i18n.language).toBe('zh-tw');
     expect(translate('com.ErrMsg')).toBe('發生錯誤');
   });
+
+  it.each([
+    {
+      name: 'a reload returning to a deep screen',
+      reopen: true,
+      path: '/course/list',
+      option: { BackgroundGps: 1 },
+      starts: 1,
+    },
+    {
+      name: 'a URL-scheme launch',
+      reopen: false,
+      path: '/course/list',
+      option: { BackgroundGps: 1 },
+      starts: 0,
+    },
+    { name: 'a reload without BackgroundGps', reopen: true, path: '/course/list', option: {}, starts: 0 },
+    {
+      name: 'a reload returning to the home screen (which starts it)',
+      reopen: true,
+      path: '/top',
+      option: { BackgroundGps: 1 },
+      starts: 0,
+    },
+  ])(
+    '$name starts the background step $starts time(s), once per run',
+    async ({ reopen, path, option, starts }) => {
+      const restoreMonitor = patchRegistry(gpsMonitor, { isInit: false });
+      backgroundStart.starting = false;
+      trigger.isInit = false;
+      const monitoring = vi.spyOn(gpsMonitor, 'doMonitoring').mockResolvedValue();
+      vi.spyOn(searchData, 'initAllData').mockResolvedValue();
+      let at = '/';
+      vi.spyOn(navigation, 'currentPath').mockImplementation(() => at);
+      replace.mockImplementation((p: string) => {
+        at = p;
+        return Promise.resolve(undefined);
+      });
+      try {
+        for (let run = 0; run < 2; run++) {
+          ctrl?.dispose();
+          await enter({ agree: 1, sinupNo: 3, option });
+          sinUp.redirectIsReopen = reopen;
+          eventBus.emit('redirect_url', path);
+          await vi.advanceTimersByTimeAsync(0);
+          expect(replace).toHaveBeenLastCalledWith(path);
+          await vi.advanceTimersByTimeAsync(1);
+        }
+        expect(monitoring).toHaveBeenCalledTimes(starts);
+        expect(trigger.isInit).toBe(starts > 0);
+      } finally {
+        restoreMonitor();
+        sinUp.redirectIsReopen = false;
+      }
+    },
+  );
 
   it('stops listening when the screen is left before start-up ends', async () => {
     await enter({ agree: 1, sinupNo: 3 });

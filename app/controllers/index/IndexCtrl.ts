@@ -14,6 +14,7 @@ import { eventBus } from '../../services/common/eventBus';
 import { uiState } from '../../services/common/uiState';
 import { navigation } from '../../services/common/navigation';
 import { sinUp } from '../../services/sinup/sinUp';
+import { backgroundStart } from '../../services/common/backgroundStart';
 
 /** Name of the terms-of-use panel and of the event it sends once agreed. */
 export const agreePanel = 'mAgree';
@@ -36,11 +37,22 @@ export interface IndexState {
   isStartupDone: boolean;
 }
 
+/**
+ * The home screen's once-per-run background step, for a return after a reload that landed
+ * elsewhere: the monitor would otherwise wait for the home screen. It runs once the screen has
+ * mounted, so that the screen's own first queries go before the point data's.
+ */
+function startBackgroundAway(): void {
+  if (navigation.currentPath() !== '/top') backgroundStart.claim()?.();
+}
+
 export class IndexCtrl {
   readonly state: IndexState;
   private offs: Array<() => void> = [];
   private timers: Array<ReturnType<typeof setTimeout>> = [];
   private moved = false;
+  /** Start-up returns to the screen of a reload. */
+  private reopened = false;
   private disposed = false;
 
   constructor() {
@@ -83,6 +95,7 @@ export class IndexCtrl {
       eventBus.on('check_complete', () => this.onStartupDone(false)),
       eventBus.on('redirect_url', (path) => {
         this.state.targetPath = path;
+        this.reopened = sinUp.redirectIsReopen;
         this.onStartupDone(true);
       }),
     );
@@ -105,7 +118,10 @@ export class IndexCtrl {
     if (this.moved || this.disposed) return;
     this.moved = true;
     this.safeAreaStep();
-    const go = () => void navigation.replace(this.state.targetPath);
+    const go = () =>
+      void navigation.replace(this.state.targetPath).then(() => {
+        if (this.reopened) setTimeout(startBackgroundAway, 0);
+      });
     if (closeAr && constants.c_doCloseArInterval) {
       // An open AR view polls this flag and closes itself before the app moves on.
       platform.storage.setRaw('close_ar', '1');

@@ -15,7 +15,8 @@ import { searchData } from '../../services/search/searchData';
 import { courseData } from '../../services/course/courseData';
 import type { EventRecord } from '../../services/event/eventData';
 import { gfit } from '../../function/gfit';
-import { TopCtrl, eventRows, topBackground, type TopLayoutSetting } from './TopCtrl';
+import { backgroundStart } from '../../services/common/backgroundStart';
+import { TopCtrl, eventRows, type TopLayoutSetting } from './TopCtrl';
 import { stepview_update, top_alert, top_confirm, topScreen, topWeather, viewTopWeather } from './topHooks';
 
 let t: CourseScreens;
@@ -24,7 +25,7 @@ const open: TopCtrl[] = [];
 beforeEach(async () => {
   t = await setUpCourseScreens();
   gpsMonitor.isInit = false;
-  topBackground.starting = false;
+  backgroundStart.starting = false;
   settings.g_topEventMoreCnt = 0;
   settings.g_topPos = 0;
   vi.spyOn(gpsMonitor, 'doMonitoring').mockResolvedValue();

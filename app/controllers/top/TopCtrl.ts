@@ -21,17 +21,16 @@ import { gfit } from '../../function/gfit';
 import { hk_init } from '../../function/hk';
 import { translate } from '../../i18n';
 import { alertConfirm } from '../../services/common/alertConfirm';
+import { backgroundStart } from '../../services/common/backgroundStart';
 import { db } from '../../services/common/db';
 import { follow } from '../../services/common/follow';
 import { geoLocation } from '../../services/common/geoLocation';
 import { googleMapSdk } from '../../services/common/googleMapSdk';
-import { gpsMonitor } from '../../services/common/gpsMonitor';
 import { grade } from '../../services/common/grade';
 import { historyBack } from '../../services/common/historyBack';
 import { optionRecord } from '../../services/common/optionRecord';
 import { screenEntry } from '../../services/common/screenEntry';
 import { storedState } from '../../services/common/storedState';
-import { trigger } from '../../services/common/trigger';
 import { announce } from '../../services/announce/announce';
 import { eventData, type EventRecord } from '../../services/event/eventData';
 import { courseData, type CourseListRow } from '../../services/course/courseData';
@@ -237,13 +236,6 @@ export function isIpad(): boolean {
   return info.platform !== 'Android' && info.model.includes('iPad');
 }
 
-/**
- * Once per run: the location triggers and the GPS monitor. The monitor's own started flag is set
- * only at its first tick, after the point data is ready; this one keeps a second entry meanwhile
- * from starting it again.
- */
-export const topBackground = { starting: false };
-
 // ---- the screen ----
 
 export interface TopCtrlOptions {
@@ -327,14 +319,7 @@ export class TopCtrl implements TopScreen {
 
   /** The start of the triggers and the monitor when this entry is the one to make it. */
   protected _claimBackground(): (() => void) | null {
-    if (storedState.option() === undefined || gpsMonitor.isInit || topBackground.starting) return null;
-    if (!storedState.optionOn('BackgroundGps')) return null;
-    topBackground.starting = true;
-    return () => {
-      trigger.init();
-      const start = () => void gpsMonitor.doMonitoring();
-      searchData.initAllData().then(start, start);
-    };
+    return backgroundStart.claim();
   }
 
   protected _afterTranslations(): void {

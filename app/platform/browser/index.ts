@@ -15,6 +15,7 @@ import { files_displayAddress } from '../files';
 import { browserLocation } from './location';
 import { addressResolver } from './displayAddress';
 import { createLazyNativeMaps, createLazyWebMap } from './webMap';
+import type { FollowPosition } from './leafletMap';
 import { createCameraScanner } from './cameraScanner';
 import { createBrowserArSurface } from './arSurface';
 import type { ArSurface } from '../simulatedAr';
@@ -25,22 +26,44 @@ function openWindow(url: string): void {
 }
 
 /**
- * The position for the map's dot. Like the phone's map it never asks for the permission itself:
- * without it there is no dot (a pending request would hold the app's own fixes back).
+ * The phone's positions for the map's dot, as the page's geolocation reports them. Like the phone's
+ * map it never asks for the permission itself (a pending request would hold the app's own fixes
+ * back): it watches only while the permission is granted, and starts once it is.
  */
-async function mapPosition(): Promise<{ lat: number; lng: number }> {
-  const state = await navigator.permissions
-    ?.query({ name: 'geolocation' })
-    .then((p) => p.state)
-    .catch(() => 'prompt');
-  if (state !== 'granted') throw new Error('no location permission');
-  const f = await browserLocation.getCurrentPosition({
-    enableHighAccuracy: true,
-    maximumAge: 5000,
-    timeout: 5000,
-  });
-  return { lat: f.coords.latitude, lng: f.coords.longitude };
-}
+const followMapPosition: FollowPosition = (report) => {
+  let stopped = false;
+  let watch: number | null = null;
+  let status: PermissionStatus | null = null;
+  const update = () => {
+    const on = !stopped && status?.state === 'granted';
+    if (on && watch === null)
+      watch = navigator.geolocation.watchPosition(
+        (p) => report({ lat: p.coords.latitude, lng: p.coords.longitude }),
+        // A fix that failed leaves the dot where it is; the watch goes on.
+        () => undefined,
+        { enableHighAccuracy: true, maximumAge: 5000 },
+      );
+    else if (!on && watch !== null) {
+      navigator.geolocation.clearWatch(watch);
+      watch = null;
+    }
+  };
+  if (navigator.geolocation && navigator.permissions)
+    navigator.permissions.query({ name: 'geolocation' }).then(
+      (s) => {
+        if (stopped) return;
+        status = s;
+        s.addEventListener('change', update);
+        update();
+      },
+      () => undefined,
+    );
+  return () => {
+    stopped = true;
+    status?.removeEventListener('change', update);
+    update();
+  };
+};
 
 export function installBrowserPlatform(): DeviceControls {
   let arSurface: ArSurface | null = null;
@@ -98,7 +121,7 @@ export function installBrowserPlatform(): DeviceControls {
     location: browserLocation,
     backgroundLocation: sim.backgroundLocation,
     backgroundMode: sim.backgroundMode,
-    maps: createLazyNativeMaps(() => platform.files, mapPosition),
+    maps: createLazyNativeMaps(() => platform.files, followMapPosition),
     appleSignIn: sim.appleSignIn,
     webMap: createLazyWebMap(() => platform.files),
     ar: sim.ar,

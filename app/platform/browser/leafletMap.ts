@@ -52,6 +52,12 @@ class DeviceTileLayer extends L.GridLayer {
   }
 }
 
+/**
+ * The phone's position reports: calls `report` with the position now and at each change until the
+ * returned stop is called (after which it reports nothing more).
+ */
+export type FollowPosition = (report: (p: LatLng) => void) => () => void;
+
 const toLatLng = (p: L.LatLng): LatLng => ({ lat: p.lat, lng: p.lng });
 
 function leafletIcon(icon: MarkerIcon): L.Icon {
@@ -64,7 +70,7 @@ function createView(
   el: HTMLElement,
   initial: NativeMapOptions,
   resolve: (p: string) => Promise<string>,
-  locate?: () => Promise<LatLng>,
+  followPosition?: FollowPosition,
 ): NativeMapView {
   const root = document.createElement('div');
   root.className = 'native-map';
@@ -124,22 +130,27 @@ function createView(
         fillOpacity: 1,
       }).addTo(map);
   };
-  // As the phone's map does, the dot appears by itself once the phone knows where it is.
-  let locating = false;
-  const locateDot = () => {
-    if (controls.myLocation !== true || myPos !== null || !locate || locating) return;
-    locating = true;
-    locate()
-      .then(
-        (p) => {
-          if (!removed && myPos === null) {
-            myPos = p;
-            showDot();
-          }
-        },
-        () => undefined,
-      )
-      .finally(() => (locating = false));
+  // As the phone's map does, the dot follows the phone by itself while a page shows it, without
+  // moving the camera; a map taken off the page, or one whose controls hide the dot, follows nothing.
+  let attached = true;
+  let unfollow: (() => void) | null = null;
+  const follow = () => {
+    const want = !removed && attached && controls.myLocation === true && followPosition !== undefined;
+    if (want && !unfollow) {
+      let live = true;
+      const stop = followPosition!((p) => {
+        if (!live) return;
+        myPos = p;
+        showDot();
+      });
+      unfollow = () => {
+        live = false;
+        stop();
+      };
+    } else if (!want && unfollow) {
+      unfollow();
+      unfollow = null;
+    }
   };
   const draw = <T extends L.Layer>(layer: T): T => {
     layer.addTo(map);
@@ -174,13 +185,15 @@ function createView(
     if (o.mapType) mapType = o.mapType;
     setBase();
     showDot();
-    locateDot();
+    follow();
   };
   apply(initial);
 
   return {
     ready,
     setDiv(target) {
+      attached = target !== null;
+      follow();
       if (!target) {
         root.remove();
         return;
@@ -209,6 +222,7 @@ function createView(
     remove() {
       if (!removed) {
         removed = true;
+        follow();
         map.remove();
         root.remove();
       }
@@ -325,8 +339,11 @@ function createView(
   };
 }
 
-/** `locate`: the phone's position, for the dot of a map whose controls show it. */
-export function createLeafletMaps(files: () => DeviceFiles, locate?: () => Promise<LatLng>): NativeMapKind {
+/** `followPosition`: the phone's position reports, for the dot of a map whose controls show it. */
+export function createLeafletMaps(files: () => DeviceFiles, followPosition?: FollowPosition): NativeMapKind {
   const resolve = addressResolver(files);
-  return { load: () => Promise.resolve(), create: (el, options) => createView(el, options, resolve, locate) };
+  return {
+    load: () => Promise.resolve(),
+    create: (el, options) => createView(el, options, resolve, followPosition),
+  };
 }

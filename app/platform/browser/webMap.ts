@@ -1,7 +1,8 @@
 // The map kinds of the browser build. Their code (Leaflet and its plugins, the native map and the
 // map of detail pages) is fetched only when a screen first asks for a map, as the phone fetches
 // its map script.
-import type { DeviceFiles, LatLng, NativeMapKind, WebMapKind } from '../types';
+import type { DeviceFiles, NativeMapKind, WebMapKind } from '../types';
+import type { FollowPosition } from './leafletMap';
 
 type Create<O, V> = (el: HTMLElement, options: O) => V;
 
@@ -28,10 +29,10 @@ export function createLazyWebMap(files: () => DeviceFiles): WebMapKind {
   return lazyKind(() => import('./leafletWebMap').then((m) => m.webMapOfModule(files)));
 }
 
-/** `locate`: the phone's position, for the dot of a map whose controls show it. */
+/** `followPosition`: the phone's position reports, for the dot of a map whose controls show it. */
 export function createLazyNativeMaps(
   files: () => DeviceFiles,
-  locate?: () => Promise<LatLng>,
+  followPosition?: FollowPosition,
 ): NativeMapKind {
-  return lazyKind(() => import('./leafletMap').then((m) => m.createLeafletMaps(files, locate)));
+  return lazyKind(() => import('./leafletMap').then((m) => m.createLeafletMaps(files, followPosition)));
 }

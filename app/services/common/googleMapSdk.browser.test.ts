@@ -6,6 +6,8 @@ import { page, userEvent } from 'vitest/browser';
 import { platform } from '../../platform';
 import type { DeviceControls } from '../../platform/simulated';
 import { installMapDevice, phoneMapPage } from '../../../test/mapDevice';
+import type { FollowPosition } from '../../platform/browser/leafletMap';
+import type { LatLng } from '../../platform/types';
 import { project } from '../../platform/mapGeometry';
 import { settings } from '../../../site/settings';
 import { eventBus } from './eventBus';
@@ -42,6 +44,31 @@ async function tilePng(label: string): Promise<Uint8Array> {
   g.font = '16px sans-serif';
   g.fillText(label, 12, 28);
   return new Uint8Array(await (await c.convertToBlob({ type: 'image/png' })).arrayBuffer());
+}
+
+/** The phone's position reports as the test gives them, to every map that follows them. */
+function phonePositions() {
+  const following = new Set<(p: LatLng) => void>();
+  const follow: FollowPosition = (report) => {
+    following.add(report);
+    return () => following.delete(report);
+  };
+  return { follow, following, walkTo: (p: LatLng) => following.forEach((report) => report(p)) };
+}
+
+/** Screen pixels between the map's dot and where the position falls; null without a dot. */
+function dotOff(canvas: HTMLElement, p: LatLng): number | null {
+  const dot = canvas.querySelector('.leaflet-myLocation-pane path');
+  if (!dot || dot.getBoundingClientRect().width === 0) return null;
+  const d = dot.getBoundingClientRect();
+  const m = canvas.getBoundingClientRect();
+  const cam = googleMapSdk.mapObj!.getCameraPosition();
+  const c = project(cam.target, cam.zoom);
+  const at = project(p, cam.zoom);
+  return Math.hypot(
+    at.x - c.x - (d.x + d.width / 2 - m.x - m.width / 2),
+    at.y - c.y - (d.y + d.height / 2 - m.y - m.height / 2),
+  );
 }
 
 let undoPage: () => void;
@@ -86,6 +113,41 @@ describe('native map in the browser', () => {
     await userEvent.click(icons()[1]);
     expect(got).toHaveLength(2);
     await page.screenshot({ path: `${shots}/native-map-markers.png` });
+  });
+
+  it("follows the phone's reports with its dot while an online map is on a page, and only then", async () => {
+    const phone = phonePositions();
+    device = installMapDevice(phone.follow);
+    const canvas = box('map_canvas', 640);
+    await googleMapSdk.init(canvas, 'online', camera, 'ROADMAP');
+    const map = googleMapSdk.mapObj!;
+    const still = map.getCameraPosition();
+    expect(phone.following.size).toBe(1);
+    for (const p of [
+      { lat: 35.001, lng: 135.761 },
+      { lat: 34.9985, lng: 135.758 },
+    ]) {
+      phone.walkTo(p);
+      expect(dotOff(canvas, p)).toBeLessThan(1.5);
+    }
+    expect(map.getCameraPosition()).toEqual(still);
+
+    // Off the page (its screen left) it follows nothing; the next screen's map follows once.
+    await googleMapSdk.clearMap();
+    expect(phone.following.size).toBe(0);
+    await googleMapSdk.init(canvas, 'online', camera, 'ROADMAP');
+    expect(phone.following.size).toBe(1);
+    // The offline map shows no dot and follows nothing; back online it follows again.
+    await fileUtil.fileWrite(`${settings.g_saveDir}map/ja/app/15/0/0.png`, await tilePng('15/0/0'));
+    await googleMapSdk.toggleMapType('offline');
+    expect(phone.following.size).toBe(0);
+    expect(dotOff(canvas, camera.target)).toBeNull();
+    await googleMapSdk.toggleMapType('online');
+    const here = { lat: 35.0005, lng: 135.7595 };
+    phone.walkTo(here);
+    expect(dotOff(canvas, here)).toBeLessThan(1.5);
+    await googleMapSdk.destory();
+    expect(phone.following.size).toBe(0);
   });
 
   it('moves between two containers and takes the size of the new one', async () => {

@@ -337,6 +337,22 @@ describe('signed-up start', () => {
     expect(sinUp.launchUrl).toBe('');
   });
 
+  it.each([
+    { launch: null, event: ['redirect_url', '/course/list'], reopen: true },
+    { launch: '/point/detail/57', event: ['redirect_url', '/point/detail/57'], reopen: false },
+  ])(
+    'a reload on /course/list with a launch asking for $launch ends with $event',
+    async ({ launch, event, reopen }) => {
+      hooks.sinup_Fnc_getUrlSchemePath = vi.fn(() => launch);
+      sinUp.reopenPath = '/course/list';
+      await sinUp.execute();
+      expect(events).toEqual([event]);
+      // Only the return to the reloaded screen stands in for the home screen's background step.
+      expect(sinUp.redirectIsReopen).toBe(reopen);
+      expect(sinUp.reopenPath).toBe('');
+    },
+  );
+
   it('upgrades the tables a newer app version added, once, keeping the installation signed up', async () => {
     platform.storage.set('apiVerDb', '1.00');
     await db.executePromise(['DROP TABLE point_audio_lang']);

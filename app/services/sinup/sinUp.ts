@@ -77,6 +77,8 @@ export function sinUp_freshState() {
     _upRetryCnt: 0,
     /** Route path a URL-scheme launch asked for, or null. */
     _redirectPath: null as string | null,
+    /** The redirect returns to the screen of a reload, not to one a launch asked for. */
+    redirectIsReopen: false,
     /** The life-cycle listeners are installed once for the run. */
     _listenersOn: false,
     _keyboardOn: false,
@@ -132,8 +134,11 @@ export const sinUp = {
     }
     sinUp.launchUrl = '';
     sinUp._redirectPath = null;
-    if ((requested === null || requested === undefined) && sinUp.reopenPath !== '')
+    sinUp.redirectIsReopen = false;
+    if ((requested === null || requested === undefined) && sinUp.reopenPath !== '') {
       requested = sinUp.reopenPath;
+      sinUp.redirectIsReopen = true;
+    }
     sinUp.reopenPath = '';
     if (requested !== null && requested !== undefined) {
       if (utility_isAppRoutePath(requested)) sinUp._redirectPath = requested;
