@@ -26,6 +26,8 @@ interface Screen {
   /** The list's route, and what it takes to show its rows once there. */
   list: string;
   show?: (page: Page) => Promise<void>;
+  /** What the list needs in the phone's database before it opens. */
+  prepare?: (page: Page) => Promise<void>;
   row: string;
   /** Where a row names its thing: an attribute of the row (or of an element in it) ending in the id. */
   id: { attr: string; in?: string };
@@ -66,6 +68,27 @@ const screens: Screen[] = [
     idType: 2,
     detail: '/course/detail/',
     detailMark: '.cd-follow',
+  },
+  {
+    name: 'check-in list',
+    list: '/mypage/checkin/list',
+    // Check-ins at points the search list's case leaves alone.
+    prepare: (p) =>
+      p.evaluate(() =>
+        (window as any).__app.db.executePromise(
+          [30, 31, 32].map((id, i) => [
+            'INSERT INTO check_in (check_in_id, user_id, point_id, check_in_dt, check_in_note, modify_ts, create_ts)' +
+              " SELECT IFNULL(MAX(check_in_id), 0) + 1, 1, ?, ?, NULL, 0, CAST(strftime('%s', 'now') AS INTEGER) FROM check_in",
+            [id, `2026-12-0${i + 1} 10:00:00`],
+          ]),
+        ),
+      ),
+    row: '#pSearchMyList .my-row',
+    id: { attr: 'data-point' },
+    mark: '.my-row-clip',
+    idType: 1,
+    detail: '/point/detail/',
+    detailMark: '#pPointDetail .pd-clip',
   },
 ];
 
@@ -115,6 +138,7 @@ async function openList(s: Screen): Promise<void> {
 
 describe('bookmark marks', () => {
   it.each(screens)('the $name and its details show each thing’s own bookmark', async (s) => {
+    await s.prepare?.(page);
     await openList(s);
     const before = await listMarks(s);
     expect(before.shown).toEqual(before.wanted);
