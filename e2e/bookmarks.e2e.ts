@@ -23,16 +23,20 @@ afterAll(async () => {
 
 interface Screen {
   name: string;
-  /** The list's route, and what it takes to show its rows once there. */
+  /** The list's route. */
   list: string;
+  /** What it takes to show the list's rows once it stands. */
   show?: (page: Page) => Promise<void>;
   /** What the list needs in the phone's database before it opens. */
   prepare?: (page: Page) => Promise<void>;
   row: string;
   /** Where a row names its thing: an attribute of the row (or of an element in it) ending in the id. */
   id: { attr: string; in?: string };
+  /** The bookmark mark in a row. */
   mark: string;
+  /** The kind of thing in the bookmark rows. */
   idType: number;
+  /** The thing's detail route before its id, and the mark there. */
   detail: string;
   detailMark: string;
 }

@@ -8,13 +8,14 @@ import StarInput from './StarInput.vue';
 async function afterKeys(start: number, keys: string[], disabled = false) {
   const value = ref(start);
   const w = mount(
-    defineComponent(() => () =>
-      h(StarInput, {
-        modelValue: value.value,
-        label: 'Rating',
-        disabled,
-        'onUpdate:modelValue': (v: number) => (value.value = v),
-      }),
+    defineComponent(
+      () => () =>
+        h(StarInput, {
+          modelValue: value.value,
+          label: 'Rating',
+          disabled,
+          'onUpdate:modelValue': (v: number) => (value.value = v),
+        }),
     ),
   );
   const slider = w.get('[role="slider"]');
