@@ -172,6 +172,8 @@ describe('stamp rally walk', () => {
       if (i === 0) await screenshot(page, 'course-map-answer');
       await page.click('.quiz-modal .qm-exit');
       await page.waitForSelector('.stamp-modal .sm-stamp');
+      // One stamp a time: the modal's one page, counted from 1.
+      expect(await page.textContent('.stamp-modal .sm-count')).toBe('1 / 1');
       if (i === 0) await screenshot(page, 'course-map-stamp');
       // A further tick at the same point stamps nothing and asks nothing again.
       await page.clock.fastForward(10_000);

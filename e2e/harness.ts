@@ -254,3 +254,19 @@ export async function arFrame(page: Page): Promise<Frame> {
   if (!frame) throw new Error('no AR page frame');
   return frame;
 }
+
+/**
+ * What each bookmark mark shows, "on" or "off" (runs in the page, e.g. with `evaluateAll`): its
+ * pressed state, its "on" look and, where it draws one, its filled glyph must agree, or the
+ * disagreement is named.
+ */
+export function marksShown(marks: Element[]): string[] {
+  return marks.map((m) => {
+    const pressed = m.getAttribute('aria-pressed') === 'true';
+    const look = m.classList.contains('on');
+    const glyph = m.querySelector('svg path[fill]');
+    const filled = glyph ? glyph.getAttribute('fill') !== 'none' : look;
+    if (pressed === look && look === filled) return look ? 'on' : 'off';
+    return `pressed ${pressed}, looks ${look ? 'on' : 'off'}, glyph ${filled ? 'filled' : 'empty'}`;
+  });
+}

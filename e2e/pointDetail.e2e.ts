@@ -2,7 +2,7 @@
 // a point that does not exist, and the bookmark clip tapped three times in quick succession.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { answerAlert, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
+import { answerAlert, marksShown, screenshot, signedUpPhone, startHarness, type Harness } from './harness';
 
 let h: Harness;
 let context: BrowserContext;
@@ -27,7 +27,6 @@ async function openPoint(id: number): Promise<void> {
   await page.waitForFunction((p) => location.hash === `#/point/detail/${p}`, id);
 }
 
-
 describe('point detail', () => {
   it('online shows the point with its pictures, facts, coupon and related courses', async () => {
     // A point with a coupon, two categories and a course through it.
@@ -43,8 +42,12 @@ describe('point detail', () => {
     expect(await page.textContent('.bar-header .title')).toBe('Details');
     await page.waitForSelector('.pd-slider.swiper-initialized');
     expect(await page.locator('.pd-slide').count()).toBe(3);
+    // Each picture's counter, the first one shown first.
+    expect(await page.locator('.pd-slide .pd-count').allTextContents()).toEqual(['1 / 3', '2 / 3', '3 / 3']);
     await page.waitForFunction(() =>
-      [...document.querySelectorAll<HTMLImageElement>('.pd-slide img')].every((i) => i.complete && i.naturalWidth > 0),
+      [...document.querySelectorAll<HTMLImageElement>('.pd-slide img')].every(
+        (i) => i.complete && i.naturalWidth > 0,
+      ),
     );
     for (const fact of ['address', 'url', 'category', 'tel', 'mail', 'hours'])
       expect(await page.locator(`[data-fact="${fact}"]`).count()).toBe(1);
@@ -52,12 +55,16 @@ describe('point detail', () => {
     await page.waitForSelector('.pd-coupon .couponUse');
     expect(await page.isVisible('.pd-coupon .couponUsed')).toBe(false);
     await page.waitForSelector('.pd-course');
-    await page.waitForFunction(() => !!document.querySelector<HTMLElement>('.pd-course-img')?.style.backgroundImage);
+    await page.waitForFunction(
+      () => !!document.querySelector<HTMLElement>('.pd-course-img')?.style.backgroundImage,
+    );
     expect(await page.locator('.pd-navicon').count()).toBe(0);
     // The small map: the point's marker over base tiles of the development server.
     await page.waitForSelector('#map_api_detail .leaflet-marker-icon');
     await page.waitForFunction(() => {
-      const tiles = [...document.querySelectorAll<HTMLImageElement>('#map_api_detail .leaflet-tile-pane img')];
+      const tiles = [
+        ...document.querySelectorAll<HTMLImageElement>('#map_api_detail .leaflet-tile-pane img'),
+      ];
       return tiles.length > 0 && tiles.every((t) => t.complete && t.naturalWidth === 256);
     });
     expect(await page.locator('#map_api_detail .leaflet-marker-icon').count()).toBe(1);
@@ -74,13 +81,18 @@ describe('point detail', () => {
     await expect.poll(opened).toBe(1);
     await page.click('.pd-line');
     await expect
-      .poll(() => page.evaluate(() => (window as any).__device.browser.opened.map((o: { url: string }) => o.url)))
+      .poll(() =>
+        page.evaluate(() => (window as any).__device.browser.opened.map((o: { url: string }) => o.url)),
+      )
       .toEqual([
         expect.stringMatching(/^https:\/\/www\.google\.com\/maps\/dir\/\?.*destination=[\d.]+,[\d.]+$/),
         expect.stringMatching(/^https:\/\/line\.me\/R\/msg\/text\/\?/),
       ]);
     const logged = await select(`SELECT url FROM access WHERE url LIKE '/point/go/%' OR url LIKE '%/line'`);
-    expect(logged.map((r) => r.url)).toEqual([expect.stringMatching(/^\/point\/go\//), `/point/detail/${id}/line`]);
+    expect(logged.map((r) => r.url)).toEqual([
+      expect.stringMatching(/^\/point\/go\//),
+      `/point/detail/${id}/line`,
+    ]);
   });
 
   it('offline shows no map area and the offline notice for sharing', async () => {
@@ -118,17 +130,22 @@ describe('point detail', () => {
     expect(await select(`SELECT * FROM follow WHERE id_type = 1 AND id_value = ${id}`)).toEqual([]);
     await openPoint(id);
     await page.waitForSelector('.pd-clip');
+    const clip = () => page.locator('.pd-clip').evaluateAll(marksShown);
+    expect(await clip()).toEqual(['off']);
     await page.evaluate(() => {
       const clip = document.querySelector<HTMLButtonElement>('.pd-clip')!;
       clip.click();
       clip.click();
       clip.click();
     });
-    await page.waitForSelector('.pd-clip.on');
+    await expect.poll(clip).toEqual(['on']);
     // Uploaded: the server's acceptance stamps the row.
     await expect
       .poll(
-        () => select(`SELECT delete_flg, modify_ts > 0 AS sent FROM follow WHERE id_type = 1 AND id_value = ${id}`),
+        () =>
+          select(
+            `SELECT delete_flg, modify_ts > 0 AS sent FROM follow WHERE id_type = 1 AND id_value = ${id}`,
+          ),
         { timeout: 15000 },
       )
       .toEqual([{ delete_flg: 0, sent: 1 }]);
@@ -139,7 +156,15 @@ describe('point detail', () => {
       .flatMap((l: { rows: unknown[] }) => l.rows)
       .filter((r: unknown) => JSON.stringify(r).includes(`${id}`));
     expect(sent).toHaveLength(1);
-    expect(uploads.tables.follow).toEqual([expect.objectContaining({ id_type: 1, id_value: id, delete_flg: 0 })]);
+    expect(uploads.tables.follow).toEqual([
+      expect.objectContaining({ id_type: 1, id_value: id, delete_flg: 0 }),
+    ]);
     await screenshot(page, 'point-detail-bookmarked');
+    // Once that change has ended, a tap removes the bookmark and the clip shows it off again.
+    await page.click('.pd-clip');
+    await expect
+      .poll(() => select(`SELECT delete_flg FROM follow WHERE id_type = 1 AND id_value = ${id}`))
+      .toEqual([{ delete_flg: 1 }]);
+    expect(await clip()).toEqual(['off']);
   });
 });

@@ -1,9 +1,13 @@
 // Every route of the route table, walked on one signed-up phone at 360 x 640 in Japanese and in
 // English. Each screen, once the app has gone quiet, must scroll its own scroll area and not the
-// document, show no text cut off by a container that hides its overflow, open a real screen (only
-// the audio list is a stand-in), and no request of the app may be answered with an error.
+// document, show no text cut off by a container that hides its overflow and no key of the
+// language tables in place of its text, open a real screen (only the audio list is a stand-in),
+// and no request of the app may be answered with an error.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
+import { readdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { repoRoot } from '../server/app';
 import { animationsEnded, signedUpPhone, startHarness, type Harness } from './harness';
 import { category } from '../server/sample/words';
 
@@ -29,6 +33,49 @@ const instances: Record<string, string> = {
   '/search/map/:select_category': `/search/map/${category.sights}`,
   '/search/list/:select_category': `/search/list/${category.sights}`,
 };
+
+/**
+ * The name spaces of the language tables' keys ("com", "site", ...): a key is a name space, a
+ * dot and a name, and the translator shows a key it cannot find as it is.
+ */
+const keySpaces = [
+  ...new Set(
+    ['language', 'site/lang'].flatMap((dir) =>
+      readdirSync(resolve(repoRoot, dir))
+        .filter((f) => f.endsWith('.json'))
+        .flatMap((f) => Object.keys(JSON.parse(readFileSync(resolve(repoRoot, dir, f), 'utf8'))))
+        .map((k) => k.split('.')[0]!),
+    ),
+  ),
+];
+
+/**
+ * The language-table keys a frame shows in place of their texts (runs in the frame): a visible
+ * text, a field's placeholder or a control's spoken name holding a name space, a dot and a name
+ * as a word of its own (not the tail of a host name like "example.com.au").
+ */
+function shownKeys(spaces: string[]): string[] {
+  if (!document.body) return [];
+  const key = new RegExp(`(?<![\\w.@/:-])(?:${spaces.join('|')})\\.[A-Za-z_]\\w*`);
+  const found: string[] = [];
+  const visible = (el: Element) => el.checkVisibility({ visibilityProperty: true });
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const el = n.parentElement;
+    const m = key.exec(n.textContent ?? '');
+    if (!m || !el || el.closest('script, style, template, noscript') || !visible(el)) continue;
+    const text = (n.textContent ?? '').trim();
+    found.push(`shows the key "${m[0]}"${text === m[0] ? '' : ` in "${text.slice(0, 60)}"`}`);
+  }
+  for (const el of Array.from(document.querySelectorAll('[placeholder], [aria-label]'))) {
+    for (const attr of ['placeholder', 'aria-label']) {
+      const m = key.exec(el.getAttribute(attr) ?? '');
+      if (m && visible(el))
+        found.push(`shows the key "${m[0]}" as the ${attr} of ${el.tagName.toLowerCase()}`);
+    }
+  }
+  return found;
+}
 
 /** Screen faults the walk found, as readable lines. */
 interface Findings {
@@ -220,6 +267,16 @@ describe('walk of every route', () => {
       const stuck = await moveTo(page, path);
       const busy = stuck ?? (await settle(page, () => [...inflight].map((r) => r.url())));
       const found = await page.evaluate(inspect);
+      // The AR pages stand in frames of their own (the walk waits for the app's page only, so an
+      // AR page is read as far as it has come).
+      for (const frame of page.frames()) {
+        const keys = await frame.evaluate(shownKeys, keySpaces).catch((e: unknown) => {
+          // A frame that went away meanwhile shows nothing.
+          if (frame.isDetached()) return [];
+          throw e;
+        });
+        found.clipped.push(...keys);
+      }
       const at = await page.evaluate(() => location.hash.slice(1));
       const where = at === path ? path : `${path} (now ${at})`;
       if (busy) faults.push(`${where}: ${busy}`);

@@ -178,6 +178,27 @@ describe('selection and panel', () => {
     expect(sent.length).toBe(2);
   });
 
+  it.each([
+    // camera heading (point 1 lies due north), marker shown, turn arrow: the screen edge or none
+    [-29, true, null],
+    [29, true, null],
+    [-31, false, 'right'],
+    [45, false, 'left'],
+  ] as const)(
+    'with the camera at %s°, the selected marker shows %s and its arrow %s',
+    async (heading, marker, arrow) => {
+      open();
+      await vi.advanceTimersByTimeAsync(10);
+      el(1).drawables.cam[0]!.el.click();
+      geoScene.heading = heading;
+      geoScene.render();
+      const shown = (e: HTMLElement) => e.isConnected && !e.hidden;
+      const a = el(1).drawables.indicator![0]!.el;
+      expect(shown(el(1).drawables.cam[0]!.el)).toBe(marker);
+      expect(shown(a) ? (a.style.left === '4px' ? 'left' : 'right') : null).toBe(arrow);
+    },
+  );
+
   it('a remembered point starts selected without sound, once it lies within the count', async () => {
     const c = open({ ar_show_id: '3', ar_search: { sel: 1 } });
     await vi.advanceTimersByTimeAsync(10);

@@ -25,6 +25,18 @@ describe('marker placement and radar', () => {
       null,
     ],
     ['west, camera north', { lat: 35.0, lon: 134.989 }, 0, false, 0, 'left', { x: 0.2, y: 0.5 }],
+    // Half the 60° field of view on each side is on screen; beyond it the turn arrow.
+    [
+      'north, 29° right of the camera',
+      north,
+      -29,
+      true,
+      0.5 + Math.tan((29 * Math.PI) / 180) / Math.tan(Math.PI / 6) / 2,
+      null,
+      null,
+    ],
+    ['north, 31° right of the camera', north, -31, false, 1, 'right', null],
+    ['north, 45° left of the camera', north, 45, false, 0, 'left', null],
   ] as const)('%s', (_name, to, heading, onScreen, x, edge, dot) => {
     const p = ar_placeMarker(here, heading, to);
     expect(p.inRange).toBe(true);
