@@ -312,14 +312,15 @@ const endpoints: Record<string, Endpoint> = {
         }
         // This installation was moved onto the account's person by a take-over whose answer it
         // never showed it holds: it gets that take-over again, with the person's activity as now.
-        if (link.user_id === inst.user_id && !pending) return success(ctx, { end_type: 1 });
-        if (link.user_id !== inst.user_id) {
+        const again = link.user_id === inst.user_id;
+        if (again && !pending) return success(ctx, { end_type: 1 });
+        if (!again) {
           // Take-over: this installation becomes the account's person; that person's other
           // installations are locked out.
           s.db.prepare("UPDATE installation SET state = 'locked' WHERE user_id = ? AND app_id <> ?").run(link.user_id, inst.app_id);
           s.db.prepare('UPDATE installation SET user_id = ? WHERE app_id = ?').run(link.user_id, inst.app_id);
         }
-        return takeOverAnswer(ctx, inst.app_id, link.user_id, type, snsId, v.nonce);
+        return takeOverAnswer(ctx, inst.app_id, link.user_id, type, snsId, v.nonce, again);
       })();
     },
   },
@@ -327,14 +328,17 @@ const endpoints: Record<string, Endpoint> = {
 
 /**
  * The take-over answer, with a sid of its own: the device stores the answer only once its batch
- * has committed, so the first request that carries this sid acknowledges it.
+ * has committed, so the first request that carries this sid acknowledges it. `again`: the
+ * installation was the person's already, so the rows it has not uploaded yet are the person's
+ * too, and `takeover_again` tells the device to send them before it replaces its tables.
  */
-function takeOverAnswer(ctx: Ctx, appId: number, userId: number, snsType: number, snsId: string, nonce: string): Answer {
+function takeOverAnswer(ctx: Ctx, appId: number, userId: number, snsType: number, snsId: string, nonce: string, again: boolean): Answer {
   const sid = ctx.acc.newSid(appId);
   ctx.s.db
     .prepare('INSERT INTO sns_takeover (app_id, sns_type, sns_user_id, nonce, sid) VALUES (?, ?, ?, ?, ?) ON CONFLICT (app_id) DO UPDATE SET sns_type = excluded.sns_type, sns_user_id = excluded.sns_user_id, nonce = excluded.nonce, sid = excluded.sid')
     .run(appId, snsType, snsId, nonce, sid);
-  return success(ctx, { end_type: 3, sid, db: ctx.acc.takeOverPayload(userId), user: ctx.acc.user(userId) });
+  const answer = { end_type: 3, sid, db: ctx.acc.takeOverPayload(userId), user: ctx.acc.user(userId) };
+  return success(ctx, again ? { ...answer, takeover_again: 1 } : answer);
 }
 
 /** A course completion earns the course's coin once per person (with option Coin). */
