@@ -459,6 +459,8 @@ describe('take-over through the relay', () => {
       if (fresh) await relayLogin('LineAuth', 'second-phone');
       const again = await b.post('appli/loginsns/', { ...b.session(), ...login });
       expect(again).toMatchObject({ end_type: 3, user: { id: a.store.user.id } });
+      // Only a later log-in may come with rows the device recorded since it was moved.
+      expect(again.takeover_again).toBe(fresh ? 1 : undefined);
       expect(again.sid).toEqual(expect.any(String));
       expect(again.sid).not.toBe(sidBefore);
       expect(again.db.check_in).toEqual([[expect.any(Number), a.store.user.id, 57, '2025/01/02 10:00:00', null, expect.any(Number), 1700000000]]);

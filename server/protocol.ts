@@ -320,7 +320,9 @@ const endpoints: Record<string, Endpoint> = {
           s.db.prepare("UPDATE installation SET state = 'locked' WHERE user_id = ? AND app_id <> ?").run(link.user_id, inst.app_id);
           s.db.prepare('UPDATE installation SET user_id = ? WHERE app_id = ?').run(link.user_id, inst.app_id);
         }
-        return takeOverAnswer(ctx, inst.app_id, link.user_id, type, snsId, v.nonce, again);
+        // A later log-in, not the resend of the lost request (which a web view may make at once):
+        // the device may hold rows it recorded since the installation became the person's.
+        return takeOverAnswer(ctx, inst.app_id, link.user_id, type, snsId, v.nonce, again && v.nonce !== pending?.nonce);
       })();
     },
   },
@@ -329,8 +331,9 @@ const endpoints: Record<string, Endpoint> = {
 /**
  * The take-over answer, with a sid of its own: the device stores the answer only once its batch
  * has committed, so the first request that carries this sid acknowledges it. `again`: the
- * installation was the person's already, so the rows it has not uploaded yet are the person's
- * too, and `takeover_again` tells the device to send them before it replaces its tables.
+ * installation was the person's already when the user logged in again, so the rows it has not
+ * uploaded yet are the person's too, and `takeover_again` tells the device to send them before
+ * it replaces its tables.
  */
 function takeOverAnswer(ctx: Ctx, appId: number, userId: number, snsType: number, snsId: string, nonce: string, again: boolean): Answer {
   const sid = ctx.acc.newSid(appId);
