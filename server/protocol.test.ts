@@ -491,6 +491,8 @@ describe('take-over through the relay', () => {
     await relayLogin('LineAuth', 'second-phone');
     const again = await b.post('appli/loginsns/', { ...b.session(), ...login });
     expect(again).toMatchObject({ end_type: 3, takeover_again: 1, db: { check_in: [] } });
+    // A resend of this log-in asks the same.
+    expect(await b.post('appli/loginsns/', { ...b.session(), ...login })).toMatchObject({ end_type: 3, takeover_again: 1 });
     // As the answer asks, the device sends its unsent row first (twice here: a sync cycle may
     // send it alongside) with the session it holds, then reads the person's rows again.
     const row = [58, '2025/03/04 09:00:00', 1741000000];
@@ -499,8 +501,8 @@ describe('take-over through the relay', () => {
     expect(rows.db.check_in).toEqual([[expect.any(Number), person, 58, '2025/03/04 09:00:00', null, expect.any(Number), 1741000000]]);
     const stored = (await srv.get(`uploads?app_id=${b.store.app_id}`)).tables as Json;
     expect(stored.check_in).toEqual([expect.objectContaining({ user_id: person, point_id: 58 })]);
-    // Those requests did not finish the take-over: the answer's sid does.
-    b.save(again);
+    // Those requests did not finish the take-over: the sid of its last answer does.
+    b.save(await b.post('appli/loginsns/', { ...b.session(), ...login }));
     expect((await b.call('appli/summary/')).err).toBeUndefined();
     await relayLogin('LineAuth', 'second-phone');
     expect(await b.call('appli/loginsns/', login)).toMatchObject({ end_type: 1 });
