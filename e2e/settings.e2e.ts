@@ -1,12 +1,14 @@
 // The settings form and SNS accounts on signed-up phones: the first-run form stores the profile on
 // the development server and shows the chosen language; an account linked on one phone is taken
-// over on a second (the first is locked out, the second holds its check-ins and stamps); an
-// identity no relay verified is refused.
+// over on a second (the first is locked out, the second holds its check-ins and stamps), also
+// when the answer of the take-over was lost and the phone checked in before the log-in was
+// repeated; an identity no relay verified is refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { repoRoot } from '../server/app';
+import { makeRegion } from '../server/sample';
 import { answerAlert, screenshot, signedUpPhone, startHarness, testControl, type Harness } from './harness';
 
 let h: Harness;
@@ -161,6 +163,61 @@ describe('SNS accounts', () => {
     await hashIs(first, '#/error/lockout');
     await first.waitForFunction((code) => document.body.textContent?.includes(code), user.takeover_code);
     await screenshot(first, 'setting-sns-lockout');
+  });
+
+  it('a check-in and rating made offline while the take-over was pending are kept once, as the person\'s', async () => {
+    await testControl(h, 'relay', { sns_type: 3, userId: 'tw-pending-1' });
+    const first = await phone();
+    const user = await stored(first, 'user');
+    await openSettings(first);
+    await snsButton(first, 3);
+    expect(await answerAlert(first)).toBe(ja['com.LoginMsg']);
+
+    // The second phone stands at sample point 1.
+    const second = await phone();
+    const point = makeRegion('sample').entities.find((e) => e.kind === 'point' && e.id === '1');
+    const [, latitude, longitude] = (point!.data as Record<string, unknown[][]>).location[0] as number[];
+    await phones.at(-1)!.grantPermissions(['geolocation'], { origin: new URL(h.url).origin });
+    await phones.at(-1)!.setGeolocation({ latitude, longitude });
+    await openSettings(second);
+    // The server moves the installation onto the account's person; the answer is lost, and so
+    // are those of the browser's own resends of the request (Chromium makes several).
+    await testControl(h, 'fault', { endpoint: 'appli/loginsns/', mode: 'drop-after-commit', count: 10 });
+    await snsButton(second, 3);
+    expect(await answerAlert(second)).toBe(ja['com.LoginFailedMsg']);
+    await testControl(h, 'fault', { clear: true });
+    expect((await installation(second)).user_id).toBe(user.id);
+
+    // Offline, the user checks in at the point and rates it; online again, logs in again.
+    await second.evaluate(() => (window as any).__device.setOnline(false));
+    await go(second, '/point/checkin/1');
+    await second.waitForSelector('.checkin-title');
+    await second.click('.checkin-go');
+    await hashIs(second, '#/point/grade/1');
+    await second.waitForSelector('.star-input:not([aria-valuenow="0"])');
+    await second.click('.grade-ok');
+    await second.waitForFunction(() => location.hash !== '#/point/grade/1');
+    await second.evaluate(() => (window as any).__device.setOnline(true));
+    await openSettings(second);
+    await snsButton(second, 3);
+    expect(await answerAlert(second)).toBe(ja['com.SnsTakeOverMsg']);
+
+    const rows = await second.evaluate(async () => {
+      const db = (window as any).__app.db;
+      return {
+        check_in: await db.selectPromise('SELECT point_id, user_id, modify_ts > 0 AS sent FROM check_in', []),
+        grade: await db.selectPromise('SELECT id_value, user_id, grade, modify_ts > 0 AS sent FROM grade', []),
+      };
+    });
+    expect(rows).toEqual({
+      check_in: [{ point_id: 1, user_id: user.id, sent: 1 }],
+      grade: [{ id_value: 1, user_id: user.id, grade: 30, sent: 1 }],
+    });
+    const r = await fetch(`${h.url}_test/uploads?app_id=${await stored(second, 'app_id')}`);
+    const tables = (await r.json()).tables;
+    expect([tables.check_in.length, tables.grade.length]).toEqual([1, 1]);
+    expect(tables.check_in[0]).toMatchObject({ user_id: user.id, point_id: 1 });
+    await testControl(h, 'relay', { sns_type: 3, userId: 'twitter-user-1' });
   });
 
   it('refuses an Apple identity no provider check verified, and links it once one did', async () => {

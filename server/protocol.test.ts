@@ -406,6 +406,8 @@ describe('take-over through the relay', () => {
     await relayLogin('LineAuth', 'new-phone');
     const take = await b.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: 'line-user-1' });
     expect(take.end_type).toBe(3);
+    // A first take-over: the device's unsent rows are the former user's, and go with its tables.
+    expect(take).not.toHaveProperty('takeover_again');
     expect(take.user).toMatchObject({ id: a.store.user.id, user_name: 'Old', langcode: 'en' });
     expect(take.db.follow).toHaveLength(1);
     expect(take.db.follow[0]).toEqual([a.store.user.id, 1, 57, 0, expect.any(Number), 1700000000]);
@@ -485,6 +487,8 @@ describe('take-over through the relay', () => {
       if (fresh) await relayLogin('LineAuth', 'second-phone');
       const again = await b.post('appli/loginsns/', { ...b.session(), ...login });
       expect(again).toMatchObject({ end_type: 3, user: { id: a.store.user.id } });
+      // Only a later log-in may come with rows the device recorded since it was moved.
+      expect(again.takeover_again).toBe(fresh ? 1 : undefined);
       expect(again.sid).toEqual(expect.any(String));
       expect(again.sid).not.toBe(sidBefore);
       expect(again.db.check_in).toEqual([[expect.any(Number), a.store.user.id, 57, '2025/01/02 10:00:00', null, expect.any(Number), 1700000000]]);
@@ -497,6 +501,39 @@ describe('take-over through the relay', () => {
     const after = await b.call('appli/loginsns/', login);
     expect(after).toMatchObject({ end_type: 1 });
     expect(after).not.toHaveProperty('db');
+  });
+
+  it('a row made while a take-over is pending is the person\'s: the repeated answer asks for it, and it is kept once', async () => {
+    await reset('mini');
+    const a = await newDevice('first-phone');
+    const person = a.store.user.id;
+    await relayLogin('LineAuth', 'first-phone');
+    await a.call('appli/loginsns/', { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: '' });
+    const b = await newDevice('second-phone');
+    const login = { sns_type: 2, sns_unique_id: 'line-user-1', sns_view_name: '' };
+    await relayLogin('LineAuth', 'second-phone');
+    await srv.control('fault', { endpoint: 'appli/loginsns/', mode: 'drop-after-commit' });
+    expect((await b.call('appli/loginsns/', login)).err).toBe(-1);
+
+    // Offline, the phone checked in; online again, the user logs in again.
+    await relayLogin('LineAuth', 'second-phone');
+    const again = await b.post('appli/loginsns/', { ...b.session(), ...login });
+    expect(again).toMatchObject({ end_type: 3, takeover_again: 1, db: { check_in: [] } });
+    // A resend of this log-in asks the same.
+    expect(await b.post('appli/loginsns/', { ...b.session(), ...login })).toMatchObject({ end_type: 3, takeover_again: 1 });
+    // As the answer asks, the device sends its unsent row first (twice here: a sync cycle may
+    // send it alongside) with the session it holds, then reads the person's rows again.
+    const row = [58, '2025/03/04 09:00:00', 1741000000];
+    for (let i = 0; i < 2; i++) expect((await b.call('appli/dbup/', { data: { check_in: [row] } })).err).toBeUndefined();
+    const rows = await b.call('appli/userdata/');
+    expect(rows.db.check_in).toEqual([[expect.any(Number), person, 58, '2025/03/04 09:00:00', null, expect.any(Number), 1741000000]]);
+    const stored = (await srv.get(`uploads?app_id=${b.store.app_id}`)).tables as Json;
+    expect(stored.check_in).toEqual([expect.objectContaining({ user_id: person, point_id: 58 })]);
+    // Those requests did not finish the take-over: the sid of its last answer does.
+    b.save(await b.post('appli/loginsns/', { ...b.session(), ...login }));
+    expect((await b.call('appli/summary/')).err).toBeUndefined();
+    await relayLogin('LineAuth', 'second-phone');
+    expect(await b.call('appli/loginsns/', login)).toMatchObject({ end_type: 1 });
   });
 });
 

@@ -301,10 +301,10 @@ const endpoints: Record<string, Endpoint> = {
         // The request proves nothing: only a fresh verification of this device counts, once. The
         // one a take-over used still counts for a resend of that request, whose answer was lost.
         const v = s.db
-          .prepare('SELECT nonce FROM sns_verification WHERE uuid = ? AND sns_type = ? AND sns_user_id = ? AND error_code = 0 AND (used = 0 OR nonce = ?) AND expires_ts > ? ORDER BY used, expires_ts DESC')
-          .get(inst.uuid, type, snsId, pending?.nonce ?? null, s.now()) as { nonce: string } | undefined;
+          .prepare('SELECT nonce, used FROM sns_verification WHERE uuid = ? AND sns_type = ? AND sns_user_id = ? AND error_code = 0 AND (used = 0 OR nonce = ?) AND expires_ts > ? ORDER BY used, expires_ts DESC')
+          .get(inst.uuid, type, snsId, pending?.nonce ?? null, s.now()) as { nonce: string; used: number } | undefined;
         if (!v) return errAnswer(s, 5);
-        s.db.prepare('UPDATE sns_verification SET used = 1 WHERE nonce = ?').run(v.nonce);
+        s.db.prepare('UPDATE sns_verification SET used = MAX(used, 1) WHERE nonce = ?').run(v.nonce);
         const link = s.db.prepare('SELECT user_id FROM sns_link WHERE sns_type = ? AND sns_user_id = ?').get(type, snsId) as { user_id: number } | undefined;
         if (!link) {
           s.db.prepare('INSERT INTO sns_link (sns_type, sns_user_id, user_id, view_name) VALUES (?, ?, ?, ?)').run(type, snsId, inst.user_id, b.sns_view_name ?? '');
@@ -312,14 +312,18 @@ const endpoints: Record<string, Endpoint> = {
         }
         // This installation was moved onto the account's person by a take-over whose answer it
         // never showed it holds: it gets that take-over again, with the person's activity as now.
-        if (link.user_id === inst.user_id && !pending) return success(ctx, { end_type: 1 });
-        if (link.user_id !== inst.user_id) {
+        const moved = link.user_id === inst.user_id;
+        if (moved && !pending) return success(ctx, { end_type: 1 });
+        if (!moved) {
           // Take-over: this installation becomes the account's person; that person's other
           // installations are locked out.
           s.db.prepare("UPDATE installation SET state = 'locked' WHERE user_id = ? AND app_id <> ?").run(link.user_id, inst.app_id);
           s.db.prepare('UPDATE installation SET user_id = ? WHERE app_id = ?').run(link.user_id, inst.app_id);
+          s.db.prepare('UPDATE sns_verification SET used = 2 WHERE nonce = ?').run(v.nonce);
         }
-        return takeOverAnswer(ctx, inst.app_id, link.user_id, type, snsId, v.nonce);
+        // Any log-in but the one that moved the installation (whose resend a web view may make at
+        // once) may come from a device holding rows it recorded since it became the person's.
+        return takeOverAnswer(ctx, inst.app_id, link.user_id, type, snsId, v.nonce, moved && v.used !== 2);
       })();
     },
   },
@@ -327,14 +331,18 @@ const endpoints: Record<string, Endpoint> = {
 
 /**
  * The take-over answer, with a sid of its own: the device stores the answer only once its batch
- * has committed, so the first request that carries this sid acknowledges it.
+ * has committed, so the first request that carries this sid acknowledges it. `again`: the
+ * installation was the person's already when the user logged in again, so the rows it has not
+ * uploaded yet are the person's too, and `takeover_again` tells the device to send them before
+ * it replaces its tables.
  */
-function takeOverAnswer(ctx: Ctx, appId: number, userId: number, snsType: number, snsId: string, nonce: string): Answer {
+function takeOverAnswer(ctx: Ctx, appId: number, userId: number, snsType: number, snsId: string, nonce: string, again: boolean): Answer {
   const sid = ctx.acc.newSid(appId);
   ctx.s.db
     .prepare('INSERT INTO sns_takeover (app_id, sns_type, sns_user_id, nonce, sid) VALUES (?, ?, ?, ?, ?) ON CONFLICT (app_id) DO UPDATE SET sns_type = excluded.sns_type, sns_user_id = excluded.sns_user_id, nonce = excluded.nonce, sid = excluded.sid')
     .run(appId, snsType, snsId, nonce, sid);
-  return success(ctx, { end_type: 3, sid, db: ctx.acc.takeOverPayload(userId), user: ctx.acc.user(userId) });
+  const answer = { end_type: 3, sid, db: ctx.acc.takeOverPayload(userId), user: ctx.acc.user(userId) };
+  return success(ctx, again ? { ...answer, takeover_again: 1 } : answer);
 }
 
 /** A course completion earns the course's coin once per person (with option Coin). */

@@ -23,7 +23,7 @@ export function recordVerification(s: ServerState, uuid: string, snsType: number
   const nonce = randomBytes(16).toString('hex');
   const now = s.now();
   s.db.transaction(() => {
-    s.db.prepare('DELETE FROM sns_verification WHERE expires_ts <= ? OR used = 1').run(now);
+    s.db.prepare('DELETE FROM sns_verification WHERE expires_ts <= ? OR used <> 0').run(now);
     s.db
       .prepare('INSERT INTO sns_verification (nonce, uuid, sns_type, sns_user_id, display_name, expires_ts) VALUES (?, ?, ?, ?, ?, ?)')
       .run(nonce, uuid, snsType, userId, displayName, now + validSeconds);

@@ -28,6 +28,7 @@ CREATE TABLE IF NOT EXISTS sns_link (
 -- verified log-in of the account, until a request carries the answer's sid.
 CREATE TABLE IF NOT EXISTS sns_takeover (
   app_id INTEGER PRIMARY KEY, sns_type INTEGER NOT NULL, sns_user_id TEXT NOT NULL, nonce TEXT NOT NULL, sid TEXT NOT NULL);
+-- used: 0 not yet, 1 used, 2 used by the log-in whose take-over moved the installation.
 CREATE TABLE IF NOT EXISTS sns_verification (
   nonce TEXT PRIMARY KEY, uuid TEXT, sns_type INTEGER NOT NULL, sns_user_id TEXT, display_name TEXT,
   error_code INTEGER NOT NULL DEFAULT 0, error_message TEXT, expires_ts INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);

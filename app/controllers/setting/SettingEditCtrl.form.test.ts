@@ -348,6 +348,66 @@ describe('SNS accounts', () => {
     expect([platform.storage.get('user'), platform.storage.get('snsNum')]).toEqual([profile, undefined]);
   });
 
+  it.each([
+    ['cannot be sent: it fails, and keeps them', false],
+    ["go up before the person's rows are read again", true],
+  ])('a repeated take-over: the unsent rows %s', async (_what, sent) => {
+    const upAnswer = sent ? { modify_ts: '900', apiVer: '1.01' } : { err: 9, apiVer: '1.01' };
+    await db.executePromise([
+      "INSERT INTO check_in (user_id, point_id, check_in_dt, modify_ts, create_ts) VALUES (10, 57, '2027/02/02 10:00:00', 0, 1)",
+    ]);
+    const serverRow = (id: number, point: number) => ({
+      check_in_id: id,
+      user_id: 20,
+      point_id: point,
+      check_in_dt: '2027/02/02 10:00:00',
+      modify_ts: 5,
+      create_ts: 1,
+    });
+    snsAnswer = () => ({ ...takeOver(toServerRows({ check_in: [serverRow(5, 1)] })), takeover_again: 1 });
+    fake.http.handle((req) => {
+      const path = /appli\/\w+\//.exec(req.url)![0];
+      if (path === 'appli/loginsns/') return { json: snsAnswer(req.json as Record<string, unknown>) };
+      if (path === 'appli/dbup/') return { json: upAnswer };
+      if (path === 'appli/userdata/')
+        return {
+          json: {
+            modify_ts: '900',
+            apiVer: '1.01',
+            db: toServerRows({ check_in: [serverRow(5, 1), serverRow(6, 57)] }),
+          },
+        };
+      return { status: 404, text: 'not found' };
+    });
+    await open();
+    void ctrl.snsTakeOver(2);
+    await relayDone(verified);
+    await vi.waitFor(() =>
+      expect(shown()).toEqual([
+        i18n.t(sent ? 'com.SnsTakeOverMsg' : 'com.ErrMsg', { lng: sent ? 'en' : 'ja' }),
+      ]),
+    );
+    const paths = fake.http.requests.map((r) => /appli\/\w+\//.exec(r.url)?.[0]).filter(Boolean);
+    expect(paths).toEqual(['appli/loginsns/', 'appli/dbup/', ...(sent ? ['appli/userdata/'] : [])]);
+    expect(fake.http.requests[1].json).toMatchObject({
+      data: { check_in: [[57, '2027/02/02 10:00:00', 1]] },
+    });
+    const rows = (await tableRows('check_in')).map((r) => [r.user_id, r.point_id, r.modify_ts]);
+    expect(rows).toEqual(
+      sent
+        ? [
+            [20, 1, 5],
+            [20, 57, 5],
+          ]
+        : [
+            [10, 1, 1700000100],
+            [10, 57, 0],
+          ],
+    );
+    expect(platform.storage.get('user')).toEqual(sent ? expect.objectContaining({ id: 20 }) : profile);
+    expect(platform.storage.get('takeover_again')).toBeUndefined();
+  });
+
   it('a closed relay or a cancelled Apple sign-in shows nothing and leaves the button ready', async () => {
     await open();
     void ctrl.snsTakeOver(2);

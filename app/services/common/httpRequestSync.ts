@@ -106,6 +106,16 @@ export const httpRequest_uploadSteps = {
 
 type UploadStepName = keyof typeof httpRequest_uploadSteps;
 
+const uploadOrder: readonly UploadStepName[] = [
+  '_uploadCourseHistory',
+  '_uploadCoursePointHistory',
+  '_uploadCourseQuizHistory',
+  '_uploadCheckIn',
+  '_uploadFollow',
+  '_uploadGrade',
+  '_uploadCourseHistoryOption',
+];
+
 const logSteps = {
   access: {
     table: 'access',
@@ -132,6 +142,10 @@ export interface SyncMembers {
    */
   executeDiffDbForStart(): Promise<void>;
   _uploadProcess(): Promise<void>;
+  /** The activity part of the upload, without the profile: every table's pending rows. */
+  _uploadActivity(): Promise<void>;
+  /** Whether a row of a table that the upload sends still waits for it. */
+  _hasUnsentActivity(): Promise<boolean>;
   _uploadHttp(data: Record<string, unknown[][]>): Promise<ServerResponse | TransportFailure>;
   _uploadCourseHistory(): Promise<void>;
   _uploadCoursePointHistory(): Promise<void>;
@@ -192,6 +206,12 @@ function option(): OptionRecord {
 }
 
 const isOn = (name: string) => !utility_isEmpty(option()?.[name]);
+
+/** The local table a step reads: under course reset the history steps read the kept copies. */
+function uploadTableOf(s: HttpRequestService, step: UploadStep): UploadTable {
+  if (isOn('CourseReset')) s._courseResetSuffix = '_srv';
+  return (step.suffixed ? step.table + s._courseResetSuffix : step.table) as UploadTable;
+}
 
 /** A row as sent: the listed columns in order, absent ones as null. */
 const rowValues = (row: SqlRow, columns: readonly string[]) => columns.map((c) => row[c] ?? null);
@@ -274,22 +294,27 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
 
     async _uploadProcess() {
       const s = svc();
-      if (isOn('CourseReset')) s._courseResetSuffix = '_srv';
       await s.executeUserUpdate();
-      const order: UploadStepName[] = [
-        '_uploadCourseHistory',
-        '_uploadCoursePointHistory',
-        '_uploadCourseQuizHistory',
-        '_uploadCheckIn',
-        '_uploadFollow',
-        '_uploadGrade',
-        '_uploadCourseHistoryOption',
-      ];
+      await s._uploadActivity();
+    },
+
+    async _uploadActivity() {
+      const s = svc();
       try {
-        for (const name of order) await s[name]();
+        for (const name of uploadOrder) await s[name]();
       } catch {
         // A local statement failed (the executor logged it): the phase ends, the rows stay pending.
       }
+    },
+
+    async _hasUnsentActivity() {
+      const s = svc();
+      for (const name of uploadOrder) {
+        const step: UploadStep = httpRequest_uploadSteps[name];
+        if (step.option && !isOn(step.option)) continue;
+        if ((await db.selectPromise(db_getUpload(uploadTableOf(s, step)), [1])).length) return true;
+      }
+      return false;
     },
 
     _uploadHttp(data) {
@@ -308,7 +333,7 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
     async _uploadTable(step) {
       const s = svc();
       if (step.option && !isOn(step.option)) return;
-      const local = (step.suffixed ? step.table + s._courseResetSuffix : step.table) as UploadTable;
+      const local = uploadTableOf(s, step);
       // Rows this step sent and saw accepted. A batch made only of them means their marks did not
       // take; sending them again and again would never end, so they wait for a later cycle.
       const sent = new Set<string>();

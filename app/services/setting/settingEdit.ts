@@ -33,6 +33,9 @@ export const settingEdit_takeOverFailed = 'takeover-failed';
 
 const yearCount = 100;
 
+const isPayload = (v: unknown): v is TakeOverPayload =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
 function labelTable(key: string, langcode: string): LabelTable | undefined {
   const stored = platform.storage.get<Record<string, unknown>>(key);
   const id = settings.g_langId[langcode];
@@ -96,26 +99,40 @@ export const settingEdit = {
       true,
     );
     if (answer.err !== undefined && answer.err !== null) return answer.err;
-    if (String((answer as ServerResponse).end_type) === '3') {
-      const payload = (answer as ServerResponse).db;
+    const { takeover_again: again, ...kept } = answer as ServerResponse;
+    if (String(kept.end_type) === '3') {
       try {
-        if (typeof payload !== 'object' || payload === null || Array.isArray(payload))
-          throw new Error('take-over without its rows');
-        if (
-          utility_isEmpty((answer as ServerResponse).modify_ts) ||
-          typeof (answer as ServerResponse).user !== 'object'
-        )
+        if (!isPayload(kept.db)) throw new Error('take-over without its rows');
+        if (utility_isEmpty(kept.modify_ts) || typeof kept.user !== 'object')
           throw new Error('take-over without the profile');
-        await db.executePromise(
-          db_getTakeOverDbSql(payload as TakeOverPayload, platform.storage.get('option')),
-        );
+        const payload = utility_isEmpty(again) ? kept.db : await settingEdit._withUnsentRows(kept.db);
+        await db.executePromise(db_getTakeOverDbSql(payload, platform.storage.get('option')));
       } catch (e) {
         console.error('settings: take-over failed', e);
         return settingEdit_takeOverFailed;
       }
     }
-    await httpRequest.saveResponse(answer);
-    return answer;
+    await httpRequest.saveResponse(kept);
+    return kept;
+  },
+
+  /**
+   * A take-over of an installation that was the person's already (its answer had been lost):
+   * the rows the phone recorded meanwhile are the person's, so they go up first, and the person's
+   * rows, now with them, are read again. Rejects while a row is still unsent, so that the batch
+   * never drops one.
+   */
+  async _withUnsentRows(payload: TakeOverPayload): Promise<TakeOverPayload> {
+    if (!(await httpRequest._hasUnsentActivity())) return payload;
+    // With the session held now: the answer's own sid would show the take-over done too early.
+    await httpRequest._uploadActivity();
+    if (await httpRequest._hasUnsentActivity()) throw new Error('rows still waiting for upload');
+    const fresh = await httpRequest.executeSidChk(httpRequest._url('appli/userdata/'), {
+      ...httpRequest._sessionFields(),
+    });
+    if (!utility_isEmpty(fresh.err) || !isPayload((fresh as ServerResponse).db))
+      throw new Error("the person's rows could not be read");
+    return (fresh as ServerResponse).db as TakeOverPayload;
   },
 
   /** Unlinks the account at the server; resolves with the answer, or the bare `err` value. */
