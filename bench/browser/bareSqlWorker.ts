@@ -9,6 +9,7 @@ import sqlite3InitModule, {
 } from '@sqlite.org/sqlite-wasm';
 import { sqlWorker_cacheKiB } from '../../app/platform/browser/sqlProtocol';
 import { columnReader } from '../../app/platform/sqlEngine';
+import { insertRows } from '../bareEngine';
 import type { SqlValue } from '../../app/platform/types';
 import { db_decodeText } from '../../app/function/db_builder';
 import { db_createdTableName } from '../../app/function/db_load';
@@ -71,13 +72,6 @@ async function fullLoad(url: string, body: string): Promise<number> {
     body,
   });
   const payload = (await res.json()).db as { createTbl: string[] } & Record<string, unknown[][]>;
-  const { capi, wasm } = sqlite3;
-  // The C functions as the module exports them; texts are copied by the engine (-1, "transient")
-  // out of one scratch buffer.
-  const c = wasm.exports as unknown as Record<string, (...args: unknown[]) => number>;
-  const encoder = new TextEncoder();
-  let cap = 1 << 16;
-  let buf = wasm.alloc(cap) as number;
   const d = db!;
   let rows = 0;
   d.exec('BEGIN');
@@ -93,32 +87,11 @@ async function fullLoad(url: string, body: string): Promise<number> {
       const stmt = d.prepare(
         `INSERT INTO ${table} (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
       );
-      const p = stmt.pointer as number;
-      for (const row of list) {
-        for (let i = 0; i < row.length; i++) {
-          const v = row[i];
-          if (v === null) c.sqlite3_bind_null(p, i + 1);
-          else if (typeof v === 'string') {
-            const text = db_decodeText(v);
-            if (text.length * 3 > cap) {
-              wasm.dealloc(buf);
-              cap = text.length * 3;
-              buf = wasm.alloc(cap) as number;
-            }
-            const n = encoder.encodeInto(text, wasm.heap8u().subarray(buf, buf + cap)).written;
-            c.sqlite3_bind_text(p, i + 1, buf, n, -1);
-          } else if (typeof v === 'number')
-            if ((v | 0) === v) c.sqlite3_bind_int(p, i + 1, v);
-            else if (Number.isSafeInteger(v)) c.sqlite3_bind_int64(p, i + 1, BigInt(v));
-            else c.sqlite3_bind_double(p, i + 1, v);
-          else c.sqlite3_bind_int(p, i + 1, v ? 1 : 0);
-        }
-        const rc = c.sqlite3_step(p);
-        if (rc !== capi.SQLITE_DONE) throw new Error(`${table}: ${capi.sqlite3_errmsg(d.pointer as number)}`);
-        c.sqlite3_reset(p);
+      try {
+        rows += insertRows(sqlite3, stmt, list, db_decodeText);
+      } finally {
+        stmt.finalize();
       }
-      stmt.finalize();
-      rows += list.length;
     }
     for (const sql of db_lookupIndexSql([...payload.createTbl.map(db_createdTableName), ...filled]))
       d.exec(sql);
@@ -126,8 +99,6 @@ async function fullLoad(url: string, body: string): Promise<number> {
   } catch (e) {
     d.exec('ROLLBACK');
     throw e;
-  } finally {
-    wasm.dealloc(buf);
   }
   return rows;
 }
