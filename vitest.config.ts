@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './test/chromium.ts';
+import { vendorFileServer } from './scripts/vendorAssets.ts';
 
 const browserFiles = ['**/*.browser.test.ts'];
 
@@ -47,6 +48,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Components that load a vendor file by path (the barcode decoder's wasm) get the file.
+        plugins: [vendorFileServer()],
         test: {
           name: 'browser',
           include: browserFiles,

@@ -1,7 +1,8 @@
 // Loading a 110-point course of the large region into the course model: the app's path
 // (courseData.getData, its queries through db.selectPromise, the walk over the points and the
 // unstamped and unanswered lists) against the bare engine running the same five queries
-// (sqlite-wasm oo1 in memory, prepared statements). Goal: the app within 1.5x of the bare engine.
+// (sqlite-wasm oo1 in memory, prepared statements, rows read through the engine's C column
+// functions as the app's engine reads them). Goal: the app within 1.5x of the bare engine.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { runBatch, stepAll } from './bareEngine';
 import { installFakePlatform } from '../app/platform/fake';
@@ -116,7 +117,7 @@ function bareShow(raw: Database): number {
     [db_getCourseOption, [lang, COURSE]],
   ];
   const t0 = performance.now();
-  const counts = queries.map(([sql, bind]) => stepAll(raw, sql, bind));
+  const counts = queries.map(([sql, bind]) => stepAll(sqlite3, raw, sql, bind));
   const ms = performance.now() - t0;
   if (counts[1] !== order.length || counts[2] !== POINTS)
     throw new Error(`bare queries found ${counts.join(', ')} rows`);
@@ -144,5 +145,5 @@ console.log(
   `course model: a ${POINTS}-point course (${order.length - POINTS} hidden points) shown on the large region (${s.points} points, ${s.courses + 1} courses), median of ${ROUNDS}`,
 );
 console.log(`  app (courseData.getData): ${appMs.toFixed(2)} ms`);
-console.log(`  bare engine (5 queries):  ${bareMs.toFixed(2)} ms`);
+console.log(`  bare engine (the 5 queries, C column reads): ${bareMs.toFixed(2)} ms`);
 console.log(`  ratio app/bare: ${(appMs / bareMs).toFixed(2)}x (goal <= 1.50x)`);

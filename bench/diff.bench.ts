@@ -1,7 +1,9 @@
 // A content difference of 500 changed points (with their pictures, details, coupons and audio rows)
 // applied to the large region: the app's path (httpRequest._executeDiff, one transaction through
 // db.executePromise) against the bare engine running the same deletes and inserts (sqlite-wasm oo1
-// in memory, prepared statements, one transaction). Goal: the app within 1.5x of the bare engine.
+// in memory, prepared statements, the inserts' rows bound through the engine's C functions with
+// their texts decoded as the app decodes them, one transaction). Goal: the app within 1.5x of the
+// bare engine.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { installFakePlatform } from '../app/platform/fake';
 import { platform } from '../app/platform';
@@ -11,6 +13,8 @@ import { httpRequest } from '../app/services/common/httpRequest';
 import { db_getDeletePoint, db_getInitDbSql } from '../app/function/db_load';
 import { db_catalogueTables, db_TableColumn, type CatalogueTable } from '../app/function/db_schema';
 import { largeRegionPayload, largeRegionSize } from './largeRegion';
+import { insertRows } from './bareEngine';
+import { db_decodeText } from '../app/function/db_builder';
 
 const ROUNDS = 5;
 const option = { Audio: 1, Coupon: 1, Detail: 1, Ibecon: 1, CourseOption: 1, CourseCategory: 1 };
@@ -88,7 +92,7 @@ function bareLoad(): Database {
     const stmt = raw.prepare(
       `INSERT INTO ${table} (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
     );
-    for (const row of rows) stmt.bind(row as never).stepReset();
+    insertRows(sqlite3, stmt, rows, db_decodeText);
     stmt.finalize();
   }
   raw.exec('COMMIT');
@@ -119,7 +123,7 @@ async function bareApply(): Promise<number> {
     for (const d of deletes) d.bind([p]).stepReset();
     for (const [t, rows] of Object.entries(set)) {
       const s = insert(t);
-      for (const row of rows) s.bind(row as never).stepReset();
+      insertRows(sqlite3, s, rows as unknown[][], db_decodeText);
     }
   }
   raw.exec('COMMIT');
@@ -158,5 +162,5 @@ console.log(
   `difference: 500 changed points, ${rowCount.toLocaleString('en-US')} rows inserted, applied to the large region (${s.points} points, ${s.pictures} pictures), median of ${ROUNDS}`,
 );
 console.log(`  app (httpRequest._executeDiff): ${appMs.toFixed(1)} ms`);
-console.log(`  bare engine (oo1 prepared):     ${bareMs.toFixed(1)} ms`);
+console.log(`  bare engine (oo1 prepared, rows bound through C): ${bareMs.toFixed(1)} ms`);
 console.log(`  ratio app/bare: ${(appMs / bareMs).toFixed(2)}x (goal <= 1.50x)`);

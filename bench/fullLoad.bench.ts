@@ -1,6 +1,7 @@
 // Full load of a large region: the app's path (the batch of db_getInitDbSql run by
 // db.executePromise on the device layer's connection) against the bare engine doing the same
-// inserts (sqlite-wasm oo1 in memory, one prepared statement per table, one transaction).
+// inserts (sqlite-wasm oo1 in memory, one prepared statement per table, its rows bound through the
+// engine's C functions with their texts decoded as the app decodes them, one transaction).
 // Goal: the app within 1.5x of the bare engine.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { installFakePlatform } from '../app/platform/fake';
@@ -11,6 +12,8 @@ import { db } from '../app/services/common/db';
 import { db_getInitDbSql } from '../app/function/db_load';
 import { db_catalogueTables, db_TableColumn } from '../app/function/db_schema';
 import { largeRegionPayload, largeRegionSize } from './largeRegion';
+import { insertRows } from './bareEngine';
+import { db_decodeText } from '../app/function/db_builder';
 
 const ROUNDS = 5;
 const payload = largeRegionPayload();
@@ -41,9 +44,7 @@ function bareLoad(): number {
     const stmt = raw.prepare(
       `INSERT INTO ${table} (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
     );
-    for (const row of rows) {
-      stmt.bind(row as never).stepReset();
-    }
+    insertRows(sqlite3, stmt, rows, db_decodeText);
     stmt.finalize();
   }
   raw.exec('COMMIT');
@@ -80,5 +81,7 @@ console.log(
   `full load: ${rowCount.toLocaleString('en-US')} rows (${s.points} points, ${s.pictures} pictures, ${s.courses} courses, ${s.events} events), median of ${ROUNDS}`,
 );
 console.log(`  executor (db.executePromise): ${appMs.toFixed(0)} ms, ${rate(appMs)} rows/s`);
-console.log(`  bare engine (oo1 prepared):   ${bareMs.toFixed(0)} ms, ${rate(bareMs)} rows/s`);
+console.log(
+  `  bare engine (oo1 prepared, rows bound through C): ${bareMs.toFixed(0)} ms, ${rate(bareMs)} rows/s`,
+);
 console.log(`  ratio executor/bare: ${(appMs / bareMs).toFixed(2)}x (goal <= 1.50x)`);

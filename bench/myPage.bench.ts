@@ -73,7 +73,7 @@ function loaded(points: number): Database {
 /** Milliseconds of every statement once (prepared, stepped through, finalised), and the rows. */
 function runAll(raw: Database): { ms: number; rows: number[] } {
   const t0 = performance.now();
-  const rows = statements.map(([, sql, bind]) => stepAll(raw, sql, bind));
+  const rows = statements.map(([, sql, bind]) => stepAll(sqlite3, raw, sql, bind));
   return { ms: performance.now() - t0, rows };
 }
 

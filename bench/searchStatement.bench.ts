@@ -1,8 +1,9 @@
 // The point search statement (`db_getPointMain`, search form, with the option Detail) over the
 // large region in headless Chromium, on the origin-private file system: the app's path (its SQL
 // driver, the database worker and its executor, rows back in the page) against the same query
-// written by hand on the bare engine (oo1 on the same pool and file, rows posted back the same
-// way). Goal: the app under 150 ms and within 1.2x of the bare engine.
+// written by hand on the bare engine (oo1 on the same pool and file, its rows read through the
+// engine's C column functions as the app's engine reads them, posted back the same way).
+// Goal: the app under 150 ms and within 1.2x of the bare engine.
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (15).
 import { rmSync } from 'node:fs';
 import { startServer } from '../server/app';
@@ -60,7 +61,7 @@ try {
     `point search statement (search form, Detail on) in headless Chromium on OPFS, large region (${loaded} points, ${rows} rows), median of ${app.length}`,
   );
   console.log(`  app (SQL driver, database worker, executor): ${a.toFixed(1)} ms (goal < 150 ms)`);
-  console.log(`  bare engine (oo1, same pool and file):      ${b.toFixed(1)} ms`);
+  console.log(`  bare engine (oo1, C column reads, same pool and file): ${b.toFixed(1)} ms`);
   console.log(`  ratio app/bare: ${(a / b).toFixed(2)}x (goal <= 1.20x)`);
 } finally {
   await phone.close();

@@ -15,9 +15,14 @@
 //     transaction the create statements, each table's rows through one prepared statement bound
 //     through the engine's C functions, and the same lookup indexes as the app's load; with the
 //     renderer's highest resident memory on the way;
-//   - bare signed-up start: the requests and database statements the app's cycle sent before
-//     "/top", replayed in order with plain fetch and the bare engine on the app's own file; and
-//     with them the database open and the home screen's queries sent until it was painted.
+//   - bare signed-up start: the requests and database statements the app's page sent before
+//     "/top", replayed in order with plain fetch and the bare engine (its rows read through the
+//     engine's C column functions, as the app's engine reads them) on the app's own file, and on
+//     to what it sent before the home screen was painted. Each is sent once the answers the app
+//     had when it sent it are in, and a moment is reached once the answers the app had by then
+//     are in: what the app sent and did not wait for (the search data read behind the home screen)
+//     is sent here too, and not waited for either. The replay starts on a loaded page, so the
+//     app's time before its first request (its page and scripts loading) is shown apart.
 // Goals: the first start within 1.5x of the bare full load, its renderer peak under 600 MB (at
 // 20,000 points); the page process under 300 MB after the full load; the signed-up start under
 // 1.5 s; the start to the painted home screen within 1.5x of its bare counterpart.
@@ -25,7 +30,7 @@
 // reuses the last development build.
 import { resolve } from 'node:path';
 import { startServer, repoRoot } from '../server/app';
-import { buildApp, hashIs, median } from './appInChromium';
+import { buildApp, hashIs, median, timeoutMs } from './appInChromium';
 import { buildBenchPages, persistentPhone, type Phone } from './browser/chromium';
 
 const points = Number(process.env.BENCH_POINTS ?? 5000);
@@ -38,24 +43,59 @@ await buildBenchPages(resolve(repoRoot, 'dist', 'bench-pages'));
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // What a page sends once asked to: its posts to the server and its database worker's requests,
-// in order.
+// in order, each with the time it was sent and the time its answer came (undefined while none
+// has), on the page's clock.
 const recorder = `
   window.__benchLog = [];
   if (sessionStorage.getItem('__benchRecord') === '1') {
+  const now = () => performance.now();
   const fetch0 = window.fetch;
   window.fetch = function (input, init) {
-    if (init && init.method === 'POST' && typeof init.body === 'string')
-      window.__benchLog.push({ kind: 'http', url: String(input), body: init.body, headers: init.headers });
-    return fetch0.apply(this, arguments);
+    const answer = fetch0.apply(this, arguments);
+    if (init && init.method === 'POST' && typeof init.body === 'string') {
+      const e = { kind: 'http', url: String(input), body: init.body, headers: init.headers, sent: now() };
+      window.__benchLog.push(e);
+      answer.then(() => (e.answered = now()), () => (e.answered = now()));
+    }
+    return answer;
   };
-  const post0 = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (msg, ...rest) {
-    if (msg && ['open', 'select', 'transaction', 'run'].includes(msg.op))
-      window.__benchLog.push({ kind: 'sql', msg: structuredClone(msg) });
+  // The worker's answers are seen before the page's own listener sees them, so that an answer
+  // is on record before anything the page sends because of it.
+  const Worker0 = window.Worker;
+  const sentById = new WeakMap();
+  window.Worker = class extends Worker0 {
+    constructor(...args) {
+      super(...args);
+      const sent = new Map();
+      sentById.set(this, sent);
+      this.addEventListener('message', (ev) => {
+        const e = ev.data && sent.get(ev.data.id);
+        if (e) e.answered = now();
+      });
+    }
+  };
+  const post0 = Worker0.prototype.postMessage;
+  Worker0.prototype.postMessage = function (msg, ...rest) {
+    if (msg && ['open', 'select', 'transaction', 'run'].includes(msg.op)) {
+      const e = { kind: 'sql', msg: structuredClone(msg), sent: now() };
+      window.__benchLog.push(e);
+      sentById.get(this)?.set(msg.id, e);
+    }
     return post0.call(this, msg, ...rest);
   };
   }
 `;
+
+/** A request of the app's page, as the recorder keeps it. */
+interface Sent {
+  kind: 'http' | 'sql';
+  url: string;
+  body: string;
+  headers: unknown;
+  msg: { op: string; name: string; sql: string; params?: unknown[]; statements: unknown[] };
+  sent: number;
+  answered?: number;
+}
 
 interface Round {
   first: number;
@@ -69,8 +109,14 @@ interface Round {
   bareHome: number;
   bareFull: number;
   rows: number;
-  replayedToTop: number;
-  replayed: number;
+  /** The app's first request after the reload, on the page's clock (its page and scripts loaded by then). */
+  firstSent: number;
+  /** From it to "/top", on the same clock. */
+  firstToTop: number;
+  sentToTop: number;
+  waitedToTop: number;
+  sent: number;
+  waited: number;
 }
 
 async function benchPage(phone: Phone, url: string): Promise<void> {
@@ -161,24 +207,31 @@ async function round(url: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>>
     });
     t0 = performance.now();
     await page.reload();
-    await hashIs(page, '/top');
+    // Each moment is also taken on the page's clock, where the requests are timed.
+    const topAt = await page.waitForFunction(
+      () => location.hash === '#/top' && performance.now(),
+      undefined,
+      { timeout: timeoutMs, polling: 10 },
+    );
     const signedUp = performance.now() - t0;
-    const atTop = await page.evaluate(() => (window as any).__benchLog.length as number);
-    await page.waitForFunction(
+    const atTop = (await topAt.jsonValue()) as number;
+    const paintedAt = await page.waitForFunction(
       // The slider itself starts moving later, by design; its first slide is already drawn.
       () =>
-        document.querySelector('.top-card') &&
-        (document.querySelector('#slideArea .slideContents') || document.querySelector('.top-main-img')),
+        !!document.querySelector('.top-card') &&
+        !!(document.querySelector('#slideArea .slideContents') || document.querySelector('.top-main-img')) &&
+        performance.now(),
       undefined,
-      { polling: 'raf' },
+      { timeout: timeoutMs, polling: 'raf' },
     );
     const homePainted = performance.now() - t0;
-    const log = await page.evaluate(() => (window as any).__benchLog);
+    const atPainted = (await paintedAt.jsonValue()) as number;
+    const log = await page.evaluate(() => (window as any).__benchLog as Sent[]);
 
     // The app's page goes, with its worker and its hold on the file system.
     await benchPage(phone, url);
     const replay = await page.evaluate(
-      async ([log, atTop]: [any[], number]) => {
+      async ([log, atTop, atPainted]: [Sent[], number, number]) => {
         const b = (window as any).benchSql;
         // The closed page's database worker may still hold the file for a moment (it was at work
         // on the point data the monitor loads behind the home screen): wait until it lets go.
@@ -193,21 +246,49 @@ async function round(url: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>>
             await new Promise((r) => setTimeout(r, 100));
           }
         }
+        const send = (e: Sent): Promise<unknown> =>
+          e.kind === 'http'
+            ? fetch(e.url, { method: 'POST', headers: e.headers as HeadersInit, body: e.body }).then((r) =>
+                r.text(),
+              )
+            : e.msg.op === 'open'
+              ? b.bareOpen(e.msg.name)
+              : e.msg.op === 'select'
+                ? b.bareSelectRows(e.msg.sql, e.msg.params)
+                : b.bareTransaction(e.msg.statements);
+        const answers: Promise<unknown>[] = [];
+        let next = 0;
+        const answeredBy = (at: number) =>
+          Promise.all(answers.filter((_, i) => (log[i].answered ?? Infinity) <= at));
+        // Everything the app sent up to a moment is sent here in the same order, each request only
+        // once the answers the app had when it sent it are in; the moment is reached once the
+        // answers the app had by then are in too. What the app left unanswered there (the search
+        // data it reads behind the home screen) is sent and not waited for.
+        const until = async (at: number) => {
+          for (; next < log.length && log[next].sent <= at; next++) {
+            await answeredBy(log[next].sent);
+            answers.push(send(log[next]));
+          }
+          await answeredBy(at);
+          return performance.now() - t;
+        };
         const t = performance.now();
-        let top = 0;
-        for (const [i, e] of log.entries()) {
-          if (i === atTop) top = performance.now() - t;
-          if (e.kind === 'http')
-            await fetch(e.url, { method: 'POST', headers: e.headers, body: e.body }).then((r) => r.text());
-          else if (e.msg.op === 'open') await b.bareOpen(e.msg.name);
-          else if (e.msg.op === 'select') await b.bareSelectRows(e.msg.sql, e.msg.params);
-          else await b.bareTransaction(e.msg.statements);
-        }
-        const ms = performance.now() - t;
+        const top = await until(atTop);
+        const ms = await until(atPainted);
+        await Promise.all(answers);
         await b.bareClose();
-        return { top: top || ms, ms };
+        const waited = (at: number) =>
+          log.filter((e) => e.sent <= at && (e.answered ?? Infinity) <= at).length;
+        return {
+          top,
+          ms,
+          sentToTop: log.filter((e) => e.sent <= atTop).length,
+          waitedToTop: waited(atTop),
+          sent: next,
+          waited: waited(atPainted),
+        };
       },
-      [log, atTop] as [any[], number],
+      [log, atTop, atPainted] as [Sent[], number, number],
     );
 
     return {
@@ -220,8 +301,12 @@ async function round(url: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>>
       homePainted,
       bareHome: replay.ms,
       rows,
-      replayedToTop: atTop,
-      replayed: log.length,
+      firstSent: log[0]?.sent ?? 0,
+      firstToTop: atTop - (log[0]?.sent ?? 0),
+      sentToTop: replay.sentToTop,
+      waitedToTop: replay.waitedToTop,
+      sent: replay.sent,
+      waited: replay.waited,
     };
   } finally {
     await phone.close();
@@ -258,22 +343,29 @@ try {
   );
   console.log(`  first signed-up start "/" -> "/top":          ${s.toFixed(0)} ms (goal < 1500 ms)`);
   console.log(
-    `  bare signed-up start (${m('replayedToTop')} requests and statements): ${m('bareSignedUp').toFixed(0)} ms`,
+    `  bare signed-up start: the app's ${m('sentToTop')} requests and statements to "/top" sent with plain fetch and the bare engine (C column reads), the ${m('waitedToTop')} answered by then waited for: ${m('bareSignedUp').toFixed(0)} ms`,
   );
-  console.log(`  ratio signed-up start / bare:                 ${(s / m('bareSignedUp')).toFixed(2)}x`);
+  console.log(
+    `  ratio signed-up start to "/top" / bare replay to "/top": ${(s / m('bareSignedUp')).toFixed(2)}x`,
+  );
+  // The replay starts on a loaded page: the app's share before its first request is its own.
+  const fromFirst = m('firstToTop');
+  console.log(
+    `  of which before the app's first request (its page and scripts loading): ${m('firstSent').toFixed(0)} ms; from its first request to "/top": ${fromFirst.toFixed(0)} ms (${(fromFirst / m('bareSignedUp')).toFixed(2)}x the bare replay)`,
+  );
   const p = m('homePainted');
   console.log(`  signed-up start "/" -> home screen painted:   ${p.toFixed(0)} ms`);
   console.log(
-    `  bare: the same, the database open and the home queries (${m('replayed')}): ${m('bareHome').toFixed(0)} ms`,
+    `  bare: the same replay on to the paint, ${m('sent')} sent, the ${m('waited')} the app had answered by its paint waited for: ${m('bareHome').toFixed(0)} ms`,
   );
   console.log(
-    `  ratio home painted / bare:                    ${(p / m('bareHome')).toFixed(2)}x (goal < 1.5x)`,
+    `  ratio home painted / bare replay to the paint:   ${(p / m('bareHome')).toFixed(2)}x (goal < 1.5x)`,
   );
   // The home screen's own share: from "/top" to painted, against the replay after "/top".
   const own = median(all.map((r) => r.homePainted - r.signedUp));
   const bareOwn = median(all.map((r) => r.bareHome - r.bareSignedUp));
   console.log(
-    `  of which "/top" -> painted: ${own.toFixed(0)} ms, bare ${bareOwn.toFixed(0)} ms (${(own / bareOwn).toFixed(2)}x)`,
+    `  of which "/top" -> painted: ${own.toFixed(0)} ms, bare replay ${bareOwn.toFixed(0)} ms (${(own / bareOwn).toFixed(2)}x)`,
   );
 } finally {
   await server.close();

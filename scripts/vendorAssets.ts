@@ -3,6 +3,7 @@
 // layer's pictures. The app's own pictures and sounds sit in public/, which Vite handles itself.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import type { ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
 
 const root = resolve(import.meta.dirname, '..');
@@ -118,6 +119,42 @@ export function assetFolderFiles(): { name: string; file: string }[] {
   );
 }
 
+/** The public path a request names, or null when it does not decode. */
+function requestName(url: string | undefined): string | null {
+  try {
+    return decodeURIComponent((url ?? '').split('?')[0]).replace(/^\//, '');
+  } catch {
+    return null;
+  }
+}
+
+/** The file of node_modules that a vendor path names, or null. */
+const vendorFile = (name: string): string | null =>
+  name in vendorFiles ? resolve(root, 'node_modules', vendorFiles[name]) : null;
+
+function sendFile(res: ServerResponse, file: string): void {
+  res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
+  res.end(readFileSync(file));
+}
+
+/**
+ * Only the vendor files, for a test server: a component that loads the barcode decoder's wasm
+ * or the viewer's scripts gets the real file, not the test page that a missing path falls back to.
+ */
+export function vendorFileServer(): Plugin {
+  return {
+    name: 'vendor-files',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = requestName(req.url);
+        const file = name === null ? null : vendorFile(name);
+        if (!file) return next();
+        sendFile(res, file);
+      });
+    },
+  };
+}
+
 export function vendorAssets(): Plugin {
   const read = (name: string) => readFileSync(resolve(root, 'node_modules', vendorFiles[name]));
   return {
@@ -134,22 +171,17 @@ export function vendorAssets(): Plugin {
     }),
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        let name: string;
-        try {
-          name = decodeURIComponent((req.url ?? '').split('?')[0]).replace(/^\//, '');
-        } catch {
-          return next();
-        }
+        const name = requestName(req.url);
+        if (name === null) return next();
         const table = name.endsWith('_ar.json') ? arLanguageFiles().find((t) => t.name === name) : undefined;
         if (table) {
           res.setHeader('Content-Type', 'text/javascript');
           res.end(table.source);
           return;
         }
-        const file = name in vendorFiles ? resolve(root, 'node_modules', vendorFiles[name]) : assetFile(name);
+        const file = vendorFile(name) ?? assetFile(name);
         if (!file) return next();
-        res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
-        res.end(readFileSync(file));
+        sendFile(res, file);
       });
     },
     generateBundle() {

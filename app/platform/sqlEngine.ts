@@ -68,7 +68,9 @@ const INT64_LIMIT = 2 ** 63;
  * without the text decoder. Whatever this does not cover the same way (a blob, an integer beyond
  * the exact range of a double) is left to `get`.
  */
-function columnReader(sqlite3: Sqlite3Static): (stmt: PreparedStatement, n: number, out: SqlValue[]) => void {
+export function columnReader(
+  sqlite3: Sqlite3Static,
+): (stmt: PreparedStatement, n: number, out: SqlValue[]) => void {
   const x = sqlite3.wasm.exports as ColumnExports;
   const decoder = new TextDecoder();
   return (stmt, n, out) => {

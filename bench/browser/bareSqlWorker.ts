@@ -1,29 +1,36 @@
 // The bare engine for the browser benchmarks: sqlite-wasm's oo1 API on the same opfs-sahpool
 // pool and file as the app's worker, written the plain way (prepare once, step, read the
-// column names once, copy the values), with none of the app's layers.
+// column names once, copy the values through the engine's C column functions, the fastest
+// reader it offers and the one the app's engine reads with), with none of the app's layers.
 import sqlite3InitModule, {
   type Database,
   type PreparedStatement,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { sqlWorker_cacheKiB } from '../../app/platform/browser/sqlProtocol';
+import { columnReader } from '../../app/platform/sqlEngine';
+import { insertRows } from '../bareEngine';
+import type { SqlValue } from '../../app/platform/types';
 import { db_decodeText } from '../../app/function/db_builder';
 import { db_createdTableName } from '../../app/function/db_load';
 import { db_catalogueTables, db_lookupIndexSql, db_TableColumn } from '../../app/function/db_schema';
 
-type Request =
+type Request = { id: number } & (
   | { op: 'open'; pool: string; file: string }
   | { op: 'fullLoad'; url: string; body: string }
   | { op: 'select'; sql: string; params?: (string | number | null)[] }
   | { op: 'transaction'; statements: { sql: string; params?: (string | number | null)[] }[] }
-  | { op: 'close' };
+  | { op: 'close' }
+);
 
 let db: Database | undefined;
 let sqlite3: Sqlite3Static;
+let readRow: ReturnType<typeof columnReader>;
 const prepared = new Map<string, PreparedStatement>();
 
 async function open(pool: string, file: string): Promise<string> {
   sqlite3 = await sqlite3InitModule();
+  readRow = columnReader(sqlite3);
   const vfs = await sqlite3.installOpfsSAHPoolVfs({ name: pool });
   db = new vfs.OpfsSAHPoolDb(file);
   // The page cache the app's worker gives itself: a configuration, not a layer.
@@ -38,10 +45,10 @@ function select(sql: string, params?: (string | number | null)[]): Record<string
   try {
     if (params?.length) stmt.bind(params);
     let names: string[] | undefined;
-    const values: unknown[] = [];
+    const values: SqlValue[] = [];
     while (stmt.step()) {
       names ??= stmt.getColumnNames([]);
-      stmt.get(values as never);
+      readRow(stmt, names.length, values);
       const row: Record<string, unknown> = {};
       for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
       rows.push(row);
@@ -65,13 +72,6 @@ async function fullLoad(url: string, body: string): Promise<number> {
     body,
   });
   const payload = (await res.json()).db as { createTbl: string[] } & Record<string, unknown[][]>;
-  const { capi, wasm } = sqlite3;
-  // The C functions as the module exports them; texts are copied by the engine (-1, "transient")
-  // out of one scratch buffer.
-  const c = wasm.exports as unknown as Record<string, (...args: unknown[]) => number>;
-  const encoder = new TextEncoder();
-  let cap = 1 << 16;
-  let buf = wasm.alloc(cap) as number;
   const d = db!;
   let rows = 0;
   d.exec('BEGIN');
@@ -87,32 +87,11 @@ async function fullLoad(url: string, body: string): Promise<number> {
       const stmt = d.prepare(
         `INSERT INTO ${table} (${cols.join(',')}) VALUES (${cols.map(() => '?').join(',')})`,
       );
-      const p = stmt.pointer as number;
-      for (const row of list) {
-        for (let i = 0; i < row.length; i++) {
-          const v = row[i];
-          if (v === null) c.sqlite3_bind_null(p, i + 1);
-          else if (typeof v === 'string') {
-            const text = db_decodeText(v);
-            if (text.length * 3 > cap) {
-              wasm.dealloc(buf);
-              cap = text.length * 3;
-              buf = wasm.alloc(cap) as number;
-            }
-            const n = encoder.encodeInto(text, wasm.heap8u().subarray(buf, buf + cap)).written;
-            c.sqlite3_bind_text(p, i + 1, buf, n, -1);
-          } else if (typeof v === 'number')
-            if ((v | 0) === v) c.sqlite3_bind_int(p, i + 1, v);
-            else if (Number.isSafeInteger(v)) c.sqlite3_bind_int64(p, i + 1, BigInt(v));
-            else c.sqlite3_bind_double(p, i + 1, v);
-          else c.sqlite3_bind_int(p, i + 1, v ? 1 : 0);
-        }
-        const rc = c.sqlite3_step(p);
-        if (rc !== capi.SQLITE_DONE) throw new Error(`${table}: ${capi.sqlite3_errmsg(d.pointer as number)}`);
-        c.sqlite3_reset(p);
+      try {
+        rows += insertRows(sqlite3, stmt, list, db_decodeText);
+      } finally {
+        stmt.finalize();
       }
-      stmt.finalize();
-      rows += list.length;
     }
     for (const sql of db_lookupIndexSql([...payload.createTbl.map(db_createdTableName), ...filled]))
       d.exec(sql);
@@ -120,14 +99,11 @@ async function fullLoad(url: string, body: string): Promise<number> {
   } catch (e) {
     d.exec('ROLLBACK');
     throw e;
-  } finally {
-    wasm.dealloc(buf);
   }
   return rows;
 }
 
-self.onmessage = async (ev: MessageEvent<Request>) => {
-  const r = ev.data;
+async function answer(r: Request): Promise<void> {
   try {
     let value: unknown = null;
     if (r.op === 'open') value = await open(r.pool, r.file);
@@ -148,8 +124,15 @@ self.onmessage = async (ev: MessageEvent<Request>) => {
       db?.close();
       db = undefined;
     }
-    postMessage({ ok: true, value });
+    postMessage({ id: r.id, ok: true, value });
   } catch (e) {
-    postMessage({ ok: false, error: e instanceof Error ? e.message : String(e) });
+    postMessage({ id: r.id, ok: false, error: e instanceof Error ? e.message : String(e) });
   }
+}
+
+// Requests may be sent before the last is answered (as the app's page sends them): each is
+// answered in turn, an open included, as one worker does.
+let queue = Promise.resolve();
+self.onmessage = (ev: MessageEvent<Request>) => {
+  queue = queue.then(() => answer(ev.data));
 };

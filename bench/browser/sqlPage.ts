@@ -14,11 +14,26 @@ const file = 'bench-search.db';
 let app: SqlConnection | undefined;
 let bare: Worker | undefined;
 
-function callBare<T>(msg: unknown): Promise<T> {
+// Requests may be sent before the last is answered; each answer names its request.
+const waiting = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
+let lastId = 0;
+
+function callBare<T>(msg: object): Promise<T> {
   return new Promise((resolve, reject) => {
-    bare!.onmessage = (ev) => (ev.data.ok ? resolve(ev.data.value as T) : reject(new Error(ev.data.error)));
-    bare!.postMessage(msg);
+    const id = ++lastId;
+    waiting.set(id, { resolve: resolve as (v: unknown) => void, reject });
+    bare!.postMessage({ ...msg, id });
   });
+}
+
+function startBare(): void {
+  bare = new Worker(new URL('./bareSqlWorker.ts', import.meta.url), { type: 'module' });
+  bare.onmessage = (ev) => {
+    const call = waiting.get(ev.data.id);
+    waiting.delete(ev.data.id);
+    if (ev.data.ok) call?.resolve(ev.data.value);
+    else call?.reject(new Error(ev.data.error));
+  };
 }
 
 const benchSql = {
@@ -55,7 +70,7 @@ const benchSql = {
   },
   /** Opens the bare worker on a file of the app's pool (the search file unless named). */
   async bareOpen(name = file): Promise<string> {
-    bare = new Worker(new URL('./bareSqlWorker.ts', import.meta.url), { type: 'module' });
+    startBare();
     return callBare<string>({ op: 'open', pool, file: `/${name}` });
   },
   /** Runs the statements as one transaction on the bare worker. */

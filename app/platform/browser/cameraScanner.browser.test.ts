@@ -1,17 +1,49 @@
 // Real Chromium: the camera layer of the browser scanner covers the screen over the app, shows the
-// camera, and its close control is in sight and answers a tap.
+// camera, and its close control is in sight and answers a tap; a code the camera shows is read.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScannerControls } from '../simulatedScanner';
 import { createCameraScanner } from './cameraScanner';
 
-/** A camera: a canvas's picture as a video stream. */
-function camera(): MediaStream {
+/** A QR code of the text "TESSARO-42", one character a module. */
+const qrModules = [
+  '#######..#.##.#######',
+  '#.....#..###..#.....#',
+  '#.###.#.##.##.#.###.#',
+  '#.###.#..#.#..#.###.#',
+  '#.###.#...#.#.#.###.#',
+  '#.....#.....#.#.....#',
+  '#######.#.#.#.#######',
+  '........##.##........',
+  '###.########.##...#..',
+  '..#..#........##.##.#',
+  '...#.#####..#...#..##',
+  '.###.#....#...####.##',
+  '.#..###...#.#.#####.#',
+  '........##.#.#..##...',
+  '#######.####.##...###',
+  '#.....#.#..###.#.....',
+  '#.###.#.####.##..#.##',
+  '#.###.#..##...##...#.',
+  '#.###.#.#...#...##..#',
+  '#.....#.#.....#.#..##',
+  '#######.#...#.#.#...#',
+];
+
+/** A camera: a canvas's picture (a plain colour, or a QR code on white) as a video stream. */
+function camera(modules?: readonly string[]): MediaStream {
   const canvas = document.createElement('canvas');
   canvas.width = 320;
   canvas.height = 240;
   const g = canvas.getContext('2d')!;
-  g.fillStyle = '#468';
+  g.fillStyle = modules ? '#fff' : '#468';
   g.fillRect(0, 0, 320, 240);
+  const size = 8;
+  g.fillStyle = '#000';
+  modules?.forEach((row, y) =>
+    [...row].forEach((m, x) => {
+      if (m === '#') g.fillRect(76 + x * size, 36 + y * size, size, size);
+    }),
+  );
   return canvas.captureStream(10);
 }
 
@@ -56,6 +88,21 @@ describe('browser camera scanner', () => {
 
     cancel.click();
     await expect(result).resolves.toEqual({ text: '', cancelled: 1 });
+    expect(document.querySelector('.scanner-layer')).toBeNull();
+    expect(stream.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
+  });
+
+  it('reads the code the camera shows with the decoder the app serves', async () => {
+    const stream = camera(qrModules);
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockResolvedValue(stream);
+    const scanner = createCameraScanner(
+      { scan: () => Promise.reject(new Error('not the simulated scanner')) },
+      { queued: 0 } as ScannerControls,
+    );
+    await expect(scanner.scan({ preferFrontCamera: false, formats: 'QR_CODE' } as never)).resolves.toEqual({
+      text: 'TESSARO-42',
+      cancelled: 0,
+    });
     expect(document.querySelector('.scanner-layer')).toBeNull();
     expect(stream.getTracks().every((t) => t.readyState === 'ended')).toBe(true);
   });
