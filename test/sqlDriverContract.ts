@@ -94,7 +94,7 @@ export async function checkSqlDriver(
     [-2147483649, 'integer'],
     [2 ** 53 + 2, 'integer'],
     [2 ** 64, 'real'],
-    [9007199254740993n, 'integer'],
+    [9007199254740993n as never, 'integer'],
     [0.5, 'real'],
     [-0, 'integer'],
     ['日本語 é', 'text'],

@@ -136,6 +136,23 @@ describe('_executeImgDiff', () => {
     ]);
   });
 
+  it('without the dates from before the difference refetches only the pictures of the points it changed', async () => {
+    await pass();
+    const record = httpRequest._getInitDiffObj();
+    const unstamped = async () => {
+      fake.http.requests.length = 0;
+      await httpRequest._executeImgDiff(record, undefined);
+      return fetched().filter((u) => u.startsWith('data/image/w800/100/1_') && !/coupon|course|quiz/.test(u));
+    };
+    expect(await unstamped()).toEqual([]);
+    record.point_id.push('1');
+    expect((await unstamped()).sort()).toEqual([
+      'data/image/w800/100/1_a.jpg',
+      'data/image/w800/100/1_b.jpg',
+      'data/image/w800/100/1_pano.jpg',
+    ]);
+  });
+
   it('keeps a picture whose name holds a percent sign under that very name, and fetches it once', async () => {
     await db.executePromise([
       [

@@ -50,9 +50,15 @@ export interface ImageMembers {
   /**
    * One picture pass; resolves after the downloader emptied the queue and `sinupNo` became 3.
    * `front` is told once the home screen's own pictures are in. A pass asked for while another
-   * runs begins when that one has ended.
+   * runs begins when that one has ended. `stamps` are the picture dates read before the
+   * difference of `record` was applied; without them a picture counts as changed only when the
+   * record names its point (or it has no date).
    */
-  _executeImgDiff(record: ImgDiffList, stamps: PointImageStamps, front?: () => void): Promise<void>;
+  _executeImgDiff(
+    record: ImgDiffList,
+    stamps: PointImageStamps | undefined,
+    front?: () => void,
+  ): Promise<void>;
   /** Queues the picture when its file is missing or it changed. */
   _pushSaveImgArr(url: string, localPath: string, changed: boolean): Promise<void>;
   /**
@@ -140,7 +146,11 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
   };
 
   /** One pass, once no other runs. */
-  async function onePass(record: ImgDiffList, stamps: PointImageStamps, front?: () => void): Promise<void> {
+  async function onePass(
+    record: ImgDiffList,
+    stamps: PointImageStamps | undefined,
+    front?: () => void,
+  ): Promise<void> {
     const s = svc();
     s.fileCnt = 0;
     const now = utility_getTsNow();
@@ -174,7 +184,10 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
     };
     list(packed, db_getPointImageList, (rows) =>
       content(rows, 'point_image_path', settings.g_imgPoint, (r) => {
-        const old = stamps[`${r.point_id}_${r.point_image_id}`];
+        // Unread dates: nothing was applied since, or the pack came in meanwhile.
+        let old: unknown;
+        if (stamps) old = stamps[`${r.point_id}_${r.point_image_id}`];
+        else if (!has('point_id', r.point_id)) old = r.create_ts;
         return utility_isEmpty(old) || String(old) !== String(r.create_ts);
       }),
     );
