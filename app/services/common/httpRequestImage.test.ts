@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FakePlatform } from '../../platform/fake';
@@ -61,6 +61,10 @@ beforeEach(async () => {
     { image: '/data/overlay/map1.png', north: 1, south: 0, east: 1, west: 0 },
   ]);
   for (const p of served) server.files[p] = bytes(p);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('_executeImgDiff', () => {
@@ -331,6 +335,27 @@ describe('the cycle of a start', () => {
     // The rest went in the order they were queued.
     expect(gets.slice(top.length).map((u) => local(saved(decodeURI(u))))).toEqual(rest);
     expect(httpRequest.savingDiffImg).toBe(false);
+  });
+
+  it('moves on without waiting for the other pictures to be checked when the home screen pictures are in place', async () => {
+    await pass();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const names = fileUtil.folderFileNames.bind(fileUtil);
+    vi.spyOn(fileUtil, 'folderFileNames').mockImplementation(async (dir) => {
+      if (dir === local('100/')) await held;
+      return names(dir);
+    });
+    fake.http.requests.length = 0;
+    let started = false;
+    const start = httpRequest.executeDiffDbForStart().then(() => (started = true));
+    await vi.waitFor(() => expect(started).toBe(true));
+    expect(httpRequest._passRunning).not.toBeNull();
+    release();
+    await start;
+    while (httpRequest._passRunning) await httpRequest._passRunning;
+    expect(fetched()).toEqual([]);
+    expect(platform.storage.get('sinupNo')).toBe(3);
   });
 
   it('is not served by a cycle that was already running when it asked', async () => {

@@ -264,16 +264,24 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
     await Promise.all(lists);
     // Before start-up has set the save directory there is nowhere to put a picture.
     const placeable = settings.g_dirObj && saveDir ? candidates : [];
+    const home = new Set(placeable.filter((c) => c.home).map((c) => saveDir + c.rel));
+    const push = (c: Candidate) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed);
     listings = new Map();
     try {
-      await Promise.all(placeable.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
+      // The home screen's own pictures are checked first: when none of them is to be fetched,
+      // start-up moves on at once instead of waiting for the checks of every point's pictures.
+      await Promise.all(placeable.filter((c) => c.home).map(push));
+      if (front && !s.saveImgArr.some((e) => home.has(e.dst))) {
+        front();
+        front = undefined;
+      }
+      await Promise.all(placeable.filter((c) => !c.home).map(push));
     } finally {
       listings = null;
     }
     // The existence checks finish in any order, so the queue is put back into the order of the
     // lists. The home screen's own pictures go first; start-up waits for them only, and the rest
     // follow in their order. Anything left over from an earlier pass keeps its place in front.
-    const home = new Set(placeable.filter((c) => c.home).map((c) => saveDir + c.rel));
     const order = new Map(placeable.map((c, i) => [saveDir + c.rel, i] as const));
     const rank = (dst: string) => {
       const i = order.get(dst);
