@@ -166,11 +166,10 @@ function rowsRunner(sqlite3: Sqlite3Static, db: Database) {
   const bindRow = (
     stmt: PreparedStatement,
     p: number,
+    n: number,
     values: readonly unknown[],
     text: ((v: string) => string) | undefined,
   ) => {
-    // Asked of the C function straight: the statement's own property costs as much as a bind.
-    const n = x.sqlite3_bind_parameter_count(p);
     // The engine would leave missing values NULL without a word: a short row must fail.
     if (values.length !== n) throw new RangeError(`statement takes ${n} values, ${values.length} given`);
     for (let i = 0; i < n; i++) bind(stmt, p, i + 1, values[i], text);
@@ -192,10 +191,12 @@ function rowsRunner(sqlite3: Sqlite3Static, db: Database) {
       at: { row: number; value: unknown },
     ): void {
       const p = stmt.pointer as number;
+      // Asked of the C function straight: the statement's own property costs as much as a bind.
+      const n = x.sqlite3_bind_parameter_count(p);
       try {
         for (const row of rows) {
           at.value = row;
-          bindRow(stmt, p, Array.isArray(row) ? (row as unknown[]) : [], text);
+          bindRow(stmt, p, n, Array.isArray(row) ? (row as unknown[]) : [], text);
           const rc = x.sqlite3_step(p);
           if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) check(rc);
           x.sqlite3_reset(p);
@@ -210,7 +211,7 @@ function rowsRunner(sqlite3: Sqlite3Static, db: Database) {
     once(stmt: PreparedStatement, values: readonly unknown[]): void {
       const p = stmt.pointer as number;
       try {
-        bindRow(stmt, p, values, undefined);
+        bindRow(stmt, p, x.sqlite3_bind_parameter_count(p), values, undefined);
         let rc: number;
         while ((rc = x.sqlite3_step(p)) === SQLITE_ROW);
         if (rc !== SQLITE_DONE) check(rc);
