@@ -325,6 +325,12 @@ describe('the cycle of a start', () => {
       queuedWhilePassing.push(httpRequest.savingDiffImg);
       return push(...args);
     });
+    // Pictures already in place are checked by their folder's listing alone.
+    const names = fileUtil.folderFileNames.bind(fileUtil);
+    vi.spyOn(fileUtil, 'folderFileNames').mockImplementation(async (dir) => {
+      queuedWhilePassing.push(httpRequest.savingDiffImg);
+      return names(dir);
+    });
     await httpRequest.executeDiffDb();
     expect(picturesLeftAtUpload.length).toBeGreaterThan(0);
     expect(picturesLeftAtUpload[0]).toBeGreaterThan(0);

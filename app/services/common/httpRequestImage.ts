@@ -136,13 +136,30 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
   // a hundred thousand candidates in a few hundred folders, and a lookup per file costs a round
   // trip to the device's storage each.
   let listings: Map<string, Promise<Set<string>>> | null = null;
+  const listing = (folder: string): Promise<Set<string>> => {
+    let names = listings!.get(folder);
+    if (!names) listings!.set(folder, (names = fileUtil.folderFileNames(folder)));
+    return names;
+  };
   const fileThere = async (localPath: string): Promise<boolean> => {
     if (!listings) return fileUtil.fileExists(localPath);
     const cut = localPath.lastIndexOf('/') + 1;
-    const folder = localPath.slice(0, cut);
-    let names = listings.get(folder);
-    if (!names) listings.set(folder, (names = fileUtil.folderFileNames(folder)));
-    return (await names).has(localPath.slice(cut));
+    return (await listing(localPath.slice(0, cut))).has(localPath.slice(cut));
+  };
+  /**
+   * The paths of the pass not in place, or changed, in their order: their folders are listed
+   * first, and the tens of thousands of pictures already there cost a lookup each, not a check.
+   */
+  const notInPlace = async <T extends { dst: string; changed: boolean }>(
+    paths: readonly T[],
+  ): Promise<T[]> => {
+    const cuts = paths.map((p) => p.dst.lastIndexOf('/') + 1);
+    const folders = new Map<string, Set<string>>();
+    for (let i = 0; i < paths.length; i++) folders.set(paths[i].dst.slice(0, cuts[i]), new Set());
+    await Promise.all([...folders.keys()].map(async (f) => folders.set(f, await listing(f))));
+    return paths.filter(
+      (p, i) => p.changed || !folders.get(p.dst.slice(0, cuts[i]))!.has(p.dst.slice(cuts[i])),
+    );
   };
 
   /** One pass, once no other runs. */
@@ -265,17 +282,20 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
     // Before start-up has set the save directory there is nowhere to put a picture.
     const placeable = settings.g_dirObj && saveDir ? candidates : [];
     const home = new Set(placeable.filter((c) => c.home).map((c) => saveDir + c.rel));
-    const push = (c: Candidate) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed);
+    const queue = async (some: Candidate[]) => {
+      const paths = some.map((c) => ({ url: c.url, dst: saveDir + c.rel, changed: c.changed }));
+      await Promise.all((await notInPlace(paths)).map((p) => s._pushSaveImgArr(p.url, p.dst, p.changed)));
+    };
     listings = new Map();
     try {
       // The home screen's own pictures are checked first: when none of them is to be fetched,
       // start-up moves on at once instead of waiting for the checks of every point's pictures.
-      await Promise.all(placeable.filter((c) => c.home).map(push));
+      await queue(placeable.filter((c) => c.home));
       if (front && !s.saveImgArr.some((e) => home.has(e.dst))) {
         front();
         front = undefined;
       }
-      await Promise.all(placeable.filter((c) => !c.home).map(push));
+      await queue(placeable.filter((c) => !c.home));
     } finally {
       listings = null;
     }
