@@ -84,6 +84,9 @@ interface Candidate {
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
+/** Pictures queued at a time once start-up has moved on: a few milliseconds' work. */
+const QUEUE_SLICE = 1000;
+
 /** The path of a content picture below the save directory: the folder of the id its name starts with. */
 function contentRel(name: unknown): string | undefined {
   if (!utility_isSafeImgName(name)) return undefined;
@@ -282,20 +285,26 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
     // Before start-up has set the save directory there is nowhere to put a picture.
     const placeable = settings.g_dirObj && saveDir ? candidates : [];
     const home = new Set(placeable.filter((c) => c.home).map((c) => saveDir + c.rel));
-    const queue = async (some: Candidate[]) => {
+    /** Queues what of `some` is to be fetched, `slice` at a time, start-up's turn in between. */
+    const queue = async (some: Candidate[], slice = Infinity) => {
       const paths = some.map((c) => ({ url: c.url, dst: saveDir + c.rel, changed: c.changed }));
-      await Promise.all((await notInPlace(paths)).map((p) => s._pushSaveImgArr(p.url, p.dst, p.changed)));
+      const due = await notInPlace(paths);
+      for (let i = 0; i < due.length; i += slice) {
+        if (slice < Infinity) await sleep(0);
+        await Promise.all(due.slice(i, i + slice).map((p) => s._pushSaveImgArr(p.url, p.dst, p.changed)));
+      }
     };
     listings = new Map();
     try {
       // The home screen's own pictures are checked first: when none of them is to be fetched,
-      // start-up moves on at once instead of waiting for the checks of every point's pictures.
+      // start-up moves on at once, and the pictures of every point are queued behind its back.
       await queue(placeable.filter((c) => c.home));
+      const rest = placeable.filter((c) => !c.home);
       if (front && !s.saveImgArr.some((e) => home.has(e.dst))) {
         front();
         front = undefined;
-      }
-      await queue(placeable.filter((c) => !c.home));
+        await queue(rest, QUEUE_SLICE);
+      } else await queue(rest);
     } finally {
       listings = null;
     }
