@@ -82,6 +82,40 @@ export async function checkSqlDriver(
     ]),
   ).rejects.toMatchObject({ statementIndex: 1 });
   expect(await con.select("SELECT v FROM t WHERE v IN ('r', 's')")).toEqual([{ v: 'r' }]);
+  await expect(
+    con.run([
+      { sql: 'INSERT INTO t (v) VALUES (?)', params: ['s'] },
+      { sql: 'INSERT INTO t (id, v) VALUES (?, ?)', params: [1, 'dup'] },
+    ]),
+  ).rejects.toMatchObject({ statementIndex: 1, message: expect.stringMatching(/UNIQUE/) });
+  // Every kind of value is stored as a batch with results stores it.
+  const kinds: [SqlValue, string][] = [
+    [7, 'integer'],
+    [-2147483649, 'integer'],
+    [2 ** 53 + 2, 'integer'],
+    [2 ** 64, 'real'],
+    [9007199254740993n as never, 'integer'],
+    [0.5, 'real'],
+    [-0, 'integer'],
+    ['日本語 é', 'text'],
+    ['y'.repeat(40), 'text'],
+    ['', 'text'],
+    [null, 'null'],
+    [new Uint8Array([3, 0]), 'blob'],
+    [true as never, 'integer'],
+    [false as never, 'integer'],
+    [undefined as never, 'null'],
+  ];
+  const into = (table: string) => [
+    { sql: `CREATE TABLE ${table} (n INTEGER, v)` },
+    ...kinds.map(([v], i) => ({ sql: `INSERT INTO ${table} (n, v) VALUES (?, ?)`, params: [i, v] })),
+  ];
+  await con.run(into('k_run'));
+  await con.transaction(into('k_tx'));
+  const stored = (table: string) => con.select(`SELECT n, v, typeof(v) AS t FROM ${table} ORDER BY n`);
+  expect(await stored('k_run')).toEqual(await stored('k_tx'));
+  expect((await stored('k_run')).map((r) => r.t)).toEqual(kinds.map(([, t]) => t));
+  await con.run([{ sql: 'DROP TABLE k_run' }, { sql: 'DROP TABLE k_tx' }]);
 
   await checkHeldLoad(con, fixture);
   await con.close();
@@ -110,7 +144,7 @@ async function checkHeldLoad(con: SqlConnection, fixture: (file: string) => stri
   await con.runLoad([]);
   // Each value is stored as binding it alone would store it: the same types, the texts decoded.
   const raw = (await (await fetch(url)).json()).db;
-  await con.run([
+  await con.transaction([
     { sql: 'DROP TABLE IF EXISTS coin_twin' },
     { sql: raw.createTbl[0].replace(' coin (', ' coin_twin (') },
     ...raw.coin.map((row: unknown[]) => ({

@@ -26,7 +26,8 @@ export interface SqlEngine {
   transaction(statements: readonly SqlStatement[]): SqlResult[];
   /**
    * Runs the statements as one transaction and gives back how many ran, a rows statement counting
-   * once per row (the position a failure's `statementIndex` counts in too).
+   * once per row (the position a failure's `statementIndex` counts in too). Every statement is
+   * bound through the engine's C functions, as a rows statement's rows are.
    */
   load(statements: readonly SqlLoadStatement[]): number;
   select(sql: string, params?: readonly SqlValue[]): SqlRow[];
@@ -50,6 +51,8 @@ interface BindExports {
   sqlite3_bind_text(stmt: number, i: number, text: number, bytes: number, destructor: number): number;
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
+  sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_bind_parameter_count(stmt: number): number;
 }
 
 const SQLITE_INTEGER = 1;
@@ -160,6 +163,25 @@ function rowsRunner(sqlite3: Sqlite3Static, db: Database) {
     }
     check(rc);
   };
+  const bindRow = (
+    stmt: PreparedStatement,
+    p: number,
+    n: number,
+    values: readonly unknown[],
+    text: ((v: string) => string) | undefined,
+  ) => {
+    // The engine would leave missing values NULL without a word: a short row must fail.
+    if (values.length !== n) throw new RangeError(`statement takes ${n} values, ${values.length} given`);
+    for (let i = 0; i < n; i++) bind(stmt, p, i + 1, values[i], text);
+  };
+  const failed = (stmt: PreparedStatement, e: unknown): never => {
+    try {
+      stmt.reset(true);
+    } catch {
+      // The engine repeats the step's own failure, which is the one to report.
+    }
+    throw e;
+  };
   return {
     /** Runs every row, counting them in `at`; on a failure, `at` holds the failing row. */
     run(
@@ -169,29 +191,36 @@ function rowsRunner(sqlite3: Sqlite3Static, db: Database) {
       at: { row: number; value: unknown },
     ): void {
       const p = stmt.pointer as number;
-      const n = stmt.parameterCount;
+      // Asked of the C function straight: the statement's own property costs as much as a bind.
+      const n = x.sqlite3_bind_parameter_count(p);
       try {
         for (const row of rows) {
           at.value = row;
-          const values = Array.isArray(row) ? (row as unknown[]) : [];
-          // The engine would leave missing values NULL without a word: a short row must fail.
-          if (values.length !== n)
-            throw new RangeError(`statement takes ${n} values, ${values.length} given`);
-          for (let i = 0; i < n; i++) bind(stmt, p, i + 1, values[i], text);
+          bindRow(stmt, p, n, Array.isArray(row) ? (row as unknown[]) : [], text);
           const rc = x.sqlite3_step(p);
           if (rc !== SQLITE_DONE && rc !== SQLITE_ROW) check(rc);
           x.sqlite3_reset(p);
           at.row++;
         }
       } catch (e) {
-        try {
-          stmt.reset(true);
-        } catch {
-          // The engine repeats the step's own failure, which is the one to report.
-        }
-        throw e;
+        failed(stmt, e);
       }
       stmt.reset(true);
+    },
+    /** Runs the statement once with `values`, stepped through every row it gives (none read). */
+    once(stmt: PreparedStatement, values: readonly unknown[]): void {
+      const p = stmt.pointer as number;
+      try {
+        bindRow(stmt, p, x.sqlite3_bind_parameter_count(p), values, undefined);
+        let rc: number;
+        while ((rc = x.sqlite3_step(p)) === SQLITE_ROW);
+        if (rc !== SQLITE_DONE) check(rc);
+      } catch (e) {
+        failed(stmt, e);
+      }
+      // Straight to the C functions: the statement's own reset costs more than the run itself.
+      x.sqlite3_reset(p);
+      x.sqlite3_clear_bindings(p);
     },
     close(): void {
       if (buf) wasm.dealloc(buf);
@@ -231,9 +260,7 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
     return stmt;
   }
 
-  const none: SqlResult = { rowsAffected: 0, insertId: 0, rows: [] };
-
-  function run(sql: string, params: readonly SqlValue[] | undefined, result = true): SqlResult {
+  function run(sql: string, params: readonly SqlValue[] | undefined): SqlResult {
     const stmt = prepared(sql);
     const rows: SqlRow[] = [];
     // The engine would leave missing values NULL without a word: a short row must fail instead.
@@ -258,7 +285,6 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
     } finally {
       stmt.reset(true);
     }
-    if (!result) return none;
     return {
       rowsAffected: rows.length ? 0 : Number(db.changes()),
       insertId: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
@@ -301,8 +327,8 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
     return err;
   }
 
-  function runOne(st: SqlStatement, result: boolean): SqlResult {
-    return st.createTableOnly ? runCreateTable(st.sql) : run(st.sql, st.params, result);
+  function runOne(st: SqlStatement): SqlResult {
+    return st.createTableOnly ? runCreateTable(st.sql) : run(st.sql, st.params);
   }
 
   return {
@@ -311,7 +337,7 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
         const out: SqlResult[] = [];
         for (let i = 0; i < statements.length; i++) {
           try {
-            out.push(runOne(statements[i], true));
+            out.push(runOne(statements[i]));
           } catch (e) {
             throw failedAt(e, i);
           }
@@ -326,7 +352,9 @@ export function createSqlEngine(sqlite3: Sqlite3Static, db: Database): SqlEngine
         for (const st of statements) {
           if (!('rows' in st)) {
             try {
-              runOne(st, false);
+              // Nothing of a load's statement is given back: bound as its rows would be.
+              if (st.createTableOnly) runCreateTable(st.sql);
+              else rowsRun.once(prepared(st.sql), st.params ?? []);
             } catch (e) {
               throw failedAt(e, n, st);
             }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FakePlatform } from '../../platform/fake';
@@ -61,6 +61,10 @@ beforeEach(async () => {
     { image: '/data/overlay/map1.png', north: 1, south: 0, east: 1, west: 0 },
   ]);
   for (const p of served) server.files[p] = bytes(p);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 describe('_executeImgDiff', () => {
@@ -130,6 +134,23 @@ describe('_executeImgDiff', () => {
     await pass(undefined, { ...stamps, '1_1': 5, '1_4': undefined });
     // 1_a changed its create_ts, 1_pano is new to the map, 1_b's file is gone.
     expect(fetched().sort()).toEqual([
+      'data/image/w800/100/1_a.jpg',
+      'data/image/w800/100/1_b.jpg',
+      'data/image/w800/100/1_pano.jpg',
+    ]);
+  });
+
+  it('without the dates from before the difference refetches only the pictures of the points it changed', async () => {
+    await pass();
+    const record = httpRequest._getInitDiffObj();
+    const unstamped = async () => {
+      fake.http.requests.length = 0;
+      await httpRequest._executeImgDiff(record, undefined);
+      return fetched().filter((u) => u.startsWith('data/image/w800/100/1_') && !/coupon|course|quiz/.test(u));
+    };
+    expect(await unstamped()).toEqual([]);
+    record.point_id.push('1');
+    expect((await unstamped()).sort()).toEqual([
       'data/image/w800/100/1_a.jpg',
       'data/image/w800/100/1_b.jpg',
       'data/image/w800/100/1_pano.jpg',
@@ -304,6 +325,12 @@ describe('the cycle of a start', () => {
       queuedWhilePassing.push(httpRequest.savingDiffImg);
       return push(...args);
     });
+    // Pictures already in place are checked by their folder's listing alone.
+    const names = fileUtil.folderFileNames.bind(fileUtil);
+    vi.spyOn(fileUtil, 'folderFileNames').mockImplementation(async (dir) => {
+      queuedWhilePassing.push(httpRequest.savingDiffImg);
+      return names(dir);
+    });
     await httpRequest.executeDiffDb();
     expect(picturesLeftAtUpload.length).toBeGreaterThan(0);
     expect(picturesLeftAtUpload[0]).toBeGreaterThan(0);
@@ -314,6 +341,27 @@ describe('the cycle of a start', () => {
     // The rest went in the order they were queued.
     expect(gets.slice(top.length).map((u) => local(saved(decodeURI(u))))).toEqual(rest);
     expect(httpRequest.savingDiffImg).toBe(false);
+  });
+
+  it('moves on without waiting for the other pictures to be checked when the home screen pictures are in place', async () => {
+    await pass();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const names = fileUtil.folderFileNames.bind(fileUtil);
+    vi.spyOn(fileUtil, 'folderFileNames').mockImplementation(async (dir) => {
+      if (dir === local('100/')) await held;
+      return names(dir);
+    });
+    fake.http.requests.length = 0;
+    let started = false;
+    const start = httpRequest.executeDiffDbForStart().then(() => (started = true));
+    await vi.waitFor(() => expect(started).toBe(true));
+    expect(httpRequest._passRunning).not.toBeNull();
+    release();
+    await start;
+    while (httpRequest._passRunning) await httpRequest._passRunning;
+    expect(fetched()).toEqual([]);
+    expect(platform.storage.get('sinupNo')).toBe(3);
   });
 
   it('is not served by a cycle that was already running when it asked', async () => {

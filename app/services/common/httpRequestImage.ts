@@ -50,9 +50,15 @@ export interface ImageMembers {
   /**
    * One picture pass; resolves after the downloader emptied the queue and `sinupNo` became 3.
    * `front` is told once the home screen's own pictures are in. A pass asked for while another
-   * runs begins when that one has ended.
+   * runs begins when that one has ended. `stamps` are the picture dates read before the
+   * difference of `record` was applied; without them a picture counts as changed only when the
+   * record names its point (or it has no date).
    */
-  _executeImgDiff(record: ImgDiffList, stamps: PointImageStamps, front?: () => void): Promise<void>;
+  _executeImgDiff(
+    record: ImgDiffList,
+    stamps: PointImageStamps | undefined,
+    front?: () => void,
+  ): Promise<void>;
   /** Queues the picture when its file is missing or it changed. */
   _pushSaveImgArr(url: string, localPath: string, changed: boolean): Promise<void>;
   /**
@@ -77,6 +83,9 @@ interface Candidate {
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Pictures queued at a time once start-up has moved on: a few milliseconds' work. */
+const QUEUE_SLICE = 1000;
 
 /** The path of a content picture below the save directory: the folder of the id its name starts with. */
 function contentRel(name: unknown): string | undefined {
@@ -130,17 +139,38 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
   // a hundred thousand candidates in a few hundred folders, and a lookup per file costs a round
   // trip to the device's storage each.
   let listings: Map<string, Promise<Set<string>>> | null = null;
+  const listing = (folder: string): Promise<Set<string>> => {
+    let names = listings!.get(folder);
+    if (!names) listings!.set(folder, (names = fileUtil.folderFileNames(folder)));
+    return names;
+  };
   const fileThere = async (localPath: string): Promise<boolean> => {
     if (!listings) return fileUtil.fileExists(localPath);
     const cut = localPath.lastIndexOf('/') + 1;
-    const folder = localPath.slice(0, cut);
-    let names = listings.get(folder);
-    if (!names) listings.set(folder, (names = fileUtil.folderFileNames(folder)));
-    return (await names).has(localPath.slice(cut));
+    return (await listing(localPath.slice(0, cut))).has(localPath.slice(cut));
+  };
+  /**
+   * The paths of the pass not in place, or changed, in their order: their folders are listed
+   * first, and the tens of thousands of pictures already there cost a lookup each, not a check.
+   */
+  const notInPlace = async <T extends { dst: string; changed: boolean }>(
+    paths: readonly T[],
+  ): Promise<T[]> => {
+    const cuts = paths.map((p) => p.dst.lastIndexOf('/') + 1);
+    const folders = new Map<string, Set<string>>();
+    for (let i = 0; i < paths.length; i++) folders.set(paths[i].dst.slice(0, cuts[i]), new Set());
+    await Promise.all([...folders.keys()].map(async (f) => folders.set(f, await listing(f))));
+    return paths.filter(
+      (p, i) => p.changed || !folders.get(p.dst.slice(0, cuts[i]))!.has(p.dst.slice(cuts[i])),
+    );
   };
 
   /** One pass, once no other runs. */
-  async function onePass(record: ImgDiffList, stamps: PointImageStamps, front?: () => void): Promise<void> {
+  async function onePass(
+    record: ImgDiffList,
+    stamps: PointImageStamps | undefined,
+    front?: () => void,
+  ): Promise<void> {
     const s = svc();
     s.fileCnt = 0;
     const now = utility_getTsNow();
@@ -174,7 +204,10 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
     };
     list(packed, db_getPointImageList, (rows) =>
       content(rows, 'point_image_path', settings.g_imgPoint, (r) => {
-        const old = stamps[`${r.point_id}_${r.point_image_id}`];
+        // Unread dates: nothing was applied since, or the pack came in meanwhile.
+        let old: unknown;
+        if (stamps) old = stamps[`${r.point_id}_${r.point_image_id}`];
+        else if (!has('point_id', r.point_id)) old = r.create_ts;
         return utility_isEmpty(old) || String(old) !== String(r.create_ts);
       }),
     );
@@ -251,16 +284,33 @@ export function imageMembers(svc: () => HttpRequestService): ImageMembers {
     await Promise.all(lists);
     // Before start-up has set the save directory there is nowhere to put a picture.
     const placeable = settings.g_dirObj && saveDir ? candidates : [];
+    const home = new Set(placeable.filter((c) => c.home).map((c) => saveDir + c.rel));
+    /** Queues what of `some` is to be fetched, `slice` at a time, start-up's turn in between. */
+    const queue = async (some: Candidate[], slice = Infinity) => {
+      const paths = some.map((c) => ({ url: c.url, dst: saveDir + c.rel, changed: c.changed }));
+      const due = await notInPlace(paths);
+      for (let i = 0; i < due.length; i += slice) {
+        if (slice < Infinity) await sleep(0);
+        await Promise.all(due.slice(i, i + slice).map((p) => s._pushSaveImgArr(p.url, p.dst, p.changed)));
+      }
+    };
     listings = new Map();
     try {
-      await Promise.all(placeable.map((c) => s._pushSaveImgArr(c.url, saveDir + c.rel, c.changed)));
+      // The home screen's own pictures are checked first: when none of them is to be fetched,
+      // start-up moves on at once, and the pictures of every point are queued behind its back.
+      await queue(placeable.filter((c) => c.home));
+      const rest = placeable.filter((c) => !c.home);
+      if (front && !s.saveImgArr.some((e) => home.has(e.dst))) {
+        front();
+        front = undefined;
+        await queue(rest, QUEUE_SLICE);
+      } else await queue(rest);
     } finally {
       listings = null;
     }
     // The existence checks finish in any order, so the queue is put back into the order of the
     // lists. The home screen's own pictures go first; start-up waits for them only, and the rest
     // follow in their order. Anything left over from an earlier pass keeps its place in front.
-    const home = new Set(placeable.filter((c) => c.home).map((c) => saveDir + c.rel));
     const order = new Map(placeable.map((c, i) => [saveDir + c.rel, i] as const));
     const rank = (dst: string) => {
       const i = order.get(dst);

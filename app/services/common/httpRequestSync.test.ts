@@ -6,6 +6,7 @@ import { countRows, tableRows } from '../../../test/fixtures/miniRegionDb';
 import { installSyncDevice, type ServerDouble } from '../../../test/serverDouble';
 import type { SqlParam } from '../../function/db_builder';
 import { db } from './db';
+import { db_getPointImageCreateTs } from '../../function/db_load';
 import { httpRequest } from './httpRequest';
 import { navigation } from './navigation';
 
@@ -411,8 +412,35 @@ describe('executeDiffDb: differences', () => {
     expect(await countRows('point', 'point_id = 600')).toBe(1);
   });
 
+  it.each([
+    ['the content current, with the picture pack', 1, 1, false],
+    ['a difference due, without the picture pack', 2, 0, false],
+    ['a difference due, with the picture pack', 2, 1, true],
+  ])(
+    'with %s the picture dates are read before the difference only when the pass compares them',
+    async (_w, dbVer, pack, read) => {
+      platform.storage.set('db_ver', dbVer);
+      server.dbVer = dbVer;
+      server.diff = newPoint;
+      platform.storage.set('isImgDL', pack);
+      const before = Object.fromEntries(
+        (await db.selectPromise(db_getPointImageCreateTs)).map((r) => [
+          `${r.point_id}_${r.point_image_id}`,
+          r.create_ts,
+        ]),
+      );
+      const selects = vi.spyOn(db, 'selectPromise');
+      const pictures = vi.spyOn(httpRequest, '_executeImgDiff');
+      await httpRequest.executeDiffDb();
+      expect(selects.mock.calls.some(([sql]) => sql === db_getPointImageCreateTs)).toBe(read);
+      expect(pictures.mock.calls[0][1]).toEqual(read ? before : undefined);
+      expect(await countRows('point', 'point_id = 600')).toBe(dbVer === 2 ? 1 : 0);
+    },
+  );
+
   it('a failed read of the picture stamps ends the download: no request, no picture pass', async () => {
     platform.storage.set('db_ver', 2);
+    platform.storage.set('isImgDL', 1);
     platform.storage.remove('sinupNo');
     vi.spyOn(db, 'selectPromise').mockRejectedValue(undefined);
     await httpRequest._downloadDbDiff();

@@ -20,7 +20,12 @@ import {
   type UploadTable,
 } from '../../function/db_load';
 import { db } from './db';
-import type { HttpRequestService, ServerResponse, TransportFailure } from './httpRequest';
+import {
+  httpRequest_looseIs,
+  type HttpRequestService,
+  type ServerResponse,
+  type TransportFailure,
+} from './httpRequest';
 
 /** A full cycle, or the difference download alone (after a trigger push). */
 export type CycleKind = 'full' | 'diff';
@@ -402,16 +407,22 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
 
     async _downloadDbDiff(front) {
       const s = svc();
-      const stamps: PointImageStamps = {};
-      try {
-        for (const r of await db.selectPromise(db_getPointImageCreateTs))
-          stamps[`${r.point_id}_${r.point_image_id}`] = r.create_ts;
-      } catch {
-        return;
-      }
       const store = platform.storage;
       // Compared loosely, as the versions may be held as numbers or as texts.
-      if (store.get('lo_db_ver') == store.get('db_ver')) {
+      const current = store.get('lo_db_ver') == store.get('db_ver');
+      // The picture dates from before the difference are read only when a difference may come and
+      // the pass compares them (with the picture pack): a large region has tens of thousands.
+      let stamps: PointImageStamps | undefined;
+      if (!current && httpRequest_looseIs(store.get('isImgDL'), 1)) {
+        stamps = {};
+        try {
+          for (const r of await db.selectPromise(db_getPointImageCreateTs))
+            stamps[`${r.point_id}_${r.point_image_id}`] = r.create_ts;
+        } catch {
+          return;
+        }
+      }
+      if (current) {
         await s._executeImgDiff(s._getInitDiffObj(), stamps, front);
         return;
       }
