@@ -8,9 +8,10 @@
 //    - full loads of 50 people who hold their own rows (coin history, and some of them earn a coin
 //      while the others load: each grant is a new version) against the same number of people
 //      without (every one gets the same answer). Goal: within 1.5x.
-//    - the first answer after a publish: how long the new version takes to build, and that the
-//      requests meanwhile are answered from the last version (with its own db_ver) as fast as
-//      cached ones (4 devices).
+//    - the first answer after a publish of shared content: how long the new version takes to
+//      build, and that the requests meanwhile are answered from the last version (with its own
+//      db_ver) as fast as cached ones (4 devices; the test control's check of the change holds
+//      the server for a second or two at 20,000 points, which the slowest of them shows).
 //    - differences (10 changed points) against a bare Node http server sending the same bytes.
 //      Goal: within 1.5x.
 // Prints requests per second, bytes on the wire and the server process's memory.
