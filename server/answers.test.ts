@@ -284,13 +284,13 @@ describe('the server', () => {
       try {
         await earn(a, 0);
         // At once the new version, each with their own coin history, read once for the version.
-        let [la, lb, la2, lb2] = await loads();
-        expect([la.db_ver, lb.db_ver, coinsOf(la), coinsOf(lb)]).toEqual([from + 1, from + 1, [courses[0]], []]);
-        expect([la2, lb2]).toEqual([la, lb]);
+        const [la1, lb1, la2, lb2] = await loads();
+        expect([la1.db_ver, lb1.db_ver, coinsOf(la1), coinsOf(lb1)]).toEqual([from + 1, from + 1, [courses[0]], []]);
+        expect([la2, lb2]).toEqual([la1, lb1]);
         expect(coinReads).toHaveBeenCalledTimes(2);
         await earn(a, 1);
         await earn(b, 2);
-        [la, lb] = await loads();
+        const [la, lb] = await loads();
         expect([la.db_ver, coinsOf(la), coinsOf(lb)]).toEqual([from + 3, [courses[0], courses[1]], [courses[2]]]);
         expect(la.db.point).toEqual(lb.db.point);
         const diffs = async () => Promise.all([a, b, a, b].map((who) => who.call('appli/dbdiff/', { db_ver: from })));
