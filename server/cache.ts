@@ -87,6 +87,7 @@ export class LruCache {
 
   clear(): void {
     this.entries.clear();
+    this.newest = undefined;
     this.held = 0;
   }
 }

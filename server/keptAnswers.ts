@@ -57,11 +57,16 @@ export function serveKeptAnswers(app: FastifyInstance, lane: KeptLane): void {
     // An encoding not made yet is made on the framework's way.
     if (!wire || wire instanceof Promise) return fallback(req, res, body);
     const cors = lane.cors(h.origin);
-    res.writeHead(200, cors ? { ...cors, ...wire.headers, vary: `${cors.vary}, ${wire.headers.vary}` } : wire.headers);
-    const last = wire.pieces.length - 1;
-    if (last) res.cork();
-    for (let i = 0; i < last; i++) res.write(wire.pieces[i]);
-    res.end(wire.pieces[last]);
+    try {
+      res.writeHead(200, cors ? { ...cors, ...wire.headers, vary: `${cors.vary}, ${wire.headers.vary}` } : wire.headers);
+      const last = wire.pieces.length - 1;
+      if (last) res.cork();
+      for (let i = 0; i < last; i++) res.write(wire.pieces[i]);
+      res.end(wire.pieces[last]);
+    } catch (e) {
+      // What cannot be sent ends the connection, as the framework does with an answer it cannot send.
+      res.destroy(e as Error);
+    }
   };
   const answer = (req: IncomingMessage, res: ServerResponse, body: Buffer) => {
     let found: ReturnType<KeptLookup>;
