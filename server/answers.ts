@@ -218,10 +218,19 @@ export interface RawJson {
 
 export const isRawJson = (v: unknown): v is RawJson => typeof v === 'object' && v !== null && typeof (v as RawJson).rawJson === 'function';
 
+/**
+ * The serialised answer of a JSON text: the one the cache keeps when it names one (made and kept
+ * now if it is not), else a new one. With `lean` an answer the cache does not name is made only
+ * when it has a head (its compression costs little); otherwise none is given.
+ */
+export function encodedOf(s: ServerState, answer: RawJson, lean = false): EncodedAnswer | undefined {
+  if (answer.cacheKey) return s.memo(answer.cacheKey, () => new EncodedAnswer(Buffer.from(answer.rawJson()), answer.head), (a) => a.bytes);
+  return !lean || answer.head ? new EncodedAnswer(Buffer.from(answer.rawJson()), answer.head) : undefined;
+}
+
 /** Sends a JSON text, from the cache when it names one. */
 export function sendRawJson(s: ServerState, req: FastifyRequest, reply: FastifyReply, answer: RawJson): FastifyReply | Promise<FastifyReply> {
-  const make = () => new EncodedAnswer(Buffer.from(answer.rawJson()), answer.head);
-  const encoded = answer.cacheKey ? s.memo(answer.cacheKey, make, (a) => a.bytes) : make();
+  const encoded = encodedOf(s, answer)!;
   const encoding = encoded.encodingFor(req.headers['accept-encoding']);
   reply.type(jsonType);
   varyOnEncoding(reply);

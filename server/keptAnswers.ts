@@ -1,18 +1,18 @@
 // Answers kept whole go out straight from the server's request event: a small JSON post to one of
-// these endpoints whose answer is kept, in the encoding it accepts, gets those bytes with their
-// headers made once, without the framework's per-request steps (routing, hooks, reply). Every
-// other request goes the framework's way, which gives it the answer it gives today: one whose body
-// was read here has it replayed.
+// these endpoints whose success answer is serialised text (kept, as most are), in an encoding made
+// already or made at once, gets those bytes with their headers made once, without the framework's
+// per-request steps (routing, hooks, reply). Every other request goes the framework's way, which
+// gives it the answer it gives today: one whose body was read here has it replayed.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { EncodedAnswer } from './answers';
 
-/** The kept answer of a request (path and parsed body), if any: else the framework answers it. */
+/** The answer of a request (path and parsed body) to send straight, if any: else the framework answers it. */
 export type KeptLookup = (path: string, body: unknown) => EncodedAnswer | undefined | Promise<EncodedAnswer | undefined>;
 
 export interface KeptLane {
-  /** Paths (with the base) whose kept answers are served straight. */
+  /** Paths (with the base) whose answers may be sent straight. */
   paths: string[];
   lookup: KeptLookup;
   /** The server's own reading of a JSON body; throws what it refuses. */

@@ -12,7 +12,7 @@ import { sizeText } from './files';
 
 import { BadRequest } from './errors';
 import { isId, isSoundText } from './json';
-import { isRawJson, sendRawJson, SharedHead, type EncodedAnswer, type RawJson } from './answers';
+import { encodedOf, isRawJson, sendRawJson, SharedHead, type RawJson } from './answers';
 import { replayBody, type KeptLane } from './keptAnswers';
 import { yielder } from './cache';
 
@@ -459,8 +459,9 @@ export const appliEndpoints = Object.keys(endpoints);
 const keptEndpoints = ['appli/dball/', 'appli/dbdiff/'];
 
 /**
- * Registers the endpoints; gives the paths and the look-up of the answers kept whole. The look-up
- * runs the same checks as the endpoint (a refused request has no kept answer).
+ * Registers the endpoints; gives the paths and the look-up of the answers sent straight: a
+ * success answer of serialised text, made as the endpoint makes it (and kept when it is kept).
+ * The look-up runs the same checks as the endpoint (a refused request has no such answer).
  */
 export function registerProtocol(app: FastifyInstance, base: string, ctx: Omit<Ctx, 'stale' | 'session'>): Pick<KeptLane, 'paths' | 'lookup'> {
   ctx.s.warmers.push(() => sharedFullLoad(ctx.s, true));
@@ -471,7 +472,7 @@ export function registerProtocol(app: FastifyInstance, base: string, ctx: Omit<C
       return reply.type('application/json; charset=UTF-8').send(answer);
     });
   }
-  const kept = (answer: Answer | RawJson) => (isRawJson(answer) && answer.cacheKey ? ctx.s.kept<EncodedAnswer>(answer.cacheKey) : undefined);
+  const kept = (answer: Answer | RawJson) => (isRawJson(answer) ? encodedOf(ctx.s, answer, true) : undefined);
   return {
     paths: keptEndpoints.map((p) => `${base}${p}`),
     lookup(path, body) {

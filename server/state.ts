@@ -120,11 +120,6 @@ export class ServerState {
     return this.cache.take(this.current(key), make, size);
   }
 
-  /** The value `memo` keeps under this key for the current version and stamp, if it does. */
-  kept<T>(key: string): T | undefined {
-    return this.cache.get<T>(this.current(key));
-  }
-
   /** As `memo`, built asynchronously; requests arriving during the build wait for the same one. */
   memoAsync<T>(key: string, make: () => Promise<T>, size: (v: T) => number): Promise<T> {
     return this.cache.takeAsync(this.current(key), make, size);
