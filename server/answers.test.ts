@@ -186,7 +186,7 @@ describe('the server', () => {
       // a completes the first course and earns its coin: a new version with a's coin-history row.
       const course = (await a.call('appli/dball/')).db.course[0][0];
       await a.call('appli/dbup/', { data: { course_history: [[course, 1, 100]] } });
-      // Devices get version 1's full load until version 2's is built.
+      // Version 2 changes only coin history: its full load needs no build (warming finds none to do).
       await serverState(srv.app).warm();
       const [la, lb, ld] = await Promise.all([a.call('appli/dball/'), b.call('appli/dball/'), d.call('appli/dball/')]);
       expect(la.db.coin_history).toHaveLength(1);
