@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
+import { Worker } from 'node:worker_threads';
 import { gunzipSync, inflateSync } from 'node:zlib';
 
 export interface ServerProcess {
@@ -101,6 +102,58 @@ export function client(maxSockets = Infinity): { send(method: 'GET' | 'POST', ur
     },
     close: () => agent.destroy(),
   };
+}
+
+// The load's client threads: plain JavaScript (a worker of its own has no TypeScript loader).
+const loadThread = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, bodies, headers, devices, requests } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: devices.length });
+const statuses = {};
+let sent = 0;
+let bytes = 0;
+const ask = (body) => new Promise((resolve, reject) => {
+  const req = http.request(url, { method: 'POST', agent, headers: { 'content-type': 'application/json; charset=UTF-8', ...headers } }, (res) => {
+    statuses[res.statusCode] = (statuses[res.statusCode] ?? 0) + 1;
+    res.on('data', (c) => { bytes += c.length; });
+    res.on('end', resolve);
+    res.on('error', reject);
+  });
+  req.on('error', reject);
+  req.end(body);
+});
+Promise.all(devices.map(async (d) => { while (sent < requests) { sent++; await ask(bodies[d]); } }))
+  .then(() => { agent.destroy(); parentPort.postMessage({ statuses, bytes }); }, (e) => { throw e; });
+`;
+
+/**
+ * POSTs to one URL from `devices` devices at once (device i sends `bodies[i % bodies.length]`),
+ * each keeping its own connection and sending its next request once its last answer arrived, until
+ * `requests` are answered; from a few client threads, so that the client is not what holds the
+ * rate down. Reads every answer to its end and keeps none.
+ */
+export async function load(opts: { url: string; bodies: unknown[]; headers?: Record<string, string>; devices: number; requests: number; threads?: number }): Promise<{ perSecond: number; statuses: Record<string, number>; bytes: number }> {
+  const threads = Math.min(opts.threads ?? 4, opts.devices);
+  const texts = opts.bodies.map((b) => JSON.stringify(b));
+  const t0 = performance.now();
+  const parts = await Promise.all(
+    Array.from({ length: threads }, (_, t) => {
+      const devices = Array.from({ length: opts.devices }, (_, d) => d).filter((d) => d % threads === t);
+      const bodies = Object.fromEntries(devices.map((d) => [d, texts[d % texts.length]]));
+      const requests = Math.round((opts.requests * devices.length) / opts.devices);
+      return new Promise<{ statuses: Record<string, number>; bytes: number }>((resolve, reject) => {
+        const w = new Worker(loadThread, { eval: true, workerData: { url: opts.url, bodies, headers: opts.headers ?? {}, devices, requests } });
+        w.once('message', resolve);
+        w.once('error', reject);
+      });
+    }),
+  );
+  const seconds = (performance.now() - t0) / 1000;
+  const statuses: Record<string, number> = {};
+  for (const p of parts) for (const [k, n] of Object.entries(p.statuses)) statuses[k] = (statuses[k] ?? 0) + n;
+  const answered = Object.values(statuses).reduce((a, b) => a + b, 0);
+  return { perSecond: answered / seconds, statuses, bytes: parts.reduce((a, p) => a + p.bytes, 0) };
 }
 
 /** An answer's body as the app's fetch would read it, decoded. */

@@ -1,6 +1,6 @@
 // What the server keeps of what it builds (one bounded cache of things that exist) and how its
 // answers travel (compressed when the request accepts it, the large ones serialised once).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,6 +16,7 @@ import { ContentStore } from './content';
 import { db_createTableSqlList } from '../app/function/db_schema';
 import { chromiumArgs, chromiumPath } from '../test/chromium';
 import { Device, startTestServer, type Json, type TestServer } from './testDevice';
+import type { FastifyInstance } from 'fastify';
 import { createNodeHttp } from '../app/platform/node/http';
 
 describe('the cache', () => {
@@ -64,6 +65,29 @@ describe('the cache', () => {
     clearStore(db);
     content.forget();
     expect([getMeta(db, 'k', 'gone'), content.currentVersion()]).toEqual(['gone', 0]);
+    db.close();
+  });
+
+  it('keeps the shared version, each person\'s last coin change and the known versions true, a rolled-back publish too', () => {
+    const db = openStore(':memory:');
+    const content = new ContentStore(db);
+    const coin = (id: string, user: number | null) => ({ kind: 'coin_history' as const, id, userId: user, data: user === null ? null : { coin_history: [[Number(id), user]] } });
+    const point = (id: string, gone = false) => ({ kind: 'point' as const, id, data: gone ? null : { point: [[Number(id)]] } });
+    const seen = () => [content.sharedVersion(), content.coinChangedAt(7), content.coinChangedAt(8), content.hasVersion(3), content.lastSharing(1)];
+    content.publish([point('1')], 1);
+    content.publish([coin('5', 7)], 2);
+    expect(seen()).toEqual([1, 2, 0, false, 2]);
+    expect(db.transaction(() => {
+      content.publish([point('2'), coin('6', 8)], 3);
+      expect(seen()).toEqual([3, 2, 3, true, 2]);
+      db.exec("SELECT raise(ABORT, 'undo')");
+    })).toThrow();
+    expect(seen()).toEqual([1, 2, 0, false, 2]);
+    // A removal names no owner.
+    content.publish([coin('5', null)], 3);
+    expect(seen()).toEqual([1, 3, 0, true, 3]);
+    content.publish([point('1', true)], 4);
+    expect(seen()).toEqual([4, 3, 0, true, 3]);
     db.close();
   });
 
@@ -162,7 +186,7 @@ describe('the server', () => {
       // a completes the first course and earns its coin: a new version with a's coin-history row.
       const course = (await a.call('appli/dball/')).db.course[0][0];
       await a.call('appli/dbup/', { data: { course_history: [[course, 1, 100]] } });
-      // Devices get version 1's full load until version 2's is built.
+      // Version 2 changes only coin history: its full load needs no build (warming finds none to do).
       await serverState(srv.app).warm();
       const [la, lb, ld] = await Promise.all([a.call('appli/dball/'), b.call('appli/dball/'), d.call('appli/dball/')]);
       expect(la.db.coin_history).toHaveLength(1);
@@ -242,6 +266,51 @@ describe('the server', () => {
       });
     });
 
+    it("builds the shared full load only for versions that change shared things, and each person's answers once a version", async () => {
+      const s = serverState(srv.app);
+      const a = new Device(srv, 'keep-a');
+      const b = new Device(srv, 'keep-b');
+      await a.signUp();
+      await b.signUp();
+      const first = await a.call('appli/dball/');
+      const from = first.db_ver;
+      const courses = first.db.course.map((c: unknown[]) => c[0]);
+      const builds = vi.spyOn(s.content, 'sharedFullLoadPaged');
+      const coinReads = vi.spyOn(s.content, 'userCoinHistory');
+      const userDiffs = vi.spyOn(s.content, 'diff');
+      const earn = (who: Device, k: number) => who.call('appli/dbup/', { data: { course_history: [[courses[k], 1, 100]] } });
+      const loads = async () => Promise.all([a, b, a, b].map((who) => who.call('appli/dball/')));
+      const coinsOf = (l: Json) => l.db.coin_history.map((r: unknown[]) => r[3]);
+      try {
+        await earn(a, 0);
+        // At once the new version, each with their own coin history, read once for the version.
+        const [la1, lb1, la2, lb2] = await loads();
+        expect([la1.db_ver, lb1.db_ver, coinsOf(la1), coinsOf(lb1)]).toEqual([from + 1, from + 1, [courses[0]], []]);
+        expect([la2, lb2]).toEqual([la1, lb1]);
+        expect(coinReads).toHaveBeenCalledTimes(2);
+        await earn(a, 1);
+        await earn(b, 2);
+        const [la, lb] = await loads();
+        expect([la.db_ver, coinsOf(la), coinsOf(lb)]).toEqual([from + 3, [courses[0], courses[1]], [courses[2]]]);
+        expect(la.db.point).toEqual(lb.db.point);
+        const diffs = async () => Promise.all([a, b, a, b].map((who) => who.call('appli/dbdiff/', { db_ver: from })));
+        const [da, db, da2, db2] = await diffs();
+        expect([Object.keys(da.db.CoinHistoryNew).length, Object.keys(db.db.CoinHistoryNew).length]).toEqual([2, 1]);
+        expect([da2, db2]).toEqual([da, db]);
+        expect(userDiffs.mock.calls.filter((c) => c[4] === 'user')).toHaveLength(2);
+        expect(builds).not.toHaveBeenCalled();
+        // A shared change is built once; meanwhile the answer is the newest version it still holds.
+        s.publish([{ kind: 'point', id: String(la.db.point[0][0]), data: null }]);
+        const during = await a.call('appli/dball/');
+        expect([during.db_ver, coinsOf(during)]).toEqual([from + 3, [courses[0], courses[1]]]);
+        await s.warm();
+        expect((await a.call('appli/dball/')).db_ver).toBe(from + 4);
+        expect(builds).toHaveBeenCalledTimes(1);
+      } finally {
+        vi.restoreAllMocks();
+      }
+    });
+
     it('serves the last version until the new full load is built, its db_ver saying which', async () => {
       const s = serverState(srv.app);
       const before = await d.call('appli/dball/');
@@ -270,6 +339,95 @@ describe('the server', () => {
       expect(r.headers['content-encoding']).toBe('gzip');
       expect((JSON.parse(new TextDecoder().decode(r.body)) as Json).db.createTbl).toHaveLength(51);
     });
+  });
+});
+
+describe('answers kept whole', () => {
+  let app: FastifyInstance;
+  let base: string;
+  let srv: TestServer;
+  // Requests that went the framework's way.
+  let framework = 0;
+  beforeAll(async () => {
+    app = await buildServer({ testControls: true, appDir: '/nonexistent', fixture: 'sample' });
+    app.addHook('onRequest', async () => void framework++);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`;
+    base = `${url}Vastrel/`;
+    const control = async (path: string, body: unknown = {}) => (await fetch(`${url}_test/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json() as Promise<Json>;
+    srv = { app, url, base, control, get: async () => ({}), close: () => app.close() };
+    // Version 2: a person earns a coin; version 3: points change.
+    people.coin = new Device(srv, 'kept-coin');
+    people.plain = new Device(srv, 'kept-plain');
+    for (const p of Object.values(people)) await p.signUp();
+    const course = (await people.coin.call('appli/dball/')).db.course[0][0];
+    await people.coin.call('appli/dbup/', { data: { course_history: [[course, 1, 100]] } });
+    await control('content/publish', { patch: 'sample-v2' });
+  });
+  const people: Record<string, Device> = {};
+  afterAll(async () => app?.close());
+
+  const decode = (encoding: unknown, body: Buffer) => (encoding === 'gzip' ? gunzipSync(body) : encoding === 'deflate' ? inflateSync(body) : body).toString();
+  const shown = (status: number, h: Record<string, unknown>, body: Buffer) => ({
+    status,
+    headers: Object.fromEntries(['content-type', 'content-encoding', 'vary', 'access-control-allow-origin', 'access-control-allow-credentials'].map((k) => [k, h[k]])),
+    whole: Number(h['content-length']) === body.length,
+    body: decode(h['content-encoding'], body),
+  });
+  const overHttp = (path: string, body: string, headers: Record<string, string>) =>
+    new Promise<ReturnType<typeof shown>>((resolve, reject) => {
+      const req = request(`${base}${path}`, { method: 'POST', headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(shown(res.statusCode!, res.headers, Buffer.concat(chunks))));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const byFramework = async (path: string, body: string, headers: Record<string, string>) => {
+    const r = await app.inject({ method: 'POST', url: `/Vastrel/${path}`, headers, payload: body });
+    return shown(r.statusCode, r.headers, r.rawPayload);
+  };
+
+  const json = 'application/json; charset=UTF-8';
+  it.each([
+    ['a difference, gzip', 'appli/dbdiff/', 'SESSION{"db_ver":1}', { 'accept-encoding': 'gzip' }, true],
+    ['a difference, deflate', 'appli/dbdiff/', 'SESSION{"db_ver":"1"}', { 'accept-encoding': 'deflate' }, true],
+    ['a difference as it is', 'appli/dbdiff/', 'SESSION{"db_ver":1}', {}, true],
+    ['a difference to the app served from another origin', 'appli/dbdiff/', 'SESSION{"db_ver":1}', { 'accept-encoding': 'gzip', origin: 'http://127.0.0.1:5173' }, true],
+    ['a difference with an old stamp', 'appli/dbdiff/', 'SESSION{"db_ver":1,"modify_ts":"0"}', { 'accept-encoding': 'gzip' }, true],
+    ['a re-baseline', 'appli/dbdiff/', 'SESSION{"db_ver":"x"}', { 'accept-encoding': 'gzip' }, true],
+    ['a full load', 'appli/dball/', 'SESSION{}', { 'accept-encoding': 'gzip' }, true],
+    ['a full load with coin history', 'appli/dball/', 'COIN{}', { 'accept-encoding': 'gzip, deflate' }, true],
+    ['a full load as it is', 'appli/dball/', 'COIN{}', {}, true],
+    ['the current version', 'appli/dbdiff/', 'SESSION{"db_ver":3}', {}, false],
+    ['broken JSON', 'appli/dbdiff/', '{"app_id":', {}, false],
+    ['a body setting __proto__', 'appli/dbdiff/', 'SESSION{"__proto__":{"x":1},"db_ver":1}', {}, false],
+    ['a body nested too deep', 'appli/dbdiff/', `SESSION{"db_ver":1,"x":${'['.repeat(40)}${']'.repeat(40)}}`, {}, false],
+    ['a list', 'appli/dball/', '[1]', {}, false],
+    ['a sid that is not valid', 'appli/dbdiff/', 'SESSION{"db_ver":1,"sid":"other"}', {}, false],
+    ['an unknown installation', 'appli/dball/', 'SESSION{"app_id":999}', {}, false],
+    ['a field of the wrong form', 'appli/dbdiff/', 'SESSION{"db_ver":{"v":1}}', {}, false],
+    ['another charset', 'appli/dbdiff/', 'SESSION{"db_ver":1}', { 'content-type': 'application/json; charset=latin1' }, false],
+  ] as [string, string, string, Record<string, string>, boolean][])('answers %s as the framework does', async (_what, path, text, headers, straight) => {
+    const body = text.replace(/^SESSION\{/, `{${JSON.stringify(people.plain.session()).slice(1, -1)},`).replace(/^COIN\{/, `{${JSON.stringify(people.coin.session()).slice(1, -1)},`).replace(',}', '}');
+    const all = { 'content-type': json, ...headers };
+    await overHttp(path, body, all);
+    const before = framework;
+    const got = await overHttp(path, body, all);
+    expect(framework - before).toBe(straight ? 0 : 1);
+    const want = await byFramework(path, body, all);
+    expect(got).toEqual(want);
+    if (got.status === 200) expect(got.headers['content-type']).toBe(json);
+  });
+
+  it('leaves a kept answer to the framework while a fault is set', async () => {
+    const body = JSON.stringify({ ...people.plain.session(), db_ver: 1 });
+    const headers = { 'content-type': json };
+    expect((await overHttp('appli/dbdiff/', body, headers)).status).toBe(200);
+    await srv.control('fault', { endpoint: 'appli/dbdiff/', mode: 'http:503' });
+    expect((await overHttp('appli/dbdiff/', body, headers)).status).toBe(503);
+    expect((await overHttp('appli/dbdiff/', body, headers)).status).toBe(200);
   });
 });
 

@@ -4,6 +4,7 @@
 // begins with such a shared part and ends with the person's own is compressed in two pieces.
 import { promisify } from 'node:util';
 import { constants, crc32, createDeflateRaw, deflate, deflateRawSync, gzip } from 'node:zlib';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerState } from './state';
 
@@ -18,8 +19,22 @@ const deflateAsync = promisify(deflate);
 // zlib's own default level; it compresses in the thread pool, off the event loop.
 const level = 6;
 
+// Clients send one of a few Accept-Encoding texts, each read once.
+const picked = new Map<string, Encoding>();
+
 /** The encoding to answer with, by the request's Accept-Encoding (gzip before deflate). */
 export function pickEncoding(accept: string | string[] | undefined): Encoding {
+  if (typeof accept !== 'string') return readAcceptEncoding(accept);
+  let e = picked.get(accept);
+  if (e === undefined) {
+    e = readAcceptEncoding(accept);
+    if (picked.size >= 64) picked.clear();
+    picked.set(accept, e);
+  }
+  return e;
+}
+
+function readAcceptEncoding(accept: string | string[] | undefined): Encoding {
   const q = new Map<string, number>();
   for (const part of (Array.isArray(accept) ? accept.join(',') : (accept ?? '')).split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -104,25 +119,49 @@ export class SharedHead {
     return new SharedHead(Buffer.concat(texts), Buffer.concat(out), crc, adler);
   }
 
-  /** The head and `rest` as one gzip or zlib stream. */
-  with(rest: Buffer, encoding: Exclude<Encoding, 'identity'>): Buffer {
+  /**
+   * The head and `rest` as one gzip or zlib stream, in pieces: the head's compressed blocks are
+   * sent as they are kept, never copied per answer.
+   */
+  with(rest: Buffer, encoding: Exclude<Encoding, 'identity'>): Buffer[] {
     const tail = deflateRawSync(rest, { level });
     if (encoding === 'deflate') {
       const check = Buffer.alloc(4);
       check.writeUInt32BE(adler32(rest, this.adler));
-      return Buffer.concat([zlibHeader, this.deflated, tail, check]);
+      return [zlibHeader, this.deflated, Buffer.concat([tail, check])];
     }
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(crc32(rest, this.crc), 0);
     // The length modulo 2^32, as the format keeps it.
     trailer.writeUInt32LE((this.text.length + rest.length) % 0x100000000, 4);
-    return Buffer.concat([gzipHeader, this.deflated, tail, trailer]);
+    return [gzipHeader, this.deflated, Buffer.concat([tail, trailer])];
   }
 }
 
-/** A serialised answer (after a shared head, when it has one) and its encodings, each made on first use. */
+/** An answer's bytes in one encoding: pieces sent one after another, and their length. */
+export interface Wire {
+  pieces: Buffer[];
+  length: number;
+  /** The answer's own headers in this encoding, as sent. */
+  headers: Record<string, string>;
+}
+
+const jsonType = 'application/json; charset=UTF-8';
+
+function wireOf(pieces: Buffer[], encoding: Encoding): Wire {
+  const length = pieces.reduce((n, b) => n + b.length, 0);
+  const headers: Record<string, string> = { 'content-type': jsonType, vary: 'Accept-Encoding' };
+  if (encoding !== 'identity') headers['content-encoding'] = encoding;
+  headers['content-length'] = String(length);
+  return { pieces, length, headers };
+}
+
+/**
+ * A serialised answer (after a shared head, when it has one) and its encodings, each made on first
+ * use. An encoding with a head is a few pieces: the head's are sent as they are kept.
+ */
 export class EncodedAnswer {
-  private encoded = new Map<Encoding, Promise<Buffer>>();
+  private encoded = new Map<Encoding, Wire | Promise<Wire>>();
 
   constructor(
     readonly body: Buffer,
@@ -133,20 +172,38 @@ export class EncodedAnswer {
     return (this.head?.text.length ?? 0) + this.body.length;
   }
 
-  /** Cache size, about: the body and room for its compressed forms (the head is kept on its own). */
+  /**
+   * Cache size, about: the body and room for its compressed forms. The head is kept (and
+   * counted) on its own, as many answers share it.
+   */
   get bytes(): number {
-    return this.head ? this.body.length + 2 * this.head.deflated.length : Math.ceil(this.body.length * 1.4);
+    return this.head ? 2 * this.body.length + 64 : Math.ceil(this.body.length * 1.4);
   }
 
-  as(encoding: Encoding): Promise<Buffer> {
-    // A head's text is large and kept already: the plain whole is joined for each request.
-    if (encoding === 'identity') return Promise.resolve(this.head ? Buffer.concat([this.head.text, this.body]) : this.body);
-    let p = this.encoded.get(encoding);
-    if (!p) {
-      p = this.head ? Promise.resolve(this.head.with(this.body, encoding)) : encode(this.body, encoding);
-      this.encoded.set(encoding, p);
+  /** The encoding the request's Accept-Encoding asks for (small answers go as they are). */
+  encodingFor(accept: string | string[] | undefined): Encoding {
+    return this.length >= compressFrom ? pickEncoding(accept) : 'identity';
+  }
+
+  /** An encoding, given at once once made (a plain answer's first compression takes the thread pool). */
+  as(encoding: Encoding): Wire | Promise<Wire> {
+    let w = this.encoded.get(encoding);
+    if (!w) {
+      if (encoding === 'identity') w = wireOf(this.head ? [this.head.text, this.body] : [this.body], encoding);
+      else if (this.head) w = wireOf(this.head.with(this.body, encoding), encoding);
+      else {
+        const made = encode(this.body, encoding).then((b) => {
+          const done = wireOf([b], encoding);
+          this.encoded.set(encoding, done);
+          return done;
+        });
+        // A failed compression is tried again by the next request.
+        made.catch(() => this.encoded.delete(encoding));
+        w = made;
+      }
+      this.encoded.set(encoding, w);
     }
-    return p;
+    return w;
   }
 }
 
@@ -161,17 +218,31 @@ export interface RawJson {
 
 export const isRawJson = (v: unknown): v is RawJson => typeof v === 'object' && v !== null && typeof (v as RawJson).rawJson === 'function';
 
-const jsonType = 'application/json; charset=UTF-8';
+/**
+ * The serialised answer of a JSON text: the one the cache keeps when it names one (made and kept
+ * now if it is not), else a new one. With `lean` an answer the cache does not name is made only
+ * when it has a head (its compression costs little); otherwise none is given.
+ */
+export function encodedOf(s: ServerState, answer: RawJson, lean = false): EncodedAnswer | undefined {
+  if (answer.cacheKey) return s.memo(answer.cacheKey, () => new EncodedAnswer(Buffer.from(answer.rawJson()), answer.head), (a) => a.bytes);
+  return !lean || answer.head ? new EncodedAnswer(Buffer.from(answer.rawJson()), answer.head) : undefined;
+}
 
 /** Sends a JSON text, from the cache when it names one. */
-export async function sendRawJson(s: ServerState, req: FastifyRequest, reply: FastifyReply, answer: RawJson): Promise<FastifyReply> {
-  const make = () => new EncodedAnswer(Buffer.from(answer.rawJson()), answer.head);
-  const encoded = answer.cacheKey ? s.memo(answer.cacheKey, make, (a) => a.bytes) : make();
-  const encoding = encoded.length >= compressFrom ? pickEncoding(req.headers['accept-encoding']) : 'identity';
+export function sendRawJson(s: ServerState, req: FastifyRequest, reply: FastifyReply, answer: RawJson): FastifyReply | Promise<FastifyReply> {
+  const encoded = encodedOf(s, answer)!;
+  const encoding = encoded.encodingFor(req.headers['accept-encoding']);
   reply.type(jsonType);
   varyOnEncoding(reply);
   if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-  return reply.send(await encoded.as(encoding));
+  const wire = encoded.as(encoding);
+  return wire instanceof Promise ? wire.then((w) => sendWire(reply, w)) : sendWire(reply, wire);
+}
+
+function sendWire(reply: FastifyReply, w: Wire): FastifyReply {
+  if (w.pieces.length === 1) return reply.send(w.pieces[0]);
+  reply.header('Content-Length', w.length);
+  return reply.send(Readable.from(w.pieces, { objectMode: false }));
 }
 
 /** Compresses every other JSON and text answer on its way out, when the request accepts it. */

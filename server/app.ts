@@ -16,7 +16,8 @@ import { registerNaviConStub } from './naviConStub';
 import { registerHalexStub } from './halexStub';
 import { registerTestControls } from './testControls';
 import { makeRegion } from './sample';
-import { installJsonParser } from './json';
+import { installJsonParser, jsonBodyReader } from './json';
+import { serveKeptAnswers } from './keptAnswers';
 import { registerCompression } from './answers';
 import { defaultCacheLimits, type CacheLimits } from './cache';
 import { capConnectionsPerAddress, defaultConnectionLimits, serverTimeouts, type ConnectionLimits } from './connections';
@@ -96,13 +97,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => state.close());
 
   const appOrigins = opts.appOrigins ?? defaultAppOrigins;
+  const cors = (origin: string | undefined) =>
+    origin && appOrigins.includes(origin)
+      ? { 'access-control-allow-origin': origin, vary: 'Origin', 'access-control-allow-credentials': 'true' }
+      : undefined;
   app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin && appOrigins.includes(origin)) {
-      reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Vary', 'Origin');
-      reply.header('Access-Control-Allow-Credentials', 'true');
-    }
+    const headers = cors(req.headers.origin);
+    if (headers) reply.headers(headers);
     if (req.method === 'OPTIONS') {
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
       reply.header('Access-Control-Allow-Headers', 'Content-Type');
@@ -125,12 +126,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
 
   await app.register(fastifyMultipart);
   registerFaults(app, base, state);
-  registerProtocol(app, base, { s: state, acc, files });
+  const kept = registerProtocol(app, base, { s: state, acc, files });
   registerContact(app, base, state);
   registerNaviConStub(app);
   registerHalexStub(app);
   registerStatic(app, base, state, files);
   if (opts.testControls) registerTestControls(app, base, state, acc);
+
+  serveKeptAnswers(app, { ...kept, read: jsonBodyReader(app), cors, held: () => state.faults.length > 0 });
 
   const appDir = opts.appDir ?? resolve(repoRoot, 'dist');
   if (existsSync(appDir)) {

@@ -26,11 +26,17 @@ export class LruCache {
     return this.held;
   }
 
+  // The most recently used key: a hit on it leaves the order as it is.
+  private newest: string | undefined;
+
   get<T>(key: string): T | undefined {
     const e = this.entries.get(key);
     if (!e) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, e);
+    if (key !== this.newest) {
+      this.entries.delete(key);
+      this.entries.set(key, e);
+      this.newest = key;
+    }
     return e.value as T;
   }
 
@@ -40,6 +46,7 @@ export class LruCache {
     this.delete(key);
     if (bytes > this.limits.bytes) return;
     this.entries.set(key, { value, bytes });
+    this.newest = key;
     this.held += bytes;
     while (this.held > this.limits.bytes || this.entries.size > this.limits.entries) {
       this.delete(this.entries.keys().next().value as string);
@@ -80,6 +87,7 @@ export class LruCache {
 
   clear(): void {
     this.entries.clear();
+    this.newest = undefined;
     this.held = 0;
   }
 }

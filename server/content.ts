@@ -31,8 +31,13 @@ export type DiffPart = 'shared' | 'user' | 'all';
 
 export class ContentStore {
   // The newest version, read on every request: kept once read outside a transaction (so that a
-  // rolled-back publish leaves nothing behind) and dropped by every publish and `forget`.
+  // rolled-back publish leaves nothing behind) and dropped by every publish and `forget`. So are
+  // the newest version that changed a shared thing, and the one that last changed each person's
+  // coin history.
   private newest: number | undefined;
+  private newestShared: number | undefined;
+  private coinChanged = new Map<number, number>();
+  private known = new Set<number>();
 
   constructor(private db: Db) {}
 
@@ -43,13 +48,58 @@ export class ContentStore {
     return r.v ?? 0;
   }
 
+  /**
+   * The newest version up to the current one that changed a thing every device shares: versions
+   * after it changed only coin history, so their shared tables are the same as its.
+   */
+  sharedVersion(): number {
+    if (this.newestShared !== undefined) return this.newestShared;
+    const ver = this.currentVersion();
+    const at = (col: 'ver_from' | 'ver_to') =>
+      (this.db.prepare(`SELECT ${col} AS v FROM entity WHERE ${col} <= ? AND kind <> 'coin_history' ORDER BY ${col} DESC LIMIT 1`).get(ver) as
+        | { v: number }
+        | undefined)?.v ?? 0;
+    const v = Math.max(at('ver_from'), at('ver_to'), 1);
+    if (!this.db.inTransaction) this.newestShared = v;
+    return v;
+  }
+
+  /** The newest version whose shared things are those of `ver`: the one before the next that changed one. */
+  lastSharing(ver: number): number {
+    const at = (col: 'ver_from' | 'ver_to') =>
+      (this.db.prepare(`SELECT ${col} AS v FROM entity WHERE ${col} > ? AND kind <> 'coin_history' ORDER BY ${col} LIMIT 1`).get(ver) as
+        | { v: number }
+        | undefined)?.v ?? Infinity;
+    const next = Math.min(at('ver_from'), at('ver_to'));
+    return next === Infinity ? this.currentVersion() : next - 1;
+  }
+
+  /** The newest version that added, changed or removed a coin-history row of this person (0: none). */
+  coinChangedAt(userId: number): number {
+    const kept = this.coinChanged.get(userId);
+    if (kept !== undefined) return kept;
+    const r = this.db
+      .prepare("SELECT MAX(MAX(ver_from), COALESCE(MAX(ver_to), 0)) AS v FROM entity WHERE kind = 'coin_history' AND user_id = ?")
+      .get(userId) as { v: number | null };
+    const v = r.v ?? 0;
+    if (!this.db.inTransaction) this.coinChanged.set(userId, v);
+    return v;
+  }
+
   /** Drops what is kept of the stored versions (after the tables were emptied). */
   forget(): void {
     this.newest = undefined;
+    this.newestShared = undefined;
+    this.coinChanged.clear();
+    this.known.clear();
   }
 
   hasVersion(ver: number): boolean {
-    return !!this.db.prepare('SELECT 1 FROM version WHERE ver = ?').get(ver);
+    // A stored version stays until the tables are emptied.
+    if (this.known.has(ver)) return true;
+    const has = !!this.db.prepare('SELECT 1 FROM version WHERE ver = ?').get(ver);
+    if (has && !this.db.inTransaction) this.known.add(ver);
+    return has;
   }
 
   topInstaAt(ver: number): string | null {
@@ -64,6 +114,9 @@ export class ContentStore {
   publish(changes: EntityChange[], now: number, opts: { configChange?: boolean; topInsta?: string | null } = {}): number {
     const run = () => {
       this.newest = undefined;
+      if (changes.some((c) => c.kind !== 'coin_history')) this.newestShared = undefined;
+      // A removal need not name its owner.
+      if (changes.some((c) => c.kind === 'coin_history')) this.coinChanged.clear();
       const ver = this.currentVersion() + 1;
       const prevTop = ver > 1 ? this.topInstaAt(ver - 1) : null;
       const top = opts.topInsta === undefined ? prevTop : opts.topInsta;

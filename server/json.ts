@@ -68,13 +68,31 @@ export function decodeBody(b: Buffer): string {
   return out + b.toString('utf8', start);
 }
 
+/** The server's reading of a JSON body: decoded and bounded first, then the framework's parser. Throws what it refuses. */
+export function jsonBodyReader(app: FastifyInstance): (body: Buffer) => unknown {
+  const parse = app.getDefaultJsonParser('error', 'error');
+  return (body) => {
+    const text = decodeBody(body);
+    if (jsonDepth(text, maxJsonDepth) > maxJsonDepth) throw new BadRequest(`the body nests deeper than ${maxJsonDepth} levels`);
+    // The framework's parser answers at once.
+    let out: { err: Error | null; value?: unknown } | undefined;
+    parse(undefined as never, text, (err, value) => (out = { err, value }));
+    if (!out || out.err) throw out?.err ?? new Error('the body was not read');
+    return out.value;
+  };
+}
+
 /** Replaces the framework's JSON body parser with one that decodes and bounds the body first. */
 export function installJsonParser(app: FastifyInstance): void {
-  const parse = app.getDefaultJsonParser('error', 'error');
+  const read = jsonBodyReader(app);
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (req, body, done) => {
-    const text = decodeBody(body as Buffer);
-    if (jsonDepth(text, maxJsonDepth) > maxJsonDepth) return done(new BadRequest(`the body nests deeper than ${maxJsonDepth} levels`), undefined);
-    parse(req, text, done);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let value: unknown;
+    try {
+      value = read(body as Buffer);
+    } catch (e) {
+      return done(e as Error, undefined);
+    }
+    done(null, value);
   });
 }

@@ -12,7 +12,8 @@ import { sizeText } from './files';
 
 import { BadRequest } from './errors';
 import { isId, isSoundText } from './json';
-import { isRawJson, sendRawJson, SharedHead, type RawJson } from './answers';
+import { encodedOf, isRawJson, sendRawJson, SharedHead, type RawJson } from './answers';
+import { replayBody, type KeptLane } from './keptAnswers';
 import { yielder } from './cache';
 
 type Body = Record<string, unknown>;
@@ -121,9 +122,9 @@ const endpoints: Record<string, Endpoint> = {
   'appli/dball/': {
     async run(_b, ctx) {
       const s = ctx.s;
-      // Every device gets the same tables, compressed once per version; only the coin history is
-      // its person's own. Right after a publish the last version's answer is sent (with its own
-      // db_ver) until the new one is built.
+      // Every device gets the same tables, compressed once per version that changed them; only
+      // the coin history is its person's own. Right after a publish the last version's answer is
+      // sent (with its own db_ver) until the new one is built.
       let stamp: string;
       let built: Awaited<ReturnType<typeof sharedFullLoad>>;
       // The tables are gated by the configuration the answer carries: a change of it while they
@@ -132,12 +133,20 @@ const endpoints: Record<string, Endpoint> = {
         stamp = s.stamp();
         built = await sharedFullLoad(s);
       } while (s.stamp() !== stamp);
-      const { ver, value: head } = built;
-      const coin = optionOn(s.options(), 'Coin') ? s.content.userCoinHistory(ver, ctx.session!.inst.user_id) : null;
-      const rest = JSON.stringify(success(ctx, {}, ctx.stale, ver));
-      const own = coin ? `,"coin_history":${JSON.stringify(coin)}` : '';
-      const cacheKey = !coin?.length && ver === s.version() ? `answer:dball|${ctx.stale}|${s.apiVer()}` : undefined;
-      return { head, rawJson: () => `${own}},${rest.slice(1)}`, cacheKey };
+      const { ver, head } = built;
+      const user = ctx.session!.inst.user_id;
+      const coin = optionOn(s.options(), 'Coin');
+      // A person's coin history changes only with a new version: each answer is kept for its
+      // version, one for everybody who never had any and one for each person who has.
+      const mine = coin && s.content.coinChangedAt(user) > 0;
+      return {
+        head,
+        rawJson() {
+          const own = coin ? `,"coin_history":${JSON.stringify(s.content.userCoinHistory(ver, user))}` : '';
+          return `${own}},${JSON.stringify(success(ctx, {}, ctx.stale, ver)).slice(1)}`;
+        },
+        cacheKey: ver === s.version() ? `answer:dball|${mine ? user : ''}|${ctx.stale}|${s.apiVer()}` : undefined,
+      };
     },
   },
 
@@ -160,20 +169,27 @@ const endpoints: Record<string, Endpoint> = {
       const raw = b.db_ver;
       const from = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\s*\d+\s*$/.test(raw) ? Number(raw) : NaN;
       if (from === cur) return success(ctx, { db: {} });
-      // The shared operations are built once per version; the person's coin history per request.
+      const changed = s.content.coinChangedAt(user);
       if (Number.isInteger(from) && from >= 1 && from < cur && s.content.hasVersion(from)) {
-        const shared = s.memo(`diff:${from}`, () => {
-          const d = s.content.diff(from, cur, null, s.options(), 'shared');
-          return { text: JSON.stringify(d.db), configUp: d.configUp };
-        }, (d) => d.text.length * 2);
-        const mine = JSON.stringify(s.content.diff(from, cur, user, s.options(), 'user').db);
-        const config = ctx.stale || shared.configUp;
-        return withDb(ctx, () => joinObjects(shared.text, mine), config, mine === '{}' ? `dbdiff:${from}` : undefined);
+        // The shared operations are built once per version, and so is each answer: one for every
+        // person whose coin history did not change since `from`, one for each person whose did.
+        const own = changed > from;
+        return withDb(ctx, own ? `dbdiff:${from}|${user}` : `dbdiff:${from}`, () => {
+          const shared = s.memo(`diff:${from}`, () => {
+            const d = s.content.diff(from, cur, null, s.options(), 'shared');
+            return { text: JSON.stringify(d.db), configUp: d.configUp };
+          }, (d) => d.text.length * 2);
+          const mine = own ? JSON.stringify(s.content.diff(from, cur, user, s.options(), 'user').db) : '{}';
+          return { db: joinObjects(shared.text, mine), withConfig: ctx.stale || shared.configUp };
+        });
       }
       // A version this server cannot place: bring the device to the current one from scratch.
-      const shared = s.memo('rebaseline', () => JSON.stringify(s.content.rebaseline(cur, null, s.options(), 'shared')), (t) => t.length * 2);
-      const mine = JSON.stringify(s.content.rebaseline(cur, user, s.options(), 'user'));
-      return withDb(ctx, () => joinObjects(shared, mine), true, mine === '{}' ? 'rebaseline' : undefined);
+      const own = changed > 0;
+      return withDb(ctx, own ? undefined : 'rebaseline', () => {
+        const shared = s.memo('rebaseline', () => JSON.stringify(s.content.rebaseline(cur, null, s.options(), 'shared')), (t) => t.length * 2);
+        const mine = own ? JSON.stringify(s.content.rebaseline(cur, user, s.options(), 'user')) : '{}';
+        return { db: joinObjects(shared, mine), withConfig: true };
+      });
     },
   },
 
@@ -370,9 +386,17 @@ function grantCoins(ctx: Ctx, userId: number, courseIds: number[]): void {
   if (changes.length) s.publish(changes);
 }
 
-/** The shared part of the full load, compressed, with its version (`wait`: the current one's). */
-const sharedFullLoad = (s: ServerState, wait = false) =>
-  s.memoLatest('fullLoad', (v) => SharedHead.of(fullLoadHead(s, v)), (h) => h.bytes, wait);
+/**
+ * The shared part of the full load, compressed, with the version an answer around it holds
+ * (`wait`: the current one's). It is built for the newest version that changed a shared thing,
+ * and serves the versions after it, which changed only coin history.
+ */
+async function sharedFullLoad(s: ServerState, wait = false): Promise<{ ver: number; head: SharedHead }> {
+  const ver = s.version();
+  const shared = s.content.sharedVersion();
+  const built = await s.memoLatest('fullLoad', (v) => SharedHead.of(fullLoadHead(s, v)), (h) => h.bytes, { wait, ver: shared });
+  return { ver: built.ver === shared ? ver : s.content.lastSharing(built.ver), head: built.value };
+}
 
 /**
  * The text of a full-load answer up to its person's own part: `{"db":{` and the shared tables,
@@ -400,14 +424,17 @@ function joinObjects(a: string, b: string): string {
 }
 
 /**
- * A success answer around a `db` given as JSON text. With a `cacheKey` every request with the same
- * stamp, configuration flag and interface version gets the same bytes, kept per version.
+ * A success answer around a `db` given as JSON text (made only when the answer is not kept). With
+ * a `cacheKey` every request with the same stamp flag and interface version gets the same bytes,
+ * kept per version.
  */
-function withDb(ctx: Ctx, db: () => string, withConfig: boolean, cacheKey?: string): RawJson {
-  const rest = JSON.stringify(success(ctx, {}, withConfig));
+function withDb(ctx: Ctx, cacheKey: string | undefined, make: () => { db: string; withConfig: boolean }): RawJson {
   return {
-    rawJson: () => `{"db":${db()},${rest.slice(1)}`,
-    cacheKey: cacheKey && `answer:${cacheKey}|${withConfig}|${ctx.s.apiVer()}`,
+    rawJson() {
+      const { db, withConfig } = make();
+      return `{"db":${db},${JSON.stringify(success(ctx, {}, withConfig)).slice(1)}`;
+    },
+    cacheKey: cacheKey && `answer:${cacheKey}|${ctx.stale}|${ctx.s.apiVer()}`,
   };
 }
 
@@ -420,7 +447,9 @@ function handle(ep: Endpoint, body: unknown, ctxBase: Omit<Ctx, 'stale' | 'sessi
   if (s.updateForced()) return errAnswer(s, 7);
   // Plain posts carry no stamp of their own (a stray one is not checked, so is read only as a text).
   const stamp = typeof b.modify_ts === 'string' || typeof b.modify_ts === 'number' ? String(b.modify_ts) : null;
-  const ctx: Ctx = { ...ctxBase, stale: stamp !== s.stamp() };
+  // Built field by field, every field at once: a spread or a field added later makes each
+  // request's context several times slower to build.
+  const ctx: Ctx = { s, acc: ctxBase.acc, files: ctxBase.files, session: undefined, stale: stamp !== s.stamp() };
   if (!ep.plain) {
     if (absent(b.app_id)) return errAnswer(s, 4);
     const inst = ctxBase.acc.installation(Number(b.app_id));
@@ -434,13 +463,29 @@ function handle(ep: Endpoint, body: unknown, ctxBase: Omit<Ctx, 'stale' | 'sessi
 
 export const appliEndpoints = Object.keys(endpoints);
 
-export function registerProtocol(app: FastifyInstance, base: string, ctx: Omit<Ctx, 'stale' | 'session'>): void {
+/** Endpoints whose answers are kept whole, served straight once kept (keptAnswers.ts). */
+const keptEndpoints = ['appli/dball/', 'appli/dbdiff/'];
+
+/**
+ * Registers the endpoints; gives the paths and the look-up of the answers sent straight: a
+ * success answer of serialised text, made as the endpoint makes it (and kept when it is kept).
+ * The look-up runs the same checks as the endpoint (a refused request has no such answer).
+ */
+export function registerProtocol(app: FastifyInstance, base: string, ctx: Omit<Ctx, 'stale' | 'session'>): Pick<KeptLane, 'paths' | 'lookup'> {
   ctx.s.warmers.push(() => sharedFullLoad(ctx.s, true));
   for (const [path, ep] of Object.entries(endpoints)) {
-    app.post(`${base}${path}`, async (req: FastifyRequest, reply: FastifyReply) => {
+    app.post(`${base}${path}`, keptEndpoints.includes(path) ? { preParsing: replayBody } : {}, async (req: FastifyRequest, reply: FastifyReply) => {
       const answer = await handle(ep, req.body, ctx);
       if (isRawJson(answer)) return sendRawJson(ctx.s, req, reply, answer);
       return reply.type('application/json; charset=UTF-8').send(answer);
     });
   }
+  const kept = (answer: Answer | RawJson) => (isRawJson(answer) ? encodedOf(ctx.s, answer, true) : undefined);
+  return {
+    paths: keptEndpoints.map((p) => `${base}${p}`),
+    lookup(path, body) {
+      const answer = handle(endpoints[path.slice(base.length)], body, ctx);
+      return answer instanceof Promise ? answer.then(kept) : kept(answer);
+    },
+  };
 }

@@ -129,15 +129,15 @@ export class ServerState {
    * As `memoAsync`, for a value of one content version (`make(ver)`) that takes long to build:
    * while the current version's is being built, the last version's (if still kept, under the
    * same stamp) is given at once instead, so no request waits for the build. Resolves the value
-   * with the version it belongs to.
+   * with the version it belongs to. `ver`: the version to build for, when a value of an older
+   * version serves the newer ones too (the current one by default).
    */
   async memoLatest<T>(
     key: string,
     make: (ver: number) => Promise<T>,
     size: (v: T) => number,
-    wait = false,
+    { wait = false, ver = this.version() }: { wait?: boolean; ver?: number } = {},
   ): Promise<{ ver: number; value: T }> {
-    const ver = this.version();
     const id = this.current(key, ver);
     const hit = this.cache.get<T>(id);
     if (hit !== undefined) return { ver, value: hit };
