@@ -24,6 +24,7 @@ function resetSearchData(): void {
     ExclusionList: [],
     _searchCondition: { date: 0, lang: '', db_ver: 0 },
     _reloading: null,
+    _index: null,
     _searchText: new Map(),
   });
 }
