@@ -125,7 +125,9 @@ function couponList(withTitle: boolean): string {
     `SELECT ${couponColumns}${withTitle ? ', pl.point_title' : ''} FROM point_coupon c` +
     ' LEFT JOIN point_coupon_lang cl ON cl.point_id = c.point_id' +
     ' LEFT JOIN point p ON p.point_id = c.point_id' +
-    (withTitle ? ' LEFT JOIN point_lang pl ON pl.point_id = c.point_id AND pl.lang_type = cl.lang_type' : '') +
+    (withTitle
+      ? ' LEFT JOIN point_lang pl ON pl.point_id = c.point_id AND pl.lang_type = cl.lang_type'
+      : '') +
     ` WHERE cl.lang_type = ? AND ${couponTitled} AND ${db_publicWindow('p.')} AND ${couponWindow}` +
     ` ORDER BY ${db_dateTs('c.coupon_to', db_maxTs)} DESC, ${db_dateTs('c.coupon_from', db_minTs)} DESC`
   );

@@ -28,7 +28,9 @@ function dayTs(text: string | null | undefined, open: number): number {
 }
 
 /** The coupons ordered by the end of their period, then its start, both latest first. */
-export function orderCoupons<T extends Pick<CouponRow, 'coupon_from' | 'coupon_to'>>(list: readonly T[]): T[] {
+export function orderCoupons<T extends Pick<CouponRow, 'coupon_from' | 'coupon_to'>>(
+  list: readonly T[],
+): T[] {
   return [...list].sort(
     (a, b) =>
       dayTs(b.coupon_to, openEnd) - dayTs(a.coupon_to, openEnd) ||
