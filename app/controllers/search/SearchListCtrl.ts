@@ -66,6 +66,9 @@ export interface SearchListState {
   win: ListWindow;
 }
 
+/** Rows that fill a phone's screen, whose texts a first showing waits for. */
+const firstScreenRows = 10;
+
 /** Delay after a user's search before another may start. */
 export const searchSettleMs = 100;
 /** Delay before the keyword box's cancel link hides after the box lost the focus. */
@@ -278,7 +281,8 @@ export class SearchListCtrl implements CategoryBarModel {
       const [rows, pos] = await Promise.all([searchData.refineFirst(conditions), this.position()]);
       if (seq !== this.seq) return;
       const result = pos ? searchData.sortByDistance(rows, pos) : rows;
-      await this.complete(result, 0, this.win.limit);
+      // The rows a screen shows first; the rest of the window is read while they are drawn.
+      await this.complete(result, 0, firstScreenRows);
       if (seq !== this.seq) return;
       sr.last_search_res = result;
       this.show(result);

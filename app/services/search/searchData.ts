@@ -528,7 +528,10 @@ export const searchData = {
       await searchData._readTitles(index, ids, db.selectWhenIdle);
     const fix = geoLocation.lastGeoLocation.coords;
     if (!fix || !index.rows?.length) return;
-    const near = nearest(index.rows, { lat: fix.latitude, lon: fix.longitude }, firstRows);
+    // Only points that a search can find: those with a search category.
+    const categories = index.categories ?? searchData.searchCategoryList;
+    const findable = index.rows.filter((r) => categories[r.point_id]?.length);
+    const near = nearest(findable, { lat: fix.latitude, lon: fix.longitude }, firstRows);
     for (const ids of pieces(near, aheadPiece))
       await searchData._readTexts(
         index,
