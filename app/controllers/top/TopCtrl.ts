@@ -333,6 +333,11 @@ export class TopCtrl implements TopScreen {
     return () => {
       trigger.init();
       const start = () => void gpsMonitor.doMonitoring();
+      // The point data reads the rows nearest to the phone first, as the search list shows them.
+      searchData.lastPosition = () => {
+        const c = geoLocation.lastGeoLocation.coords;
+        return c ? { lat: c.latitude, lon: c.longitude } : null;
+      };
       searchData.initAllData().then(start, start);
     };
   }

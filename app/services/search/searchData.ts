@@ -36,7 +36,7 @@ import {
 import { utility_isEmpty } from '../../function/utility_value';
 import { utility_getCategoryKeyArr } from '../../function/utility_imgPath';
 import { db } from '../common/db';
-import { geoLocation, type Position } from '../common/geoLocation';
+import type { Position } from '../common/geoLocation';
 
 /** The point's own fields that every form of the point query gives. */
 export interface PointBaseFields {
@@ -285,6 +285,11 @@ export const searchData = {
   _searchCondition: { date: 0, lang: '', db_ver: 0 } as SearchCondition,
   /** The reload under way, which later callers wait for. */
   _reloading: null as Promise<void> | null,
+  /**
+   * Where the phone was last found, if known, for the rows read ahead of a reload's pages; the
+   * home screen's background step sets it (this service does not ask for a fix itself).
+   */
+  lastPosition: (): Position | null => null,
   /** The index of the present reload, or of one that the whole cache has not replaced yet. */
   _index: null as PointIndex | null,
   /** Search text of each row, built on the first keyword search after a load. */
@@ -526,12 +531,12 @@ export const searchData = {
       .filter((id) => !index.titles.has(id) && !index.texts.has(id));
     for (const ids of pieces(coupons, 2 * aheadPiece))
       await searchData._readTitles(index, ids, db.selectWhenIdle);
-    const fix = geoLocation.lastGeoLocation.coords;
-    if (!fix || !index.rows?.length) return;
+    const here = searchData.lastPosition();
+    if (!here || !index.rows?.length) return;
     // Only points that a search can find: those with a search category.
     const categories = index.categories ?? searchData.searchCategoryList;
     const findable = index.rows.filter((r) => categories[r.point_id]?.length);
-    const near = nearest(findable, { lat: fix.latitude, lon: fix.longitude }, firstRows);
+    const near = nearest(findable, here, firstRows);
     for (const ids of pieces(near, aheadPiece))
       await searchData._readTexts(
         index,
