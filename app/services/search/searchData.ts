@@ -139,6 +139,8 @@ interface PointIndex {
 
 /** Points read by one query of a reload's texts and pictures. */
 const pageSize = 200;
+const lowestId = Number.MIN_SAFE_INTEGER;
+const highestId = Number.MAX_SAFE_INTEGER;
 /** Rows a list draws first. */
 const firstRows = 100;
 /** Points whose texts or pictures one query reads ahead of the pages (a few tens of ms). */
@@ -162,9 +164,6 @@ function nearest(rows: readonly PointSearchRow[], at: Position, count: number): 
     .slice(0, count)
     .map((r) => r.id);
 }
-const lowestId = Number.MIN_SAFE_INTEGER;
-const highestId = Number.MAX_SAFE_INTEGER;
-
 /** Ranges of point ids (above, up to) of `pageSize` points each, the last one open-ended. */
 function pageRanges(rows: readonly { point_id: number }[]): Array<[number, number]> {
   const ranges: Array<[number, number]> = [];
@@ -176,6 +175,9 @@ function pageRanges(rows: readonly { point_id: number }[]): Array<[number, numbe
   ranges.push([above, highestId]);
   return ranges;
 }
+
+/** The language id of the index's language. */
+const indexLang = (index: PointIndex): number | null => _langIdOf(index.condition.lang) ?? null;
 
 /** Whether a point or coupon row carries its texts (an index row has no `point_title`). */
 export function hasTexts(row: object): boolean {
@@ -378,7 +380,7 @@ export const searchData = {
   _part(index: PointIndex, part: IndexPart): Promise<boolean> {
     const running = index.loads[part];
     if (running) return running;
-    const lang = langId();
+    const lang = indexLang(index);
     const now = utility_getTsNow();
     let load: Promise<boolean>;
     if (part === 'points') {
@@ -475,12 +477,8 @@ export const searchData = {
   async _readTexts(index: PointIndex, ids: number[], select = db.selectPromise): Promise<void> {
     if (!ids.length) return;
     try {
-      const rows = await select(db_getPointMainOf(option(), ids), [
-        langId(),
-        utility_getTsNow(),
-        utility_getTsNow(),
-        ...ids,
-      ]);
+      const now = utility_getTsNow();
+      const rows = await select(db_getPointMainOf(option(), ids), [indexLang(index), now, now, ...ids]);
       for (const id of ids) index.texts.set(id, null);
       for (const r of rows) index.texts.set(r.point_id as number, r as unknown as PointSearchRow);
     } catch {
@@ -492,12 +490,8 @@ export const searchData = {
   async _readPictures(index: PointIndex, ids: number[], select = db.selectPromise): Promise<void> {
     if (!ids.length) return;
     try {
-      const rows = await select(db_getPointImageOf(ids), [
-        langId(),
-        utility_getTsNow(),
-        utility_getTsNow(),
-        ...ids,
-      ]);
+      const now = utility_getTsNow();
+      const rows = await select(db_getPointImageOf(ids), [indexLang(index), now, now, ...ids]);
       const byPoint = groupByPoint(rows, (r) => r as unknown as PointImageRow);
       for (const id of ids) index.images.set(id, byPoint[id] ?? []);
     } catch {
@@ -509,7 +503,7 @@ export const searchData = {
   async _readTitles(index: PointIndex, ids: number[], select = db.selectPromise): Promise<void> {
     if (!ids.length) return;
     try {
-      const rows = await select(db_getPointTitleOf(ids), [langId(), ...ids]);
+      const rows = await select(db_getPointTitleOf(ids), [indexLang(index), ...ids]);
       for (const id of ids) index.titles.set(id, null);
       for (const r of rows) index.titles.set(r.point_id as number, (r.point_title as string | null) ?? null);
     } catch {
