@@ -92,7 +92,9 @@ describe('search list on the sample region', () => {
     await page.locator('#pSearchList .search-tab').first().click();
     await page.waitForFunction(() => location.hash === '#/search/map');
     // A move is refused while the map sets up (its library is fetched with the first map).
-    await page.waitForFunction(() => Object.keys((window as any).__app.googleMapSdk.MapListenerList).length > 0);
+    await page.waitForFunction(
+      () => Object.keys((window as any).__app.googleMapSdk.MapListenerList).length > 0,
+    );
     await go(page, '/search/list');
     await page.locator('#pSearchList .search-row').first().waitFor();
     const kept = await rowIds(page);
@@ -156,6 +158,53 @@ describe('search list on the sample region', () => {
     await page.locator('#pSearchCoupon .coupon-card').first().waitFor();
     await expect.poll(() => listTop(page)).toBe(400);
     expect(hashPath(page)).toBe('/search/coupon');
+  });
+
+  it('shows that it is loading while its rows are read, never a count of 0', async () => {
+    const categories = await page.evaluate(() => {
+      const all = (window as any).__app.platform.storage.get('category') as Record<string, object>;
+      return Object.keys(Object.values(all)[0]).filter((id) => id !== '97');
+    });
+    const lists = [
+      {
+        path: `/search/list/${categories.join('_')}`,
+        page: '#pSearchList',
+        list: '.search-rows',
+        row: '.search-row',
+      },
+      { path: '/search/coupon', page: '#pSearchCoupon', list: '.coupon-list', row: '.coupon-card' },
+    ];
+    for (const l of lists) {
+      await go(page, '/top');
+      await page.waitForFunction(() => location.hash === '#/top');
+      // The point search data goes stale (a newer local database), and its reads are held.
+      await page.evaluate(() => {
+        const w = window as any;
+        const { db, platform } = w.__app;
+        platform.storage.set('lo_db_ver', Number(platform.storage.get('lo_db_ver') ?? 0) + 1);
+        const real = db.selectPromise;
+        const held: Array<() => void> = [];
+        db.selectPromise = (sql: string, params: unknown[]) =>
+          /FROM (point p|point_coupon c|search_category s)\b/.test(sql)
+            ? new Promise((resolve) => held.push(() => resolve(real(sql, params))))
+            : real(sql, params);
+        w.__release = () => {
+          db.selectPromise = real;
+          for (const resume of held.splice(0)) resume();
+        };
+      });
+      await go(page, l.path);
+      const list = page.locator(`${l.page} ${l.list}`);
+      await expect.poll(() => list.getAttribute('aria-busy')).toBe('true');
+      const count = page.locator(`${l.page} [aria-live="polite"]`);
+      await expect(count.locator('.list-loading').isVisible()).resolves.toBe(true);
+      expect(await count.textContent()).not.toMatch(/\d/);
+      await screenshot(page, `loading-${l.page.slice(2)}`);
+      await page.evaluate(() => (window as any).__release());
+      await page.locator(`${l.page} ${l.row}`).first().waitFor();
+      await expect.poll(() => list.getAttribute('aria-busy')).toBe('false');
+      expect(await count.textContent()).toMatch(/^[1-9]\d*件見つかりました$/);
+    }
   });
 });
 

@@ -23,6 +23,8 @@ const kept = new Map<string, ListWindowPos>();
 
 export class RowWindow<Row> {
   readonly state = reactive({ listInited: false, begin: 0, limit: SIZE });
+  /** Rows by which the window moves. */
+  readonly step = STEP;
   view: RowWindowView | null = null;
   /** The window changed and its rows are not drawn yet: the list area's edges mean nothing now. */
   private moving = false;
@@ -32,6 +34,8 @@ export class RowWindow<Row> {
   constructor(
     readonly base: string,
     private readonly rows: () => readonly Row[],
+    /** Called whenever the window is placed anew (rows about to be drawn can be got ready). */
+    private readonly placed?: () => void,
   ) {}
 
   /**
@@ -95,5 +99,6 @@ export class RowWindow<Row> {
     this.state.begin = begin;
     this.state.limit = limit;
     kept.set(this.base, { begin, limit });
+    this.placed?.();
   }
 }

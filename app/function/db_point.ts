@@ -1,6 +1,6 @@
 // Point, search and coupon queries: points in the user's language with their pictures, search
 // categories and coupons. Read-only; "now" is the caller's Unix seconds, bound once per window mark.
-import { db_dateTs, db_dateWindow, db_maxTs, db_minTs, db_publicWindow } from './db_builder';
+import { db_dateTs, db_dateWindow, db_getQArr, db_maxTs, db_minTs, db_publicWindow } from './db_builder';
 import { db_followFlag } from './db_fragment';
 import type { OptionRecord } from './db_load';
 import { utility_isEmpty } from './utility_value';
@@ -85,6 +85,32 @@ export function db_getPointMain(option: OptionRecord, form: PointMainForm): stri
   return `SELECT ${columns.join(', ')} ${joins.join(' ')} WHERE ${where.join(' AND ')}`;
 }
 
+/**
+ * The points of the search form with the position and what a search needs to pick and order
+ * them, but none of their texts: the points' own rows and positions, with the point's text row
+ * tested through its key alone, so the large text rows of every language are not read. The same
+ * points as the search form, in point id order. Parameters: [language id, now, now].
+ */
+export const db_getPointIndex =
+  'SELECT p.point_id, p.category_type, p.point_icon_path, p.main_point_image_id, l.lat, l.lon,' +
+  " '-' AS distance FROM point p" +
+  ' JOIN point_lang pl ON pl.point_id = p.point_id AND pl.lang_type = ?' +
+  ' LEFT JOIN location l ON l.location_id = p.location_id' +
+  ` WHERE ${db_publicWindow('p.')} ORDER BY p.point_id`;
+
+/**
+ * The search form for a range of point ids (above the first, up to the second), in id order.
+ * Parameters: [language id, now, now, above point id, up to point id].
+ */
+export function db_getPointMainRange(option: OptionRecord): string {
+  return `${db_getPointMain(option, 'search')} AND p.point_id > ? AND p.point_id <= ? ORDER BY p.point_id`;
+}
+
+/** The search form for the given points. Parameters: [language id, now, now, ...point ids]. */
+export function db_getPointMainOf(option: OptionRecord, ids: readonly number[]): string {
+  return `${db_getPointMain(option, 'search')} AND p.point_id IN (${db_getQArr(ids).join(', ')})`;
+}
+
 const couponColumns =
   'c.point_id, c.coupon_from, c.coupon_to, c.coupon_image_path, cl.coupon_title, cl.coupon_detail';
 const couponTitled = "cl.coupon_title IS NOT NULL AND cl.coupon_title <> ''";
@@ -94,13 +120,33 @@ const couponWindow = db_dateWindow('c.coupon_from', 'c.coupon_to');
  * Coupons of published points, in the language, inside their dates; open-ended and latest-ending
  * first, then latest start. Parameters: [language id, now, now, now, now].
  */
-export const db_getCouponListAll =
-  `SELECT ${couponColumns}, pl.point_title FROM point_coupon c` +
-  ' LEFT JOIN point_coupon_lang cl ON cl.point_id = c.point_id' +
-  ' LEFT JOIN point p ON p.point_id = c.point_id' +
-  ' LEFT JOIN point_lang pl ON pl.point_id = c.point_id AND pl.lang_type = cl.lang_type' +
-  ` WHERE cl.lang_type = ? AND ${couponTitled} AND ${db_publicWindow('p.')} AND ${couponWindow}` +
-  ` ORDER BY ${db_dateTs('c.coupon_to', db_maxTs)} DESC, ${db_dateTs('c.coupon_from', db_minTs)} DESC`;
+function couponList(withTitle: boolean): string {
+  return (
+    `SELECT ${couponColumns}${withTitle ? ', pl.point_title' : ''} FROM point_coupon c` +
+    ' LEFT JOIN point_coupon_lang cl ON cl.point_id = c.point_id' +
+    ' LEFT JOIN point p ON p.point_id = c.point_id' +
+    (withTitle
+      ? ' LEFT JOIN point_lang pl ON pl.point_id = c.point_id AND pl.lang_type = cl.lang_type'
+      : '') +
+    ` WHERE cl.lang_type = ? AND ${couponTitled} AND ${db_publicWindow('p.')} AND ${couponWindow}` +
+    ` ORDER BY ${db_dateTs('c.coupon_to', db_maxTs)} DESC, ${db_dateTs('c.coupon_from', db_minTs)} DESC`
+  );
+}
+export const db_getCouponListAll = couponList(true);
+
+/**
+ * The same coupons without their point's title, which would cost a read of a text row for every
+ * coupon. Parameters: [language id, now, now, now, now].
+ */
+export const db_getCouponListIndex = couponList(false);
+
+/**
+ * The titles of the given points in the language, as the coupon statement joins them.
+ * Parameters: [language id, ...point ids].
+ */
+export function db_getPointTitleOf(ids: readonly number[]): string {
+  return `SELECT point_id, point_title FROM point_lang WHERE lang_type = ? AND point_id IN (${db_getQArr(ids).join(', ')})`;
+}
 
 /**
  * The coupon of one point inside its dates (the point's own publication is not tested).
@@ -123,12 +169,27 @@ export const db_getPointImage =
   ' ORDER BY p.main_point_image_id DESC, i.point_image_id';
 
 /** Published pictures of published points, in the language. Parameters: [language id, now, now]. */
-export const db_getPointImageAll =
-  'SELECT i.point_id, i.point_image_id, i.point_image_path, il.image_title, il.image_detail FROM point_image i' +
-  ' LEFT JOIN point_image_lang il ON il.point_id = i.point_id AND il.point_image_id = i.point_image_id' +
-  ' LEFT JOIN point p ON p.point_id = il.point_id' +
-  ` WHERE il.lang_type = ? AND i.public_type = 1 AND ${db_publicWindow('p.')}` +
-  ' ORDER BY i.point_id, i.point_image_id';
+function pointImages(points = ''): string {
+  return (
+    'SELECT i.point_id, i.point_image_id, i.point_image_path, il.image_title, il.image_detail FROM point_image i' +
+    ' LEFT JOIN point_image_lang il ON il.point_id = i.point_id AND il.point_image_id = i.point_image_id' +
+    ' LEFT JOIN point p ON p.point_id = il.point_id' +
+    ` WHERE il.lang_type = ? AND i.public_type = 1 AND ${db_publicWindow('p.')}${points}` +
+    ' ORDER BY i.point_id, i.point_image_id'
+  );
+}
+export const db_getPointImageAll = pointImages();
+
+/**
+ * The same pictures of the points in a range of point ids (above the first, up to the second).
+ * Parameters: [language id, now, now, above point id, up to point id].
+ */
+export const db_getPointImageRange = pointImages(' AND i.point_id > ? AND i.point_id <= ?');
+
+/** The same pictures of the given points. Parameters: [language id, now, now, ...point ids]. */
+export function db_getPointImageOf(ids: readonly number[]): string {
+  return pointImages(` AND i.point_id IN (${db_getQArr(ids).join(', ')})`);
+}
 
 /** Search categories of one point. Parameters: [point id]. */
 export const db_getSearchCategory = 'SELECT category_type FROM search_category WHERE point_id = ?';

@@ -197,7 +197,8 @@ export class CourseListCtrl {
       work = geoLocation.getPosition().then(
         async (pos) => {
           s.gps = { lat: pos.lat, lon: pos.lon };
-          if (searchData.isRefresh()) await searchData.initAllData();
+          // The order needs the points' positions only, not their texts.
+          await searchData.initIndex();
           if (!this.disposed) this._doRefine(s.gps);
         },
         () => this._noFix(),
@@ -243,7 +244,7 @@ export class CourseListCtrl {
     let near = farDistance;
     for (const id of text(row.point_csv).split(',')) {
       if (id === '') continue;
-      const p = searchData.AllPontDataKV[Number(id)];
+      const p = searchData.getIndexItem(id);
       if (!p || p.lat === null || p.lon === null) continue;
       const d = utility_distanceCalc(fix.lat, fix.lon, Number(p.lat), Number(p.lon));
       if (d < near) near = d;

@@ -19,7 +19,9 @@ const coupon = (point_id: number, coupon_from: string | null, coupon_to: string 
 
 beforeEach(async () => {
   await widgetWorld();
+  // The coupons below stand for a loaded point search cache.
   vi.spyOn(searchData, 'initAllData').mockResolvedValue();
+  vi.spyOn(searchData, 'isRefresh').mockReturnValue(false);
   historyBack.init();
 });
 afterEach(() => vi.restoreAllMocks());

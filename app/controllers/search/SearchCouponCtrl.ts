@@ -1,5 +1,7 @@
 // The coupon list ("/search/coupon"): every coupon usable today, one per point, latest ending
-// first, each leading to its point's detail. It only reads the point search cache.
+// first, each leading to its point's detail. It only reads the point search cache: while that
+// loads, its coupons come from the points' index and the point titles of the cards drawn (and
+// of those next to them) are read for them alone.
 import { markRaw, reactive } from 'vue';
 import { platform } from '../../platform';
 import { constants } from '../../constants';
@@ -9,7 +11,7 @@ import { utility_viewDetail, utility_viewFromTo } from '../../function/utility_m
 import { utility_isEmpty } from '../../function/utility_value';
 import { translate } from '../../i18n';
 import { screenEntry } from '../../services/common/screenEntry';
-import { searchData, type CouponRow } from '../../services/search/searchData';
+import { hasTexts, searchData, type CouponIndexRow, type CouponRow } from '../../services/search/searchData';
 import { RowWindow } from '../rowWindow';
 
 export const couponPath = '/search/coupon';
@@ -26,7 +28,9 @@ function dayTs(text: string | null | undefined, open: number): number {
 }
 
 /** The coupons ordered by the end of their period, then its start, both latest first. */
-export function orderCoupons(list: readonly CouponRow[]): CouponRow[] {
+export function orderCoupons<T extends Pick<CouponRow, 'coupon_from' | 'coupon_to'>>(
+  list: readonly T[],
+): T[] {
   return [...list].sort(
     (a, b) =>
       dayTs(b.coupon_to, openEnd) - dayTs(a.coupon_to, openEnd) ||
@@ -35,28 +39,66 @@ export function orderCoupons(list: readonly CouponRow[]): CouponRow[] {
 }
 
 export interface SearchCouponState {
-  list: CouponRow[];
+  /** The coupons; a card's point title is there once read. */
+  list: CouponIndexRow[];
   /** The count text; empty until the rows are ready. */
   msgCount: string;
+  /** The coupons are being read (the list is marked busy). */
+  reading: boolean;
+  /** Counts the times point titles were put into the list, which redraws the cards. */
+  filled: number;
 }
 
 export class SearchCouponCtrl {
-  readonly state: SearchCouponState = reactive({ list: [], msgCount: '' }) as SearchCouponState;
+  readonly state: SearchCouponState = reactive({
+    list: [],
+    msgCount: '',
+    reading: true,
+    filled: 0,
+  }) as SearchCouponState;
   readonly detailPath = '/point/detail/';
   readonly defImg = constants.c_couponDefImg;
   /** The cards drawn: a window of the list, its place remembered with the scroll offset. */
-  readonly window = new RowWindow(couponPath, () => this.state.list);
+  readonly window = new RowWindow(
+    couponPath,
+    () => (void this.state.filled, this.state.list),
+    () => void this.completeAround(),
+  );
 
   /** The entry steps and the rows; resolves once both are ready. */
   async enter(): Promise<void> {
     const entered = screenEntry.enter({ path: couponPath, pageId: 'pSearchCoupon', pushRule: 'onEntry' });
-    await searchData.initAllData();
-    const list = orderCoupons(Object.values(searchData.CouponList));
+    const list = orderCoupons(await searchData.couponsFirst());
     this.window.enter(list.length);
+    const { begin, limit } = this.window.state;
+    await this.complete(list, begin, begin + limit);
     this.state.list = markRaw(list);
+    this.state.reading = false;
+    void this.completeAround().then(async () => {
+      if (list.every(hasTexts)) return;
+      await searchData.initAllData();
+      if (!searchData.isRefresh()) await this.complete(list, 0, list.length);
+    });
     await entered;
     const lang = platform.storage.get<{ langcode?: string }>('user')?.langcode ?? 'ja';
     this.state.msgCount = `${list.length}${translate(utility_listCountLangKey(lang, list.length))}`;
+  }
+
+  /** Puts the point titles into the coupons `from`..`to` of the list, in place. */
+  private async complete(list: CouponIndexRow[], from: number, to: number): Promise<void> {
+    const start = Math.max(0, from);
+    const part = list.slice(start, to);
+    if (part.every(hasTexts)) return;
+    const done = await searchData.completeCoupons(part);
+    for (let i = 0; i < done.length; i++) if (list[start + i] === part[i]) list[start + i] = done[i];
+    if (this.state.list === list) this.state.filled++;
+  }
+
+  /** The cards next to the window, before it moves onto them. */
+  private completeAround(): Promise<void> {
+    const { begin, limit } = this.window.state;
+    const step = this.window.step;
+    return this.complete(this.state.list, begin - step, begin + limit + step);
   }
 
   /** The picture of a coupon: its own as a local path, else the default coupon picture. */

@@ -20,7 +20,7 @@ import { historyBack } from '../../services/common/historyBack';
 import { navigation } from '../../services/common/navigation';
 import { optionRecord, type ListWindow } from '../../services/common/optionRecord';
 import { screenEntry } from '../../services/common/screenEntry';
-import { searchData, type PointSearchRow } from '../../services/search/searchData';
+import { hasTexts, searchData, type PointSearchRow } from '../../services/search/searchData';
 import { searchLeave } from '../../services/search/searchLeave';
 import { storeSearchArList } from '../../services/search/searchArList';
 import { preselectedCategories, toggledCategories, type CategoryBarModel } from './categoryBar';
@@ -58,9 +58,16 @@ export interface SearchListState {
   cancelFlg: boolean;
   searchFlg: boolean;
   countHeight: number;
+  /** Rows are being read: no count yet (the list is marked busy). */
+  reading: boolean;
+  /** Counts the times texts were put into rows of the result, which redraws the window. */
+  filled: number;
   /** The window as the page draws it (the record itself, made reactive). */
   win: ListWindow;
 }
+
+/** Rows that fill a phone's screen, whose texts a first showing waits for. */
+const firstScreenRows = 10;
 
 /** Delay after a user's search before another may start. */
 export const searchSettleMs = 100;
@@ -115,6 +122,8 @@ export class SearchListCtrl implements CategoryBarModel {
       cancelFlg: false,
       searchFlg: false,
       countHeight: 0,
+      reading: true,
+      filled: 0,
       win: optionRecord.searchListRecord,
     }) as SearchListState;
   }
@@ -143,6 +152,7 @@ export class SearchListCtrl implements CategoryBarModel {
   /** The rows of the window, in the order of the result. */
   shownRows(): SearchListRow[] {
     const { begin, limit } = this.win;
+    void this.state.filled;
     return this.state.pointList.slice(begin, begin + limit);
   }
 
@@ -171,7 +181,6 @@ export class SearchListCtrl implements CategoryBarModel {
       if (!this.left) s.followList = lists;
     });
     if (searchData.isRefresh() || hasPreselect) {
-      await searchData.initAllData();
       await this.doSearch();
     } else {
       await this.showStored();
@@ -191,7 +200,10 @@ export class SearchListCtrl implements CategoryBarModel {
     // The search map may have searched meanwhile and found fewer rows: a window start beyond the
     // result (an empty one too) would show nothing, so the window starts over.
     if (this.win.begin > 0 && this.win.begin >= result.length) this.win.reset();
+    await this.complete(result, this.win.begin, this.win.begin + this.win.limit);
+    if (seq !== this.seq) return;
     this.show(result);
+    this.completeLater(result);
   }
 
   /** One position fix, or null when none came (refused, timed out, failed). */
@@ -211,7 +223,44 @@ export class SearchListCtrl implements CategoryBarModel {
   private show(rows: SearchListRow[]): void {
     this.state.pointList = markRaw(rows);
     this.state.msgCountNum = rows.length;
+    this.state.reading = false;
     storeSearchArList(rows);
+  }
+
+  /**
+   * Puts the texts into the rows `from`..`to` of a result whose rows came from the points' index
+   * (read for just those points while the search data loads). The rows are the result's own
+   * copies, so they are replaced in place wherever the result is held.
+   */
+  private async complete(rows: SearchListRow[], from: number, to: number): Promise<void> {
+    const start = Math.max(0, from);
+    const part = rows.slice(start, to);
+    const texts = part.every(hasTexts) ? null : searchData.completeRows(part);
+    // The pictures come in after the texts, as a picture's file would: the row shows without.
+    void searchData.completePictures(part).then((read) => {
+      if (read && this.state.pointList === rows) this.state.filled++;
+    });
+    if (!texts) return;
+    const done = await texts;
+    for (let i = 0; i < done.length; i++) if (rows[start + i] === part[i]) rows[start + i] = done[i];
+    if (this.state.pointList === rows) this.state.filled++;
+    if (start < 30) storeSearchArList(rows);
+  }
+
+  /** The rows next to the window, before it moves onto them. */
+  private completeAround(rows: SearchListRow[]): Promise<void> {
+    const { begin, limit, offset_val } = this.win;
+    return this.complete(rows, begin - offset_val, begin + limit + offset_val);
+  }
+
+  /** The rows next to the window, then every row once the search data is loaded. */
+  private completeLater(rows: SearchListRow[]): void {
+    if (rows.every(hasTexts)) return;
+    void this.completeAround(rows)
+      .then(() => searchData.initAllData())
+      .then(() => {
+        if (!searchData.isRefresh()) return this.complete(rows, 0, rows.length);
+      });
   }
 
   /** Runs the search of the selection and the keyword text and shows its result. */
@@ -224,16 +273,22 @@ export class SearchListCtrl implements CategoryBarModel {
     sr.keywords = s.searchTxt;
     sr.categories = [...s.categoryArr];
     const conditions = { cateArr: [...s.categoryArr], sTxt: s.searchTxt };
+    this.state.reading = true;
     try {
-      // A search asked while the data reloads (at entry) waits for the fresh data.
-      await searchData.initAllData();
-      const rows = await searchData.refine(conditions);
-      const pos = await this.position();
+      // A search asked while the data reloads waits for the points' index, which gives the
+      // rows and their order; the texts of the rows drawn are read for them alone. The fix is
+      // asked for meanwhile.
+      const [rows, pos] = await Promise.all([searchData.refineFirst(conditions), this.position()]);
       if (seq !== this.seq) return;
       const result = pos ? searchData.sortByDistance(rows, pos) : rows;
+      // The rows a screen shows first; the rest of the window is read while they are drawn.
+      await this.complete(result, 0, firstScreenRows);
+      if (seq !== this.seq) return;
       sr.last_search_res = result;
       this.show(result);
+      this.completeLater(result);
     } finally {
+      if (seq === this.seq) s.reading = false;
       this.later(() => {
         if (seq === this.seq) s.searchExeFlg = false;
         this.view?.scrollTo(0);
@@ -366,6 +421,7 @@ export class SearchListCtrl implements CategoryBarModel {
       this.moving = begin !== w.begin || limit !== w.limit;
       w.begin = begin;
       w.limit = limit;
+      void this.completeAround(s.pointList);
       return;
     }
     if (w.begin === 0) return;
@@ -375,6 +431,7 @@ export class SearchListCtrl implements CategoryBarModel {
     w.limit = w.default_limit;
     w.begin = begin;
     this.moving = true;
+    void this.completeAround(s.pointList);
     this.later(() => this.view?.scrollTo(w.scroll_pos), 0);
   }
 
@@ -402,7 +459,7 @@ export class SearchListCtrl implements CategoryBarModel {
   /** The local path of the point's main picture, or "" when it has none. */
   addBgStyle(pointId: number, mainImageId: number | null): string {
     if (utility_isEmpty(mainImageId)) return '';
-    const images = searchData.AllImageData[pointId] ?? [];
+    const images = searchData.imagesOf(pointId);
     let name = '';
     for (const img of images)
       if (Number(img.point_image_id) === Number(mainImageId)) name = img.point_image_path;

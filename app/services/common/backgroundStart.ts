@@ -2,6 +2,7 @@
 // then the GPS monitor. The home screen makes it at its first entry; the return to a screen after a
 // reload makes it there, so that the monitor does not wait until the home screen is opened.
 import { searchData } from '../search/searchData';
+import { geoLocation } from './geoLocation';
 import { gpsMonitor } from './gpsMonitor';
 import { storedState } from './storedState';
 import { trigger } from './trigger';
@@ -25,6 +26,11 @@ export const backgroundStart = {
     return () => {
       trigger.init();
       const start = () => void gpsMonitor.doMonitoring();
+      // The point data reads the rows nearest to the phone first, as the search list shows them.
+      searchData.lastPosition = () => {
+        const c = geoLocation.lastGeoLocation.coords;
+        return c ? { lat: c.latitude, lon: c.longitude } : null;
+      };
       searchData.initAllData().then(start, start);
     };
   },

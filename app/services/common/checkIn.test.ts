@@ -41,6 +41,7 @@ function resetSearchData(): void {
     ExclusionList: [],
     _searchCondition: { date: 0, lang: '', db_ver: 0 },
     _reloading: null,
+    _index: null,
   });
 }
 

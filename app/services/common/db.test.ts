@@ -80,3 +80,19 @@ describe('db.selectPromise', () => {
     await expect(db.selectPromise('SELECT nope FROM t')).rejects.toBeUndefined();
   });
 });
+
+describe('db.selectWhenIdle', () => {
+  it('waits until nothing else waits: what callers ask after the statement before it goes first', async () => {
+    const seen: string[] = [];
+    const ask = (v: string, when: (sql: string) => Promise<unknown>) =>
+      when(`SELECT '${v}' AS v`).then(() => seen.push(v));
+    const first = ask('first', (sql) => db.selectPromise(sql));
+    const idle = ask('idle', (sql) => db.selectWhenIdle(sql));
+    // A caller that waited for the first statement asks its next one when that one is done.
+    const next = first.then(() => ask('next', (sql) => db.selectPromise(sql)));
+    await Promise.all([idle, next]);
+    expect(seen).toEqual(['first', 'next', 'idle']);
+    // With nothing else asked it runs at once, and its rows come back as a select's do.
+    expect(await db.selectWhenIdle('SELECT 7 AS n')).toEqual([{ n: 7 }]);
+  });
+});

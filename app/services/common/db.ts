@@ -106,6 +106,21 @@ export const db = {
     });
   },
 
+  /**
+   * `selectPromise` once nothing else waits: a long read done in pieces asks for each piece this
+   * way, so that a screen's statements asked meanwhile go first and wait at most for the piece
+   * that runs. Those who waited for the statement just done get one turn of the event loop to
+   * ask their next one.
+   */
+  async selectWhenIdle(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
+    for (;;) {
+      const tail = db._tail;
+      await tail;
+      await new Promise((turn) => setTimeout(turn, 0));
+      if (tail === db._tail) return db.selectPromise(sql, params);
+    }
+  },
+
   /** Runs one statement on its own; resolves with its rows as records, an empty list for none. */
   selectPromise(sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
     return db._enqueue(async () => {

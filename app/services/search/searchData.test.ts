@@ -4,10 +4,11 @@ import type { FakePlatform } from '../../platform/fake';
 import { settings } from '../../../site/settings';
 import { loadMiniRegion } from '../../../test/fixtures/miniRegionDb';
 import { miniOption } from '../../../test/fixtures/miniRegion';
-import { insertRows, run } from '../../../test/fixtures/queryHelpers';
+import { NOW, insertRows, run, select } from '../../../test/fixtures/queryHelpers';
+import { db_getCouponListAll } from '../../function/db_point';
 import { utility_distanceCalc } from '../../function/utility';
 import { db } from '../common/db';
-import { searchData, type PointSearchRow } from './searchData';
+import { hasTexts, searchData, type PointSearchRow } from './searchData';
 
 let fake: FakePlatform;
 const defaults = { distance: settings.g_checkinDistance, hideAR: settings.g_hideAR };
@@ -24,6 +25,7 @@ function resetSearchData(): void {
     ExclusionList: [],
     _searchCondition: { date: 0, lang: '', db_ver: 0 },
     _reloading: null,
+    _index: null,
     _searchText: new Map(),
   });
 }
@@ -243,5 +245,60 @@ describe('searchData.getPointAudioList', () => {
     expect(await searchData.getPointAudioList(1)).toEqual({});
     vi.spyOn(db, 'selectPromise').mockRejectedValue(undefined);
     expect(await searchData.getPointAudioList(97)).toEqual({});
+  });
+});
+
+describe('searchData before the whole cache is loaded', () => {
+  const here = { lat: 35.06, lon: 139.06 };
+
+  it('picks and orders points from the index alone, then gives the rows the whole cache holds', async () => {
+    const spy = vi.spyOn(db, 'selectPromise');
+    const first = searchData.sortByDistance(await searchData.refineFirst({ cateArr: [5], sTxt: '' }), here);
+    expect(first.map((r) => r.point_id)).toEqual([57, 1]);
+    expect(first.some(hasTexts)).toBe(false);
+    expect(pointQueries(spy)).toBe(0);
+    expect(searchData.AllPontData).toEqual([]);
+    const done = await searchData.completeRows(first);
+    await searchData.completePictures(first);
+    const pictures = searchData.imagesOf(1);
+    expect(pictures.map((r) => r.point_image_id)).toEqual([1, 2, 4]);
+
+    await searchData.initAllData();
+    const whole = searchData.sortByDistance(await searchData.refine({ cateArr: [5], sTxt: '' }), here);
+    expect(done).toEqual(whole);
+    expect(searchData.imagesOf(1)).toEqual(pictures);
+    // Rows that carry their texts come back as they are.
+    expect(await searchData.completeRows(whole)).toEqual(whole);
+  });
+
+  it('gives the coupons with the point titles that the coupon statement joins', async () => {
+    // The English coupon of a point without an English text row has no point title.
+    await run('DELETE FROM point_lang WHERE point_id = 1 AND lang_type = 2');
+    for (const [lang, langId] of [
+      ['ja', 1],
+      ['en', 2],
+    ] as const) {
+      setLang(lang);
+      const first = await searchData.couponsFirst();
+      expect(first.map((c) => [c.point_id, hasTexts(c)])).toEqual([[1, false]]);
+      const joined = await select(db_getCouponListAll, [langId, NOW, NOW, NOW, NOW]);
+      expect(await searchData.completeCoupons(first)).toEqual(joined);
+      await searchData.initAllData();
+      expect(Object.values(searchData.CouponList)).toEqual(joined);
+    }
+  });
+
+  it('reads the index again for another language, and waits for the whole cache for keywords', async () => {
+    const ja = await searchData.refineFirst({ cateArr: [3], sTxt: '' });
+    expect((await searchData.completeRows(ja))[0].point_title).toBe('鶴ヶ城');
+    setLang('en');
+    const rows = await searchData.refineFirst({ cateArr: [3], sTxt: '' });
+    expect(rows.map(hasTexts)).toEqual([false]);
+    expect((await searchData.completeRows(rows))[0].point_title).toBe('Crane Castle');
+    expect(searchData.getIndexItem(1)).toMatchObject({ lat: 35.001, lon: 139.001 });
+    expect(searchData.isRefresh()).toBe(true);
+    const [castle] = await searchData.refineFirst({ cateArr: [5], sTxt: 'Crane' });
+    expect(castle.point_title).toBe('Crane Castle');
+    expect(searchData.isRefresh()).toBe(false);
   });
 });
