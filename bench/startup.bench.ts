@@ -4,7 +4,7 @@
 //     "/setting/download/1": sign-up, full load, start pictures; the page process's (the renderer
 //     holding the page and its database worker) highest resident memory on the way, and its
 //     memory once the load has settled;
-//   - first signed-up start: from opening "/" to "/top", the picture interval as configured: push
+//   - first signed-up start: from reloading "/" to "/top", the picture interval as configured: push
 //     check, one synchronisation cycle (its picture pass goes on behind the home screen); and on
 //     to the home screen painted (its first slide and its first event cards drawn);
 // each against its bare counterpart, the full load in a browser of its own, the signed-up start
@@ -21,13 +21,17 @@
 //     to what it sent before the home screen was painted. Each is sent once the answers the app
 //     had when it sent it are in, and a moment is reached once the answers the app had by then
 //     are in: what the app sent and did not wait for (the search data read behind the home screen)
-//     is sent here too, and not waited for either. The replay starts on a loaded page, so the
-//     app's time before its first request (its page and scripts loading) is shown apart.
+//     is sent here too, and not waited for either. The replay runs in a page reloaded as the
+//     app's was and starts as soon as its script has loaded; its database opens from the same
+//     cold state as the app's (a fresh worker loads the engine from the app's own file, then
+//     opens the pool and the file). Both sides are timed on their own page's clock from its
+//     start, with each page's loading before its first request and each database open shown apart.
 // Goals: the first start within 1.5x of the bare full load, its renderer peak under 600 MB (at
 // 20,000 points); the page process under 300 MB after the full load; the signed-up start under
 // 1.5 s; the start to the painted home screen within 1.5x of its bare counterpart.
 // BENCH_POINTS sets the region's points (5000), BENCH_ROUNDS the rounds (3); E2E_SKIP_BUILD=1
 // reuses the last development build.
+import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startServer, repoRoot } from '../server/app';
 import { buildApp, hashIs, median, timeoutMs } from './appInChromium';
@@ -39,6 +43,10 @@ const rounds = Number(process.env.BENCH_ROUNDS ?? 3);
 buildApp();
 // The bench pages go beside the app, so that they share its origin and its file system.
 await buildBenchPages(resolve(repoRoot, 'dist', 'bench-pages'));
+
+// The engine's file as the app's database worker loads it (beside the worker, under assets/).
+const wasmFile = readdirSync(resolve(repoRoot, 'dist', 'assets')).find((f) => /^sqlite3-.*\.wasm$/.test(f));
+if (!wasmFile) throw new Error("the app's build holds no engine file");
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -103,20 +111,93 @@ interface Round {
   barePeak: number;
   memory: number;
   memoryCollected: number;
+  /** "/" to "/top" as the benchmark sees it, for the goal. */
   signedUp: number;
-  bareSignedUp: number;
-  homePainted: number;
-  bareHome: number;
   bareFull: number;
   rows: number;
-  /** The app's first request after the reload, on the page's clock (its page and scripts loaded by then). */
-  firstSent: number;
-  /** From it to "/top", on the same clock. */
-  firstToTop: number;
+  /** The app's reloaded page, on its own clock (from its start). */
+  app: Moments;
+  /** The replay's page, on its own clock. */
+  bare: Moments;
   sentToTop: number;
   waitedToTop: number;
   sent: number;
   waited: number;
+}
+
+/** A page's moments on its own clock, from its start. */
+interface Moments {
+  /** Its first request: its page and scripts are loaded by then. */
+  first: number;
+  /** How long its database took to open: a fresh worker started, the engine loaded, the file opened. */
+  open: number;
+  top: number;
+  painted: number;
+}
+
+/** What the replay's page gives back. */
+interface Replayed extends Moments {
+  sentToTop: number;
+  waitedToTop: number;
+  sent: number;
+  waited: number;
+}
+
+/**
+ * The bare signed-up start, set up to run as soon as the bench page's script has loaded (a
+ * page run once asked to): everything the app sent up to a moment is sent here in the same
+ * order, each request only once the answers the app had when it sent it are in; the moment is
+ * reached once the answers the app had by then are in too. What the app left unanswered there
+ * (the search data it reads behind the home screen) is sent and not waited for. Its database is
+ * opened as the app's is: a fresh worker, the engine loaded from the app's own file.
+ */
+function replayOnReady([log, atTop, atPainted, wasm]: readonly [Sent[], number, number, string]): void {
+  if (sessionStorage.getItem('__benchReplay') !== '1') return;
+  sessionStorage.removeItem('__benchReplay');
+  (window as any).benchOnReady = async (b: any) => {
+    const first = performance.now();
+    let open = 0;
+    const send = (e: Sent): Promise<unknown> => {
+      if (e.kind === 'http')
+        return fetch(e.url, { method: 'POST', headers: e.headers as HeadersInit, body: e.body }).then((r) =>
+          r.text(),
+        );
+      if (e.msg.op === 'open') {
+        const t = performance.now();
+        return b.bareOpen(e.msg.name, wasm).then(() => (open = performance.now() - t));
+      }
+      return e.msg.op === 'select'
+        ? b.bareSelectRows(e.msg.sql, e.msg.params)
+        : b.bareTransaction(e.msg.statements);
+    };
+    const answers: Promise<unknown>[] = [];
+    let next = 0;
+    const answeredBy = (at: number) =>
+      Promise.all(answers.filter((_, i) => (log[i].answered ?? Infinity) <= at));
+    const until = async (at: number) => {
+      for (; next < log.length && log[next].sent <= at; next++) {
+        await answeredBy(log[next].sent);
+        answers.push(send(log[next]));
+      }
+      await answeredBy(at);
+      return performance.now();
+    };
+    const top = await until(atTop);
+    const painted = await until(atPainted);
+    await Promise.all(answers);
+    await b.bareClose();
+    const waited = (at: number) => log.filter((e) => e.sent <= at && (e.answered ?? Infinity) <= at).length;
+    (window as any).__benchReplayed = {
+      first,
+      open,
+      top,
+      painted,
+      sentToTop: log.filter((e) => e.sent <= atTop).length,
+      waitedToTop: waited(atTop),
+      sent: next,
+      waited: waited(atPainted),
+    } satisfies Replayed;
+  };
 }
 
 async function benchPage(phone: Phone, url: string): Promise<void> {
@@ -172,7 +253,7 @@ async function bareFullLoad(
   }
 }
 
-async function round(url: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>> {
+async function round(url: string, appWasm: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>> {
   const phone = await persistentPhone();
   const { context, page } = phone;
   try {
@@ -224,21 +305,21 @@ async function round(url: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>>
       undefined,
       { timeout: timeoutMs, polling: 'raf' },
     );
-    const homePainted = performance.now() - t0;
     const atPainted = (await paintedAt.jsonValue()) as number;
     const log = await page.evaluate(() => (window as any).__benchLog as Sent[]);
 
-    // The app's page goes, with its worker and its hold on the file system.
+    // The app's page goes, with its worker and its hold on the file system. A bench page waits
+    // until the closed page's worker has let go of the file (it may still be at work on the
+    // point data the monitor loads behind the home screen) by opening it in a worker of its own,
+    // as the app's page had opened it before its reload; then the replay's page starts afresh.
+    const name = log.find((e) => e.kind === 'sql' && e.msg.op === 'open')?.msg.name;
     await benchPage(phone, url);
-    const replay = await page.evaluate(
-      async ([log, atTop, atPainted]: [Sent[], number, number]) => {
+    await page.evaluate(
+      async ([name, wasm]) => {
         const b = (window as any).benchSql;
-        // The closed page's database worker may still hold the file for a moment (it was at work
-        // on the point data the monitor loads behind the home screen): wait until it lets go.
-        const name = log.find((e) => e.kind === 'sql' && e.msg.op === 'open')?.msg.name;
         for (let tries = 0; name && tries < 100; tries++) {
           try {
-            await b.bareOpen(name);
+            await b.bareOpen(name, wasm);
             await b.bareClose();
             break;
           } catch {
@@ -246,50 +327,19 @@ async function round(url: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>>
             await new Promise((r) => setTimeout(r, 100));
           }
         }
-        const send = (e: Sent): Promise<unknown> =>
-          e.kind === 'http'
-            ? fetch(e.url, { method: 'POST', headers: e.headers as HeadersInit, body: e.body }).then((r) =>
-                r.text(),
-              )
-            : e.msg.op === 'open'
-              ? b.bareOpen(e.msg.name)
-              : e.msg.op === 'select'
-                ? b.bareSelectRows(e.msg.sql, e.msg.params)
-                : b.bareTransaction(e.msg.statements);
-        const answers: Promise<unknown>[] = [];
-        let next = 0;
-        const answeredBy = (at: number) =>
-          Promise.all(answers.filter((_, i) => (log[i].answered ?? Infinity) <= at));
-        // Everything the app sent up to a moment is sent here in the same order, each request only
-        // once the answers the app had when it sent it are in; the moment is reached once the
-        // answers the app had by then are in too. What the app left unanswered there (the search
-        // data it reads behind the home screen) is sent and not waited for.
-        const until = async (at: number) => {
-          for (; next < log.length && log[next].sent <= at; next++) {
-            await answeredBy(log[next].sent);
-            answers.push(send(log[next]));
-          }
-          await answeredBy(at);
-          return performance.now() - t;
-        };
-        const t = performance.now();
-        const top = await until(atTop);
-        const ms = await until(atPainted);
-        await Promise.all(answers);
-        await b.bareClose();
-        const waited = (at: number) =>
-          log.filter((e) => e.sent <= at && (e.answered ?? Infinity) <= at).length;
-        return {
-          top,
-          ms,
-          sentToTop: log.filter((e) => e.sent <= atTop).length,
-          waitedToTop: waited(atTop),
-          sent: next,
-          waited: waited(atPainted),
-        };
+        sessionStorage.setItem('__benchReplay', '1');
       },
-      [log, atTop, atPainted] as [Sent[], number, number],
+      [name, appWasm],
     );
+    await page.addInitScript(replayOnReady, [log, atTop, atPainted, appWasm] as const);
+    await page.reload();
+    const replay = (await (
+      await page.waitForFunction(() => (window as any).__benchReplayed, undefined, {
+        timeout: timeoutMs,
+        polling: 50,
+      })
+    ).jsonValue()) as Replayed;
+    const appOpen = log.find((e) => e.kind === 'sql' && e.msg.op === 'open');
 
     return {
       first,
@@ -297,12 +347,14 @@ async function round(url: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>>
       memory,
       memoryCollected,
       signedUp,
-      bareSignedUp: replay.top,
-      homePainted,
-      bareHome: replay.ms,
       rows,
-      firstSent: log[0]?.sent ?? 0,
-      firstToTop: atTop - (log[0]?.sent ?? 0),
+      app: {
+        first: log[0]?.sent ?? 0,
+        open: appOpen?.answered !== undefined ? appOpen.answered - appOpen.sent : NaN,
+        top: atTop,
+        painted: atPainted,
+      },
+      bare: replay,
       sentToTop: replay.sentToTop,
       waitedToTop: replay.waitedToTop,
       sent: replay.sent,
@@ -315,14 +367,15 @@ async function round(url: string): Promise<Omit<Round, 'bareFull' | 'barePeak'>>
 
 const { app: server, url, baseUrl } = await startServer(0, { testControls: true, fixture: 'large', points });
 try {
+  const appWasm = `${url}assets/${wasmFile}`;
   const all: Round[] = [];
   for (let i = 0; i < rounds; i++) {
-    const app = await round(url);
+    const app = await round(url, appWasm);
     const bare = await bareFullLoad(url, baseUrl);
     if (bare.rows !== app.rows) throw new Error(`app stored ${app.rows} points, the bare load ${bare.rows}`);
     all.push({ ...app, bareFull: bare.ms, barePeak: bare.peak });
   }
-  const m = (k: keyof Round) => median(all.map((r) => r[k]));
+  const m = (k: Exclude<keyof Round, 'app' | 'bare'>) => median(all.map((r) => r[k]));
   const f = m('first');
   const s = m('signedUp');
   console.log(
@@ -342,31 +395,38 @@ try {
     `  the same after a garbage collection:          ${m('memoryCollected').toFixed(0)} MB (goal < 300 MB)`,
   );
   console.log(`  first signed-up start "/" -> "/top":          ${s.toFixed(0)} ms (goal < 1500 ms)`);
+  // Both sides on their own page's clock, from the page's start: the app's reload, and the bench
+  // page's reload that replays it.
+  const span = (side: 'app' | 'bare', from: keyof Moments | null, to: keyof Moments) =>
+    median(all.map((r) => r[side][to] - (from ? r[side][from] : 0)));
   console.log(
-    `  bare signed-up start: the app's ${m('sentToTop')} requests and statements to "/top" sent with plain fetch and the bare engine (C column reads), the ${m('waitedToTop')} answered by then waited for: ${m('bareSignedUp').toFixed(0)} ms`,
+    `  the signed-up start against its bare replay, each timed on its own page's clock from its start. Bare: the app's ${m('sentToTop')} requests and statements to "/top" replayed with plain fetch and the bare engine (C column reads), the ${m('waitedToTop')} answered by then waited for, its database opened as the app's is (a fresh worker loads the engine from the app's own file, opens the pool and the app's file); on to the paint ${m('sent')} sent, the ${m('waited')} the app had answered by its paint waited for`,
   );
-  console.log(
-    `  ratio signed-up start to "/top" / bare replay to "/top": ${(s / m('bareSignedUp')).toFixed(2)}x`,
+  const row = (label: string, app: number, bare: number, goal = '') =>
+    console.log(
+      `    ${label.padEnd(52)} ${app.toFixed(0).padStart(5)} ms ${bare.toFixed(0).padStart(5)} ms  ${(app / bare).toFixed(2)}x${goal}`,
+    );
+  console.log(`    ${''.padEnd(52)}   app      bare    app/bare`);
+  row(
+    'page start -> first request (page, scripts loaded)',
+    span('app', null, 'first'),
+    span('bare', null, 'first'),
   );
-  // The replay starts on a loaded page: the app's share before its first request is its own.
-  const fromFirst = m('firstToTop');
-  console.log(
-    `  of which before the app's first request (its page and scripts loading): ${m('firstSent').toFixed(0)} ms; from its first request to "/top": ${fromFirst.toFixed(0)} ms (${(fromFirst / m('bareSignedUp')).toFixed(2)}x the bare replay)`,
+  row('database open (worker, engine, pool, file)', span('app', null, 'open'), span('bare', null, 'open'));
+  row('page start -> "/top"', span('app', null, 'top'), span('bare', null, 'top'));
+  row('first request -> "/top"', span('app', 'first', 'top'), span('bare', 'first', 'top'));
+  row(
+    'page start -> home screen painted',
+    span('app', null, 'painted'),
+    span('bare', null, 'painted'),
+    ' (goal < 1.5x)',
   );
-  const p = m('homePainted');
-  console.log(`  signed-up start "/" -> home screen painted:   ${p.toFixed(0)} ms`);
-  console.log(
-    `  bare: the same replay on to the paint, ${m('sent')} sent, the ${m('waited')} the app had answered by its paint waited for: ${m('bareHome').toFixed(0)} ms`,
+  row(
+    'first request -> home screen painted',
+    span('app', 'first', 'painted'),
+    span('bare', 'first', 'painted'),
   );
-  console.log(
-    `  ratio home painted / bare replay to the paint:   ${(p / m('bareHome')).toFixed(2)}x (goal < 1.5x)`,
-  );
-  // The home screen's own share: from "/top" to painted, against the replay after "/top".
-  const own = median(all.map((r) => r.homePainted - r.signedUp));
-  const bareOwn = median(all.map((r) => r.bareHome - r.bareSignedUp));
-  console.log(
-    `  of which "/top" -> painted: ${own.toFixed(0)} ms, bare replay ${bareOwn.toFixed(0)} ms (${(own / bareOwn).toFixed(2)}x)`,
-  );
+  row('"/top" -> home screen painted', span('app', 'top', 'painted'), span('bare', 'top', 'painted'));
 } finally {
   await server.close();
 }

@@ -16,7 +16,7 @@ import { db_createdTableName } from '../../app/function/db_load';
 import { db_catalogueTables, db_lookupIndexSql, db_TableColumn } from '../../app/function/db_schema';
 
 type Request = { id: number } & (
-  | { op: 'open'; pool: string; file: string }
+  | { op: 'open'; pool: string; file: string; wasm?: string }
   | { op: 'fullLoad'; url: string; body: string }
   | { op: 'select'; sql: string; params?: (string | number | null)[] }
   | { op: 'transaction'; statements: { sql: string; params?: (string | number | null)[] }[] }
@@ -26,13 +26,32 @@ type Request = { id: number } & (
 let db: Database | undefined;
 let sqlite3: Sqlite3Static;
 let readRow: ReturnType<typeof columnReader>;
+let vfs: { pauseVfs(): unknown } | undefined;
 const prepared = new Map<string, PreparedStatement>();
 
-async function open(pool: string, file: string): Promise<string> {
-  sqlite3 = await sqlite3InitModule();
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Loads the engine (from `wasm` when given: the app's own file, so that both come from the same
+ * cache) and opens `file` in the pool. While another worker still holds the pool's files (the
+ * page before has just gone) it tries again, as the app's worker does.
+ */
+async function open(pool: string, file: string, wasm?: string): Promise<string> {
+  const init = sqlite3InitModule as (options?: { locateFile(): string }) => Promise<Sqlite3Static>;
+  sqlite3 = await init(wasm ? { locateFile: () => wasm } : undefined);
   readRow = columnReader(sqlite3);
-  const vfs = await sqlite3.installOpfsSAHPoolVfs({ name: pool });
-  db = new vfs.OpfsSAHPoolDb(file);
+  const options = { name: pool, preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  for (let pause = 25, tries = 0; ; pause = Math.min(pause * 2, 400), tries++) {
+    try {
+      const pooled = await sqlite3.installOpfsSAHPoolVfs(options);
+      db = new pooled.OpfsSAHPoolDb(file);
+      vfs = pooled;
+      break;
+    } catch (e) {
+      if ((e as { name?: unknown }).name !== 'NoModificationAllowedError' || tries > 40) throw e;
+      await sleep(pause);
+    }
+  }
   // The page cache the app's worker gives itself: a configuration, not a layer.
   db.exec(`PRAGMA cache_size = -${sqlWorker_cacheKiB}`);
   return 'opfs-sahpool';
@@ -106,7 +125,7 @@ async function fullLoad(url: string, body: string): Promise<number> {
 async function answer(r: Request): Promise<void> {
   try {
     let value: unknown = null;
-    if (r.op === 'open') value = await open(r.pool, r.file);
+    if (r.op === 'open') value = await open(r.pool, r.file, r.wasm);
     else if (r.op === 'fullLoad') value = await fullLoad(r.url, r.body);
     else if (r.op === 'select') value = select(r.sql, r.params);
     else if (r.op === 'transaction') {
@@ -123,6 +142,9 @@ async function answer(r: Request): Promise<void> {
       prepared.clear();
       db?.close();
       db = undefined;
+      // Hands the files back now, so that the next worker need not wait for this one to end.
+      vfs?.pauseVfs();
+      vfs = undefined;
     }
     postMessage({ id: r.id, ok: true, value });
   } catch (e) {

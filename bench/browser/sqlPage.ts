@@ -68,10 +68,13 @@ const benchSql = {
     await app?.close();
     app = undefined;
   },
-  /** Opens the bare worker on a file of the app's pool (the search file unless named). */
-  async bareOpen(name = file): Promise<string> {
+  /**
+   * Opens a fresh bare worker on a file of the app's pool (the search file unless named), its
+   * engine loaded from `wasm` when given.
+   */
+  async bareOpen(name = file, wasm?: string): Promise<string> {
     startBare();
-    return callBare<string>({ op: 'open', pool, file: `/${name}` });
+    return callBare<string>({ op: 'open', pool, file: `/${name}`, wasm });
   },
   /** Runs the statements as one transaction on the bare worker. */
   bareTransaction: (statements: { sql: string; params?: unknown[] }[]) =>
@@ -97,5 +100,8 @@ const benchSql = {
   },
 };
 
-(window as unknown as { benchSql: typeof benchSql }).benchSql = benchSql;
+const page = window as unknown as { benchSql: typeof benchSql; benchOnReady?: (b: typeof benchSql) => void };
+page.benchSql = benchSql;
+// A benchmark that times this page from its start has its work begin here, not a call away.
+page.benchOnReady?.(benchSql);
 document.body.dataset.ready = 'true';
