@@ -9,9 +9,7 @@ import { utility_formatYmdHis, type DateTimeInput } from './utility_time';
 export const db_eventTypeAudio = 99;
 
 const eventColumns = 'e.event_id, e.event_image_path, e.event_from, e.event_to, e.high_light, e.event_type';
-const eventStates =
-  `${db_readId(3, 'e.event_id')} AS read_id, ${db_followFlag(3, 'e.event_id')} AS delete_flg,` +
-  ` ${db_firstPointImage('event', 'e.event_id')} AS point_image_path`;
+const eventStates = `${db_readId(3, 'e.event_id')} AS read_id, ${db_followFlag(3, 'e.event_id')} AS delete_flg`;
 
 /** A requested event type as a whole number; anything else becomes NULL and matches nothing. */
 function wholeNumber(value: unknown): number | null {
@@ -23,9 +21,20 @@ function wholeNumber(value: unknown): number | null {
 const requested = (types: readonly unknown[] | null | undefined): readonly unknown[] => types ?? [];
 
 /**
+ * The list's picture of the first point: read only for an event without a picture of its own,
+ * the only one that shows it. Read for every event, it would visit a point and a picture row of
+ * each of them, most of a list's reading; empty otherwise.
+ */
+const listPointImage =
+  "(CASE WHEN e.event_image_path IS NULL OR e.event_image_path = ''" +
+  ` THEN ${db_firstPointImage('event', 'e.event_id')} END) AS point_image_path`;
+
+/**
  * Published events with a text row in the language: of the requested types (one "?" per type),
  * or of every type but audio guides when none is requested. Latest-ending first (open end before
- * any end), then latest start (no start last), then last changed.
+ * any end), then latest start (no start last), then last changed. The rows carry the title but
+ * not the detail text, which only the detail screen shows: the language's titles then come from
+ * one index, not from every language's rows of `event_lang`.
  * Parameters: [language id, ...types, now, now]; `db_getEventListParams` builds them.
  */
 export function db_getEventList(types?: readonly unknown[] | null): string {
@@ -34,7 +43,7 @@ export function db_getEventList(types?: readonly unknown[] | null): string {
     ? `e.event_type IN (${db_getQArr(list).join(', ')})`
     : `e.event_type IS NOT ${db_eventTypeAudio}`;
   return (
-    `SELECT ${eventColumns}, e.modify_ts, el.event_title, el.event_detail, ${eventStates}` +
+    `SELECT ${eventColumns}, e.modify_ts, el.event_title, ${eventStates}, ${listPointImage}` +
     ' FROM event e LEFT JOIN event_lang el ON el.event_id = e.event_id' +
     ` WHERE el.lang_type = ? AND ${typeTest} AND ${db_publicWindow('e.')}` +
     ` ORDER BY ${db_dateTs('e.event_to', db_maxTs)} DESC, ${db_dateTs('e.event_from', db_minTs)} DESC, e.modify_ts DESC`
