@@ -2,7 +2,13 @@
 // of an event and of an audio guide, the audio files of points, and the news.
 import type { SqlParam } from './db_builder';
 import { db_dateTs, db_getInsertSql, db_getQArr, db_maxTs, db_minTs, db_publicWindow } from './db_builder';
-import { db_firstPointImage, db_followFlag, db_mainImageJoin, db_readId } from './db_fragment';
+import {
+  db_fallbackPointImage,
+  db_firstPointImage,
+  db_followFlag,
+  db_mainImageJoin,
+  db_readId,
+} from './db_fragment';
 import { utility_formatYmdHis, type DateTimeInput } from './utility_time';
 
 /** Event type of audio guides, left out of the event list unless asked for. */
@@ -21,19 +27,10 @@ function wholeNumber(value: unknown): number | null {
 const requested = (types: readonly unknown[] | null | undefined): readonly unknown[] => types ?? [];
 
 /**
- * The list's picture of the first point: read only for an event without a picture of its own,
- * the only one that shows it. Read for every event, it would visit a point and a picture row of
- * each of them, most of a list's reading; empty otherwise.
- */
-const listPointImage =
-  "(CASE WHEN e.event_image_path IS NULL OR e.event_image_path = ''" +
-  ` THEN ${db_firstPointImage('event', 'e.event_id')} END) AS point_image_path`;
-
-/**
  * Published events with a text row in the language: of the requested types (one "?" per type),
  * or of every type but audio guides when none is requested. Latest-ending first (open end before
- * any end), then latest start (no start last), then last changed. The rows carry the title but
- * not the detail text, which only the detail screen shows: the language's titles then come from
+ * any end), then latest start (no start last), then last changed. The first point's picture
+ * only for an event without its own. The rows carry the title but not the detail text, which only the detail screen shows: the language's titles then come from
  * one index, not from every language's rows of `event_lang`.
  * Parameters: [language id, ...types, now, now]; `db_getEventListParams` builds them.
  */
@@ -43,7 +40,8 @@ export function db_getEventList(types?: readonly unknown[] | null): string {
     ? `e.event_type IN (${db_getQArr(list).join(', ')})`
     : `e.event_type IS NOT ${db_eventTypeAudio}`;
   return (
-    `SELECT ${eventColumns}, e.modify_ts, el.event_title, ${eventStates}, ${listPointImage}` +
+    `SELECT ${eventColumns}, e.modify_ts, el.event_title, ${eventStates},` +
+    ` ${db_fallbackPointImage('event', 'e.event_id', 'e.event_image_path')} AS point_image_path` +
     ' FROM event e LEFT JOIN event_lang el ON el.event_id = e.event_id' +
     ` WHERE el.lang_type = ? AND ${typeTest} AND ${db_publicWindow('e.')}` +
     ` ORDER BY ${db_dateTs('e.event_to', db_maxTs)} DESC, ${db_dateTs('e.event_from', db_minTs)} DESC, e.modify_ts DESC`
