@@ -165,34 +165,49 @@ describe('search list on the sample region', () => {
       const all = (window as any).__app.platform.storage.get('category') as Record<string, object>;
       return Object.keys(Object.values(all)[0]).filter((id) => id !== '97');
     });
+    const pointReads = 'FROM (point p|point_coupon c|search_category s)\\b';
     const lists = [
       {
         path: `/search/list/${categories.join('_')}`,
         page: '#pSearchList',
         list: '.search-rows',
         row: '.search-row',
+        held: pointReads,
       },
-      { path: '/search/coupon', page: '#pSearchCoupon', list: '.coupon-list', row: '.coupon-card' },
+      {
+        path: '/search/coupon',
+        page: '#pSearchCoupon',
+        list: '.coupon-list',
+        row: '.coupon-card',
+        held: pointReads,
+      },
+      {
+        path: '/event/list',
+        page: '#pEventList',
+        list: '.event-rows',
+        row: '.event-row',
+        held: 'FROM event e\\b',
+      },
     ];
     for (const l of lists) {
       await go(page, '/top');
       await page.waitForFunction(() => location.hash === '#/top');
-      // The point search data goes stale (a newer local database), and its reads are held.
-      await page.evaluate(() => {
+      // The point search data goes stale (a newer local database), and the list's reads are held.
+      await page.evaluate((pattern) => {
         const w = window as any;
         const { db, platform } = w.__app;
         platform.storage.set('lo_db_ver', Number(platform.storage.get('lo_db_ver') ?? 0) + 1);
         const real = db.selectPromise;
         const held: Array<() => void> = [];
         db.selectPromise = (sql: string, params: unknown[]) =>
-          /FROM (point p|point_coupon c|search_category s)\b/.test(sql)
+          new RegExp(pattern).test(sql)
             ? new Promise((resolve) => held.push(() => resolve(real(sql, params))))
             : real(sql, params);
         w.__release = () => {
           db.selectPromise = real;
           for (const resume of held.splice(0)) resume();
         };
-      });
+      }, l.held);
       await go(page, l.path);
       const list = page.locator(`${l.page} ${l.list}`);
       await expect.poll(() => list.getAttribute('aria-busy')).toBe('true');

@@ -44,12 +44,23 @@ describe('course list and one course', () => {
       read_id: 1,
       is_quiz: 1,
     });
-    expect(one).toMatchObject({ course_category: 1, point_image_path: '1_a.jpg' });
+    // Its own picture is the one shown: the first point's is read only for a course without.
+    expect(one).toMatchObject({
+      course_category: 1,
+      course_image_path: '1_course.jpg',
+      point_image_path: null,
+    });
     expect(csvSet(one.point_csv)).toEqual(['1', '201', '57']);
     expect(csvSet(one.category_csv)).toEqual(['1', '2']);
     const plain = await select(db_getCourseList(0), [EN, NOW, NOW]);
     expect(Object.keys(plain[0])).not.toContain('point_csv');
     expect(Object.keys(plain[0]).at(-1)).toBe('point_image_path');
+  });
+
+  it("the list's picture of a course without its own is its first point's", async () => {
+    await run("UPDATE course SET course_image_path = '' WHERE course_id = 1");
+    const rows = await select(db_getCourseList(0), [JA, NOW, NOW]);
+    expect(rows.find((r) => r.course_id === 1)?.point_image_path).toBe('1_a.jpg');
   });
 
   it('a first point without a published main picture yields the next point that has one', async () => {

@@ -3,6 +3,7 @@
 import { db_getDeleteSql, db_getInsertSql, db_publicWindow } from './db_builder';
 import { db_deviceTableColumns } from './db_schema';
 import {
+  db_fallbackPointImage,
   db_firstPointImage,
   db_followFlag,
   db_idWhenExists,
@@ -32,8 +33,9 @@ const courseStates = [
 ];
 
 /**
- * Published courses with a text row in the language, last changed first. With the option flag
- * `CourseCategory` (the argument) also `point_csv` and `category_csv`.
+ * Published courses with a text row in the language, last changed first; the first point's
+ * picture only for a course without its own. With the option flag `CourseCategory` (the
+ * argument) also `point_csv` and `category_csv`.
  * Parameters: [language id, now, now].
  */
 export function db_getCourseList(courseCategory: unknown): string {
@@ -51,7 +53,9 @@ export function db_getCourseList(courseCategory: unknown): string {
     'o.quiz_to',
   ];
   if (!utility_isEmpty(courseCategory)) columns.push(pointCsv, categoryCsv);
-  columns.push(pointImagePath);
+  columns.push(
+    `${db_fallbackPointImage('course', 'c.course_id', 'c.course_image_path')} AS point_image_path`,
+  );
   return (
     `SELECT ${columns.join(', ')} FROM course c` +
     ' LEFT JOIN course_lang cl ON cl.course_id = c.course_id' +

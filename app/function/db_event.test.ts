@@ -75,6 +75,31 @@ describe('events', () => {
     expect((await eventIds(undefined, JA, ts(at))).includes(1)).toBe(shown);
   });
 
+  it("list rows: the language's title, the first point's picture only for an event without its own", async () => {
+    await insertRows('event_point', [
+      { event_id: 2, point_id: 58, point_order: 2 },
+      { event_id: 2, point_id: 1, point_order: 1 },
+    ]);
+    const list = () => select(db_getEventList(undefined), db_getEventListParams(JA, undefined, NOW));
+    expect(await list()).toEqual([
+      expect.objectContaining({
+        event_id: 2,
+        event_title: '特集',
+        event_image_path: null,
+        point_image_path: '1_a.jpg',
+      }),
+      expect.objectContaining({
+        event_id: 1,
+        event_title: '桜まつり',
+        event_image_path: '1_event.jpg',
+        point_image_path: null,
+      }),
+    ]);
+    expect((await list())[0]).not.toHaveProperty('event_detail');
+    await run("UPDATE event SET event_image_path = '' WHERE event_id = 1");
+    expect((await list())[1].point_image_path).toBe('1_a.jpg');
+  });
+
   it('detail: bookmark, read mark, first point picture; unpublished events give nothing', async () => {
     await insertRows('already_read', [{ id_type: 3, id_value: 1 }]);
     const [row] = await select(db_getEventDetail, [1, JA, NOW, NOW]);

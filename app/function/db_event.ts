@@ -2,16 +2,20 @@
 // of an event and of an audio guide, the audio files of points, and the news.
 import type { SqlParam } from './db_builder';
 import { db_dateTs, db_getInsertSql, db_getQArr, db_maxTs, db_minTs, db_publicWindow } from './db_builder';
-import { db_firstPointImage, db_followFlag, db_mainImageJoin, db_readId } from './db_fragment';
+import {
+  db_fallbackPointImage,
+  db_firstPointImage,
+  db_followFlag,
+  db_mainImageJoin,
+  db_readId,
+} from './db_fragment';
 import { utility_formatYmdHis, type DateTimeInput } from './utility_time';
 
 /** Event type of audio guides, left out of the event list unless asked for. */
 export const db_eventTypeAudio = 99;
 
 const eventColumns = 'e.event_id, e.event_image_path, e.event_from, e.event_to, e.high_light, e.event_type';
-const eventStates =
-  `${db_readId(3, 'e.event_id')} AS read_id, ${db_followFlag(3, 'e.event_id')} AS delete_flg,` +
-  ` ${db_firstPointImage('event', 'e.event_id')} AS point_image_path`;
+const eventStates = `${db_readId(3, 'e.event_id')} AS read_id, ${db_followFlag(3, 'e.event_id')} AS delete_flg`;
 
 /** A requested event type as a whole number; anything else becomes NULL and matches nothing. */
 function wholeNumber(value: unknown): number | null {
@@ -25,7 +29,9 @@ const requested = (types: readonly unknown[] | null | undefined): readonly unkno
 /**
  * Published events with a text row in the language: of the requested types (one "?" per type),
  * or of every type but audio guides when none is requested. Latest-ending first (open end before
- * any end), then latest start (no start last), then last changed.
+ * any end), then latest start (no start last), then last changed. The first point's picture
+ * only for an event without its own. The rows carry the title but not the detail text, which only the detail screen shows: the language's titles then come from
+ * one index, not from every language's rows of `event_lang`.
  * Parameters: [language id, ...types, now, now]; `db_getEventListParams` builds them.
  */
 export function db_getEventList(types?: readonly unknown[] | null): string {
@@ -34,7 +40,8 @@ export function db_getEventList(types?: readonly unknown[] | null): string {
     ? `e.event_type IN (${db_getQArr(list).join(', ')})`
     : `e.event_type IS NOT ${db_eventTypeAudio}`;
   return (
-    `SELECT ${eventColumns}, e.modify_ts, el.event_title, el.event_detail, ${eventStates}` +
+    `SELECT ${eventColumns}, e.modify_ts, el.event_title, ${eventStates},` +
+    ` ${db_fallbackPointImage('event', 'e.event_id', 'e.event_image_path')} AS point_image_path` +
     ' FROM event e LEFT JOIN event_lang el ON el.event_id = e.event_id' +
     ` WHERE el.lang_type = ? AND ${typeTest} AND ${db_publicWindow('e.')}` +
     ` ORDER BY ${db_dateTs('e.event_to', db_maxTs)} DESC, ${db_dateTs('e.event_from', db_minTs)} DESC, e.modify_ts DESC`

@@ -45,3 +45,16 @@ export function db_firstPointImage(owner: 'course' | 'event', ownerColumn: strin
     ` WHERE fl.${key} = ${ownerColumn} AND fi.public_type = 1 ORDER BY fl.point_order, fl.point_id LIMIT 1)`
   );
 }
+
+/**
+ * `db_firstPointImage` read only for a course or event without a picture of its own (`ownColumn`
+ * empty), the only one that shows it: read for every row of a list, it would visit a point and
+ * a picture row of each, most of the list's reading. Empty otherwise.
+ */
+export function db_fallbackPointImage(
+  owner: 'course' | 'event',
+  ownerColumn: string,
+  ownColumn: string,
+): string {
+  return `(CASE WHEN ${ownColumn} IS NULL OR ${ownColumn} = '' THEN ${db_firstPointImage(owner, ownerColumn)} END)`;
+}

@@ -11,7 +11,8 @@ import {
 } from '../../test/fixtures/miniRegion';
 import { db_catalogueTables, db_createTableSql, db_extraTables } from './db_schema';
 import { db_getDeleteSql, type Batch } from './db_builder';
-import { db_getPointMain } from './db_point';
+import { db_getPointIndex, db_getPointMain } from './db_point';
+import { db_getEventList } from './db_event';
 import {
   db_getCourseDetail,
   db_getCourseList,
@@ -559,6 +560,8 @@ describe('lookup indexes', () => {
     ['course route delete', db_getDeleteCourseLocate, 'course_route_course_id_course_route_id'],
     ['quizzes', db_getCourseQuizAll, 'course_quiz_history_course_id_point_id'],
     ['course clear repair', db_getCourseClearDelete, 'course_point_history_course_id_point_id'],
+    ['event list', db_getEventList(), 'event_lang_lang_type_event_id_event_title'],
+    ['point index', db_getPointIndex, 'point_lang_lang_type_point_id'],
   ])('serve the per-row lookups of the %s statement (%s)', async (_what, sql, index) => {
     const lines = await plan(sql);
     expect(
@@ -568,7 +571,7 @@ describe('lookup indexes', () => {
   });
 
   it.each([
-    ['full load', () => db_getInitDbSql(miniRegionPayload()), 9],
+    ['full load', () => db_getInitDbSql(miniRegionPayload()), 11],
     ['version-up load', () => db_getInitDbSql(miniRegionPayload(), ['point_detail_condition']), 1],
     ['take-over', () => db_getTakeOverDbSql(miniActivity(), miniOption), 6],
   ])('are made again by every %s, in its own transaction', async (_what, batch, count) => {

@@ -535,8 +535,12 @@ export function db_createTableSqlList(): string[] {
 // bookmark or read mark, a course's clear records), which would otherwise scan the whole table
 // per row. The bookmark and read marks lead with the thing's id: led by the kind, the index
 // would also serve the lists that read every bookmark of a kind, and hand their rows over in
-// another order.
+// another order. The keys and event titles of one language: the point index and the event
+// lists read them for every point or event, and the rows of `point_lang` and `event_lang` hold
+// every language's rows side by side on each page.
 const lookupIndexes: Partial<Record<DeviceTable, readonly (readonly string[])[]>> = {
+  event_lang: [['lang_type', 'event_id', 'event_title']],
+  point_lang: [['lang_type', 'point_id']],
   point_detail_condition: [['point_id', 'poind_condition_type']],
   follow: [['id_value', 'id_type']],
   already_read: [['id_value', 'id_type']],

@@ -93,10 +93,28 @@ describe('event list', () => {
     expect(c.state.showSpinner).toBe(true);
   });
 
+  it('is reading, with no count, until its rows are there', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const real = db.selectPromise.bind(db);
+    vi.spyOn(db, 'selectPromise').mockImplementation(async (sql, params) => {
+      await held;
+      return real(sql, params);
+    });
+    const c = new EventListCtrl();
+    const entering = c.enter('/event/list');
+    await new Promise((turn) => setTimeout(turn, 20));
+    expect(c.state).toMatchObject({ reading: true, msgCount: '', list: [] });
+    release();
+    await entering;
+    expect(c.state).toMatchObject({ reading: false, msgCount: `2${translate('com.ResultList')}` });
+  });
+
   it('a failing query ends the loading with no rows', async () => {
     vi.spyOn(db, 'selectPromise').mockRejectedValue(undefined);
     const c = await open();
     expect(c.state.list).toEqual([]);
+    expect(c.state.reading).toBe(false);
     expect(c.state.showSpinner).toBe(false);
     expect(c.state.msgCount).toBe(`0${translate('com.ResultList')}`);
   });

@@ -86,6 +86,8 @@ export interface EventListState {
   showSpinner: boolean;
   loadingHeight: number;
   listInited: boolean;
+  /** The rows are being read: no count yet (the list is marked busy). */
+  reading: boolean;
   headTitle: string;
   msgCount: string;
   eventTypeList: Record<string, string>;
@@ -107,6 +109,7 @@ export class EventListCtrl {
       showSpinner: true,
       loadingHeight: 0,
       listInited: false,
+      reading: true,
       headTitle: '',
       msgCount: '',
       eventTypeList: {},
@@ -131,6 +134,7 @@ export class EventListCtrl {
     const rows = await eventData.getEventList(types.length ? types : null);
     if (this.left) return;
     s.list = rows.map((r) => ({ ...r }));
+    s.reading = false;
     // Events removed since the last visit can leave the remembered window beyond the list.
     if (this.win.begin > 0 && this.win.begin >= rows.length) this.win.reset();
     s.loadingHeight = this.view?.spinnerHeight() ?? 0;

@@ -31,12 +31,16 @@ export interface EventRecord {
   /** Only in list rows. */
   modify_ts?: number;
   event_title: string | null;
-  event_detail: string | null;
+  /** Only in the detail's row. */
+  event_detail?: string | null;
   /** The event id once its detail was opened, else empty. */
   read_id: number | null;
   /** Empty: never bookmarked; 0 bookmarked; 1 bookmark removed. */
   delete_flg: number | null;
-  /** Main picture of the event's first point that has a public one. */
+  /**
+   * Main picture of the event's first point that has a public one; in list rows only for an
+   * event without a picture of its own.
+   */
   point_image_path: string | null;
 }
 
@@ -108,13 +112,17 @@ export const eventData = {
 
   getEventAudioList(eventId: number | string): Promise<EventAudioRecord[]> {
     const lang = storedState.langId();
-    return rows<EventAudioRecord & { img_list?: unknown }>(db_getEventAudioList, [lang, lang, eventId, lang]).then(
-      (list) =>
-        list.map(({ img_list, ...row }) => ({
-          ...row,
-          img_csv: utility_isEmpty(row.img_csv) ? '' : row.img_csv,
-          images: utility_isEmpty(row.img_csv) ? [] : db_eventAudioImages({ img_list }),
-        })),
+    return rows<EventAudioRecord & { img_list?: unknown }>(db_getEventAudioList, [
+      lang,
+      lang,
+      eventId,
+      lang,
+    ]).then((list) =>
+      list.map(({ img_list, ...row }) => ({
+        ...row,
+        img_csv: utility_isEmpty(row.img_csv) ? '' : row.img_csv,
+        images: utility_isEmpty(row.img_csv) ? [] : db_eventAudioImages({ img_list }),
+      })),
     );
   },
 };
