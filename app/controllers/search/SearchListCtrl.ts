@@ -87,6 +87,12 @@ function withoutDistance(rows: readonly SearchListRow[]): SearchListRow[] {
   return rows.map((r) => (r.distance === '-' ? r : { ...r, distance: '-' }));
 }
 
+/**
+ * The count line's height as last measured: a screen built anew starts with it, so that its first
+ * measure finds it unchanged and does not draw every row again just to set the list's padding.
+ */
+let knownCountHeight = 0;
+
 const userLang = () => platform.storage.get<{ langcode?: string }>('user')?.langcode ?? 'ja';
 
 export class SearchListCtrl implements CategoryBarModel {
@@ -121,7 +127,7 @@ export class SearchListCtrl implements CategoryBarModel {
       showSpinner: true,
       cancelFlg: false,
       searchFlg: false,
-      countHeight: 0,
+      countHeight: knownCountHeight,
       reading: true,
       filled: 0,
       win: optionRecord.searchListRecord,
@@ -438,7 +444,7 @@ export class SearchListCtrl implements CategoryBarModel {
   /** The rows have been drawn (`repeatFinishedEventFired`). */
   rowsDrawn(): void {
     const s = this.state;
-    s.countHeight = this.view?.countHeight() ?? 0;
+    s.countHeight = knownCountHeight = this.view?.countHeight() ?? 0;
     s.listInited = true;
     this.moving = false;
     if (this.view?.hasScroller()) this.view.scrollTo(this.win.scroll_pos);
