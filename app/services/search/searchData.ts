@@ -273,6 +273,13 @@ function groupByPoint<T>(rows: readonly SqlRow[], value: (r: SqlRow) => T): Reco
   return out;
 }
 
+/** The rows by their point id. */
+function byPointId(rows: readonly PointSearchRow[]): Record<number, PointSearchRow> {
+  const kv: Record<number, PointSearchRow> = {};
+  for (const r of rows) kv[r.point_id] = r;
+  return kv;
+}
+
 export const searchData = {
   AllPontData: [] as PointSearchRow[],
   AllPontDataKV: {} as Record<number, PointSearchRow>,
@@ -386,10 +393,8 @@ export const searchData = {
     if (part === 'points') {
       load = db.selectWhenIdle(db_getPointIndex, [lang, now, now]).then((rows) => {
         const list = rows as unknown as PointSearchRow[];
-        const kv: Record<number, PointSearchRow> = {};
-        for (const r of list) kv[r.point_id] = r;
         index.rows = list;
-        index.kv = kv;
+        index.kv = byPointId(list);
         // No point at all is read again at the next call, as the whole cache is.
         if (!list.length) delete index.loads.points;
         return true;
@@ -634,10 +639,8 @@ export const searchData = {
     const rows = await searchData._readPages(sql, lang, ranges);
     if (!rows) return false;
     const list = rows as unknown as PointSearchRow[];
-    const kv: Record<number, PointSearchRow> = {};
-    for (const r of list) kv[r.point_id] = r;
     searchData.AllPontData = list;
-    searchData.AllPontDataKV = kv;
+    searchData.AllPontDataKV = byPointId(list);
     searchData.TriggerList = list.filter((r) => Number(r.select_trigger_id) === 1);
     searchData._searchText = new Map();
     return true;
