@@ -409,11 +409,14 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
       const s = svc();
       const store = platform.storage;
       // Compared loosely, as the versions may be held as numbers or as texts.
-      const current = store.get('lo_db_ver') == store.get('db_ver');
-      // The picture dates from before the difference are read only when a difference may come and
-      // the pass compares them (with the picture pack): a large region has tens of thousands.
+      if (store.get('lo_db_ver') == store.get('db_ver')) {
+        await s._executeImgDiff(s._getInitDiffObj(), undefined, front);
+        return;
+      }
+      // The picture dates from before the difference are read only when the pass compares them
+      // (with the picture pack): a large region has tens of thousands.
       let stamps: PointImageStamps | undefined;
-      if (!current && httpRequest_looseIs(store.get('isImgDL'), 1)) {
+      if (httpRequest_looseIs(store.get('isImgDL'), 1)) {
         stamps = {};
         try {
           for (const r of await db.selectPromise(db_getPointImageCreateTs))
@@ -421,10 +424,6 @@ export function syncMembers(svc: () => HttpRequestService): SyncMembers {
         } catch {
           return;
         }
-      }
-      if (current) {
-        await s._executeImgDiff(s._getInitDiffObj(), stamps, front);
-        return;
       }
       const answer = (await s.executeSidChk(s._url('appli/dbdiff/'), {
         ...s._sessionFields(),
